@@ -1,0 +1,25 @@
+import { Routes } from '@angular/router';
+import { authGuard } from './guards/auth.guard';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'transportador',
+    canActivate: [authGuard],
+    loadComponent: () => import('./transportador/transportador.page').then((m) => m.TransportadorPage),
+  },
+  { path: 'dev-qelt', canActivate: [authGuard], loadComponent: () => import('./dev-qelt/dev-qelt.page').then((m) => m.DevQeltPage) },
+  {
+    path: 'viagem-detalhe/:id',
+    canActivate: [authGuard],
+    loadComponent: () => import('./viagem-detalhe/viagem-detalhe.page').then((m) => m.ViagemDetalhePage),
+  },
+  {
+    path: 'viagem-historico',
+    canActivate: [authGuard],
+    loadComponent: () => import('./viagem-historico/viagem-historico.page').then((m) => m.ViagemHistoricoPage),
+  },
+  { path: 'certidao', canActivate: [authGuard], loadComponent: () => import('./certidao/certidao.page').then((m) => m.CertidaoPage) },
+];

@@ -1,0 +1,4 @@
+import { demoEnvironment } from './environment.model';
+
+/** Demo build: every outside service is the local agency simulator. */
+export const environment = demoEnvironment(false);
