@@ -33,7 +33,7 @@ async function startRun(root: string): Promise<{ run: AppRun; stop: () => Promis
 export const test = base.extend<{ app: AppRun; appPage: Page }, WorkerFixtures>({
   demo: [
     async ({}, use) => {
-      const { run, stop } = await startRun('www');
+      const { run, stop } = await startRun(process.env.APP_DIST ?? 'www');
       await use(run);
       await stop();
     },
@@ -41,7 +41,7 @@ export const test = base.extend<{ app: AppRun; appPage: Page }, WorkerFixtures>(
   ],
   training: [
     async ({}, use) => {
-      const { run, stop } = await startRun('www-training');
+      const { run, stop } = await startRun(process.env.APP_DIST_TRAINING ?? 'www-training');
       await use(run);
       await stop();
     },

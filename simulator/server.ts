@@ -29,6 +29,7 @@ export interface RunningSimulator {
 type SimModule = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>;
 const modules: Array<() => Promise<SimModule>> = [
   async () => (await import('./health')).registerHealth,
+  async () => (await import('./admin')).registerAdmin,
 ];
 
 export async function startSimulator(opts: SimulatorOptions): Promise<RunningSimulator> {

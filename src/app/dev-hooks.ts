@@ -1,0 +1,18 @@
+import type { Injector, Type } from '@angular/core';
+
+/**
+ * Services that the end-to-end tests and benchmarks reach in a demo build through
+ * `window.__quorvel.get(name)`. Never installed in a production build.
+ * Add a service here as `name: () => import('./services/x.service').then((m) => m.XService)`.
+ */
+const devServices: Record<string, () => Promise<Type<unknown>>> = {};
+
+export function installDevHooks(injector: Injector): void {
+  (globalThis as { __quorvel?: unknown }).__quorvel = {
+    async get(name: string): Promise<unknown> {
+      const load = devServices[name];
+      if (!load) throw new Error(`Unknown service "${name}"`);
+      return injector.get(await load());
+    },
+  };
+}
