@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+
+/** The four kinds of event the app sends to the agency. */
+export type TipoEvento = 'inicioViagem' | 'fimViagem' | 'inicioGta' | 'fimGta';
+
+/** Key of one event: its kind and the local id of its trip or GTA. */
+export function chaveEvento(tipo: TipoEvento, id: number): string {
+  return `${tipo}:${id}`;
+}
+
+/**
+ * The events being sent right now, shared by the transport screen's immediate send and the synchroniser,
+ * so that the same event is never sent twice at the same moment.
+ */
+@Injectable({ providedIn: 'root' })
+export class EventosEmEnvio {
+  private readonly emCurso = new Set<string>();
+
+  /** Claims the event; false when it is already being sent. */
+  tryAcquire(key: string): boolean {
+    if (this.emCurso.has(key)) return false;
+    this.emCurso.add(key);
+    return true;
+  }
+
+  release(key: string): void {
+    this.emCurso.delete(key);
+  }
+
+  isInFlight(key: string): boolean {
+    return this.emCurso.has(key);
+  }
+
+  /** Runs `send` while holding the event; gives `skipped` without running it when the event is already in flight. */
+  async run<T>(key: string, send: () => Promise<T>): Promise<{ skipped: true } | { skipped: false; value: T }> {
+    if (!this.tryAcquire(key)) return { skipped: true };
+    try {
+      return { skipped: false, value: await send() };
+    } finally {
+      this.release(key);
+    }
+  }
+}
