@@ -105,7 +105,7 @@ describe('LoggerService', () => {
       sendLog: (e) => {
         sent.push(e.message);
         if (e.message === 'boom') throw new Error('remote down');
-        if (e.message === 'later') return Promise.reject(new Error('remote late'));
+        return e.message === 'later' ? Promise.reject(new Error('remote late')) : undefined;
       },
       sendError: () => undefined,
     });
