@@ -5,7 +5,9 @@ import type { Injector, Type } from '@angular/core';
  * `window.__quorvel.get(name)`. Never installed in a production build.
  * Add a service here as `name: () => import('./services/x.service').then((m) => m.XService)`.
  */
-const devServices: Record<string, () => Promise<Type<unknown>>> = {};
+const devServices: Record<string, () => Promise<Type<unknown>>> = {
+  DatabaseService: () => import('./services/database.service').then((m) => m.DatabaseService),
+};
 
 export function installDevHooks(injector: Injector): void {
   (globalThis as { __quorvel?: unknown }).__quorvel = {

@@ -1,0 +1,136 @@
+import type { SqlStatement } from '../platform/sqlite-driver';
+
+/**
+ * A trip (a row of `viagens`). Fields that the column leaves empty carry no value (`undefined`);
+ * every other field carries the stored value unchanged (an empty text stays an empty text).
+ */
+export interface Viagem {
+  id: number;
+  cpfCondutor: string;
+  placaVeiculo: string;
+  dataInicioViagem: string;
+  horaInicioViagem: string;
+  coordenadaLatitudeInicioViagem: number;
+  coordenadaLongitudeInicioViagem: number;
+  /** 1 once the trip start has reached the server, else 0. */
+  inicioViagemEnviado: number;
+  dataFimViagem?: string;
+  horaFimViagem?: string;
+  coordenadaLatitudeFimViagem?: number;
+  coordenadaLongitudeFimViagem?: number;
+  /** 1 once the trip end has reached the server, else 0. */
+  fimViagemEnviado: number;
+  /** The trip's GTAs in ascending id; present only in the reads that include GTAs. */
+  gtas?: Gta[];
+}
+
+/** A GTA of a trip (a row of `gtas`). */
+export interface Gta {
+  id: number;
+  viagemId: number;
+  numerogta: number;
+  seriegta: string;
+  nomePropriedadeOrigem?: string;
+  estabelecimentoDestino?: string;
+  /** Empty while the GTA has not been started. */
+  dataInicioGta?: string;
+  horaInicioGta?: string;
+  coordenadaLatitudeInicioGta?: number;
+  coordenadaLongitudeInicioGta?: number;
+  inicioGtaEnviado: number;
+  /** true = regular start. A GTA not yet started also reads true (the column's default). */
+  statusInicializacao: boolean;
+  /** Empty while the GTA has not been finished. */
+  dataFimGta?: string;
+  horaFimGta?: string;
+  coordenadaLatitudeFimGta?: number;
+  coordenadaLongitudeFimGta?: number;
+  fimGtaEnviado: number;
+  /** true = regular end. A GTA not yet finished also reads true (the column's default). */
+  statusFinalizacao: boolean;
+  /** "VALIDA" when validated online; empty when added without validation. */
+  statusValidacaoGta?: string;
+  gtaEmDuplicidade: boolean;
+  /** "ONLINE" or "OFFLINE". */
+  modoCheckin?: string;
+  /** "ONLINE" or "OFFLINE". */
+  modoCheckout?: string;
+  latOrigemGta?: number;
+  lonOrigemGta?: number;
+  latDestinoGta?: number;
+  lonDestinoGta?: number;
+  municipioCheckin?: string;
+  municipioCheckout?: string;
+  divergenciaOrigem: boolean;
+  divergenciaDestino: boolean;
+}
+
+/**
+ * The data of a GTA added to a trip (`addGtaToViagem`, `createViagemComGtas`): a `Gta`-shaped record of which
+ * only these fields are read. A full `Gta` is accepted as well. Missing names, validation status and
+ * coordinates are stored empty; a coordinate of 0 is stored as 0.
+ */
+export interface NovaGta {
+  numerogta: number;
+  seriegta: string;
+  nomePropriedadeOrigem?: string | null;
+  estabelecimentoDestino?: string | null;
+  statusValidacaoGta?: string | null;
+  gtaEmDuplicidade?: boolean | null;
+  latOrigemGta?: number | null;
+  lonOrigemGta?: number | null;
+  latDestinoGta?: number | null;
+  lonDestinoGta?: number | null;
+}
+
+/** The data of a new trip. */
+export interface NovaViagem {
+  cpfCondutor: string;
+  placaVeiculo: string;
+  /** yyyy-mm-dd */
+  dataInicio: string;
+  /** HH:MM:SS */
+  horaInicio: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The stamp of a start or an end. */
+export interface PosicaoDataHora {
+  /** yyyy-mm-dd */
+  data: string;
+  /** HH:MM:SS */
+  hora: string;
+  lat: number;
+  lon: number;
+}
+
+/** The pending GTAs of one trip. */
+export interface GtasPendentes {
+  /** GTAs without a start date. */
+  naoIniciadas: Gta[];
+  /** GTAs with a start date and without an end date. */
+  naoFinalizadas: Gta[];
+}
+
+/** The result of ending a trip. */
+export interface ResultadoFimViagem {
+  success: boolean;
+  /** Only when `success` is false: the GTAs that kept the trip open. */
+  gtasPendentes?: GtasPendentes;
+}
+
+/** Counts over the whole database. */
+export interface EstatisticasViagens {
+  totalViagens: number;
+  viagensAtivas: number;
+  totalGtas: number;
+  viagensNaoEnviadas: number;
+  gtasNaoEnviadas: number;
+}
+
+/** "ONLINE" or "OFFLINE": whether the device was online at the moment of a start or an end. */
+export type ModoOperacao = 'ONLINE' | 'OFFLINE';
+
+/** An entry of a statement list run as one transaction: the statement and its positional values. */
+export type InstrucaoSql = SqlStatement;

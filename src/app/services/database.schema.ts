@@ -1,0 +1,57 @@
+/**
+ * The schema of the trip database "quorvel_viagens_db" (version 7), in the order it is created. Each statement
+ * creates its table or index only when absent; an existing one is used unchanged, never altered.
+ */
+export const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS viagens (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    cpf_condutor TEXT NOT NULL,
+    placa_veiculo TEXT NOT NULL,
+    data_inicio_viagem TEXT NOT NULL,
+    hora_inicio_viagem TEXT NOT NULL,
+    coordenada_latitude_inicio_viagem REAL NOT NULL,
+    coordenada_longitude_inicio_viagem REAL NOT NULL,
+    inicio_viagem_enviado INTEGER DEFAULT 0,
+    data_fim_viagem TEXT,
+    hora_fim_viagem TEXT,
+    coordenada_latitude_fim_viagem REAL,
+    coordenada_longitude_fim_viagem REAL,
+    fim_viagem_enviado INTEGER DEFAULT 0
+  )`,
+  `CREATE TABLE IF NOT EXISTS gtas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    viagem_id INTEGER NOT NULL,
+    numerogta INTEGER NOT NULL,
+    seriegta VARCHAR(2) NOT NULL,
+    nome_propriedade_origem TEXT,
+    estabelecimento_destino TEXT,
+    data_inicio_gta TEXT,
+    hora_inicio_gta TEXT,
+    coordenada_latitude_inicio_gta REAL,
+    coordenada_longitude_inicio_gta REAL,
+    inicio_gta_enviado INTEGER DEFAULT 0,
+    status_inicializacao INTEGER DEFAULT 1,
+    data_fim_gta TEXT,
+    hora_fim_gta TEXT,
+    coordenada_latitude_fim_gta REAL,
+    coordenada_longitude_fim_gta REAL,
+    fim_gta_enviado INTEGER DEFAULT 0,
+    status_finalizacao INTEGER DEFAULT 1,
+    status_validacao_gta TEXT,
+    gta_em_duplicidade INTEGER DEFAULT 0,
+    modo_checkin TEXT,
+    modo_checkout TEXT,
+    lat_origem_gta REAL,
+    lon_origem_gta REAL,
+    lat_destino_gta REAL,
+    lon_destino_gta REAL,
+    municipio_checkin TEXT,
+    municipio_checkout TEXT,
+    divergencia_origem INTEGER DEFAULT 0,
+    divergencia_destino INTEGER DEFAULT 0,
+    FOREIGN KEY (viagem_id) REFERENCES viagens(id) ON DELETE CASCADE
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_gta_viagem_id ON gtas(viagem_id)',
+  'CREATE INDEX IF NOT EXISTS idx_viagem_enviado ON viagens(inicio_viagem_enviado, fim_viagem_enviado)',
+  'CREATE INDEX IF NOT EXISTS idx_gta_enviado ON gtas(inicio_gta_enviado, fim_gta_enviado)',
+];

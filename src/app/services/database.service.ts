@@ -1,0 +1,573 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
+import { SQLITE_DRIVER, type SqlRow, type SqlValue, type SqliteDriver } from '../platform/sqlite-driver';
+import type {
+  EstatisticasViagens,
+  Gta,
+  GtasPendentes,
+  InstrucaoSql,
+  ModoOperacao,
+  NovaGta,
+  NovaViagem,
+  PosicaoDataHora,
+  ResultadoFimViagem,
+  Viagem,
+} from './database.models';
+import { LoggerService } from './logger.service';
+import { SCHEMA } from './database.schema';
+
+export { DatabaseOpenError } from '../platform/database-open-error';
+export type { MotivoFalhaAbertura } from '../platform/database-open-error';
+
+const CTX = 'DatabaseService';
+
+/** A position that is not a finite number: refused before anything is written. */
+export class PosicaoInvalidaError extends Error {
+  override readonly name = 'PosicaoInvalidaError';
+  constructor(readonly campo: string, valor: unknown) {
+    super(`Posição inválida em "${campo}": esperado um número finito de graus decimais, recebido ${String(valor)}. Nada foi gravado.`);
+  }
+}
+
+/** The columns of `gtas` other than `id`, in table order. */
+const GTA_COLUNAS = [
+  'viagem_id',
+  'numerogta',
+  'seriegta',
+  'nome_propriedade_origem',
+  'estabelecimento_destino',
+  'data_inicio_gta',
+  'hora_inicio_gta',
+  'coordenada_latitude_inicio_gta',
+  'coordenada_longitude_inicio_gta',
+  'inicio_gta_enviado',
+  'status_inicializacao',
+  'data_fim_gta',
+  'hora_fim_gta',
+  'coordenada_latitude_fim_gta',
+  'coordenada_longitude_fim_gta',
+  'fim_gta_enviado',
+  'status_finalizacao',
+  'status_validacao_gta',
+  'gta_em_duplicidade',
+  'modo_checkin',
+  'modo_checkout',
+  'lat_origem_gta',
+  'lon_origem_gta',
+  'lat_destino_gta',
+  'lon_destino_gta',
+  'municipio_checkin',
+  'municipio_checkout',
+  'divergencia_origem',
+  'divergencia_destino',
+] as const;
+
+/** Every trip joined with its GTAs; the GTA's id under its own name so it does not clash with the trip's. */
+export const SQL_VIAGENS_COM_GTAS =
+  `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} ` +
+  'FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id ORDER BY v.id DESC, g.id ASC';
+
+const SQL_INSERIR_VIAGEM =
+  'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, ' +
+  'coordenada_latitude_inicio_viagem, coordenada_longitude_inicio_viagem) VALUES (?, ?, ?, ?, ?, ?)';
+
+const GTA_INSERCAO =
+  'numerogta, seriegta, nome_propriedade_origem, estabelecimento_destino, status_validacao_gta, ' +
+  'gta_em_duplicidade, lat_origem_gta, lon_origem_gta, lat_destino_gta, lon_destino_gta';
+const SQL_INSERIR_GTA = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+/** Inside the transaction that has just inserted the trip, its id is the highest (ids only grow). */
+const SQL_INSERIR_GTA_NA_NOVA_VIAGEM =
+  `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const SQL_FIM_VIAGEM =
+  'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
+  'coordenada_longitude_fim_viagem = ? WHERE id = ?';
+
+const SQL_LOTE_NAO_INICIADA =
+  'UPDATE gtas SET data_inicio_gta = ?, data_fim_gta = ?, hora_inicio_gta = ?, hora_fim_gta = ?, ' +
+  'coordenada_latitude_inicio_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_inicio_gta = ?, coordenada_longitude_fim_gta = ?, ' +
+  'status_inicializacao = ?, status_finalizacao = ?, modo_checkin = ?, modo_checkout = ? WHERE id = ?';
+const SQL_LOTE_NAO_FINALIZADA =
+  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ?';
+
+const SQL_INICIAR_GTA =
+  'UPDATE gtas SET data_inicio_gta = ?, hora_inicio_gta = ?, coordenada_latitude_inicio_gta = ?, ' +
+  'coordenada_longitude_inicio_gta = ?, status_inicializacao = 1, modo_checkin = ?, municipio_checkin = ?, ' +
+  'divergencia_origem = ? WHERE id = ?';
+const SQL_FINALIZAR_GTA =
+  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ?, municipio_checkout = ?, ' +
+  'divergencia_destino = ? WHERE id = ?';
+
+const SQL_ESTATISTICAS =
+  'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
+  '(SELECT COUNT(*) FROM viagens WHERE data_fim_viagem IS NULL) AS viagensAtivas, ' +
+  '(SELECT COUNT(*) FROM gtas) AS totalGtas, ' +
+  '(SELECT COUNT(*) FROM viagens WHERE inicio_viagem_enviado = 0 OR fim_viagem_enviado = 0) AS viagensNaoEnviadas, ' +
+  '(SELECT COUNT(*) FROM gtas WHERE inicio_gta_enviado = 0 OR fim_gta_enviado = 0) AS gtasNaoEnviadas';
+
+type Linha = SqlRow;
+
+const texto = (v: SqlValue | undefined): string | undefined => (v === null || v === undefined ? undefined : (v as string));
+const numero = (v: SqlValue | undefined): number | undefined => (v === null || v === undefined ? undefined : (v as number));
+const marca = (v: SqlValue | undefined): number => (v === null || v === undefined ? 0 : (v as number));
+const booleano = (v: SqlValue | undefined): boolean => v === 1;
+
+/** A trip from its row (without `gtas`). */
+export function viagemDaLinha(r: Linha): Viagem {
+  return {
+    id: r['id'] as number,
+    cpfCondutor: r['cpf_condutor'] as string,
+    placaVeiculo: r['placa_veiculo'] as string,
+    dataInicioViagem: r['data_inicio_viagem'] as string,
+    horaInicioViagem: r['hora_inicio_viagem'] as string,
+    coordenadaLatitudeInicioViagem: r['coordenada_latitude_inicio_viagem'] as number,
+    coordenadaLongitudeInicioViagem: r['coordenada_longitude_inicio_viagem'] as number,
+    inicioViagemEnviado: marca(r['inicio_viagem_enviado']),
+    dataFimViagem: texto(r['data_fim_viagem']),
+    horaFimViagem: texto(r['hora_fim_viagem']),
+    coordenadaLatitudeFimViagem: numero(r['coordenada_latitude_fim_viagem']),
+    coordenadaLongitudeFimViagem: numero(r['coordenada_longitude_fim_viagem']),
+    fimViagemEnviado: marca(r['fim_viagem_enviado']),
+  };
+}
+
+/** A GTA from its row; `idColuna` names the column that holds the GTA's id. */
+export function gtaDaLinha(r: Linha, idColuna = 'id'): Gta {
+  return {
+    id: r[idColuna] as number,
+    viagemId: r['viagem_id'] as number,
+    numerogta: r['numerogta'] as number,
+    seriegta: r['seriegta'] as string,
+    nomePropriedadeOrigem: texto(r['nome_propriedade_origem']),
+    estabelecimentoDestino: texto(r['estabelecimento_destino']),
+    dataInicioGta: texto(r['data_inicio_gta']),
+    horaInicioGta: texto(r['hora_inicio_gta']),
+    coordenadaLatitudeInicioGta: numero(r['coordenada_latitude_inicio_gta']),
+    coordenadaLongitudeInicioGta: numero(r['coordenada_longitude_inicio_gta']),
+    inicioGtaEnviado: marca(r['inicio_gta_enviado']),
+    statusInicializacao: booleano(r['status_inicializacao']),
+    dataFimGta: texto(r['data_fim_gta']),
+    horaFimGta: texto(r['hora_fim_gta']),
+    coordenadaLatitudeFimGta: numero(r['coordenada_latitude_fim_gta']),
+    coordenadaLongitudeFimGta: numero(r['coordenada_longitude_fim_gta']),
+    fimGtaEnviado: marca(r['fim_gta_enviado']),
+    statusFinalizacao: booleano(r['status_finalizacao']),
+    statusValidacaoGta: texto(r['status_validacao_gta']),
+    gtaEmDuplicidade: booleano(r['gta_em_duplicidade']),
+    modoCheckin: texto(r['modo_checkin']),
+    modoCheckout: texto(r['modo_checkout']),
+    latOrigemGta: numero(r['lat_origem_gta']),
+    lonOrigemGta: numero(r['lon_origem_gta']),
+    latDestinoGta: numero(r['lat_destino_gta']),
+    lonDestinoGta: numero(r['lon_destino_gta']),
+    municipioCheckin: texto(r['municipio_checkin']),
+    municipioCheckout: texto(r['municipio_checkout']),
+    divergenciaOrigem: booleano(r['divergencia_origem']),
+    divergenciaDestino: booleano(r['divergencia_destino']),
+  };
+}
+
+/** Groups the rows of the trips-with-GTAs join, in one pass, keeping their order. */
+export function agruparViagensComGtas(linhas: Linha[]): Viagem[] {
+  const viagens: Viagem[] = [];
+  let atual: Viagem | undefined;
+  let gtas: Gta[] = [];
+  for (const r of linhas) {
+    if (!atual || atual.id !== r['id']) {
+      // Rows come ordered by trip id, so a trip's rows are consecutive.
+      gtas = [];
+      atual = viagemDaLinha(r);
+      atual.gtas = gtas;
+      viagens.push(atual);
+    }
+    if (r['gta_id'] !== null && r['gta_id'] !== undefined) gtas.push(gtaDaLinha(r, 'gta_id'));
+  }
+  return viagens;
+}
+
+/** A required position value: a finite number (an empty one is left to the table's NOT NULL rule). */
+function posicao(valor: unknown, campo: string): number | null {
+  if (valor === null || valor === undefined) return null;
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new PosicaoInvalidaError(campo, valor);
+  return valor;
+}
+
+/** An optional text: missing or empty is stored empty. */
+const textoOpcional = (v: string | null | undefined): string | null => (v === undefined || v === null || v === '' ? null : v);
+const bit = (v: boolean | null | undefined): number => (v === true ? 1 : 0);
+/** A text of a NOT NULL column: stored as given; missing is left to the NOT NULL rule. */
+const textoObrigatorio = (v: string | null | undefined): SqlValue => (v === undefined ? null : v);
+const inteiro = (v: number | null | undefined): SqlValue => (v === undefined ? null : v);
+
+function valoresDaGta(gta: NovaGta): SqlValue[] {
+  return [
+    inteiro(gta.numerogta),
+    textoObrigatorio(gta.seriegta),
+    textoOpcional(gta.nomePropriedadeOrigem),
+    textoOpcional(gta.estabelecimentoDestino),
+    textoOpcional(gta.statusValidacaoGta),
+    bit(gta.gtaEmDuplicidade),
+    posicao(gta.latOrigemGta, 'latOrigemGta'),
+    posicao(gta.lonOrigemGta, 'lonOrigemGta'),
+    posicao(gta.latDestinoGta, 'latDestinoGta'),
+    posicao(gta.lonDestinoGta, 'lonDestinoGta'),
+  ];
+}
+
+function valoresDaViagem(v: NovaViagem): SqlValue[] {
+  return [
+    textoObrigatorio(v.cpfCondutor),
+    textoObrigatorio(v.placaVeiculo),
+    textoObrigatorio(v.dataInicio),
+    textoObrigatorio(v.horaInicio),
+    posicao(v.latitude, 'latitude'),
+    posicao(v.longitude, 'longitude'),
+  ];
+}
+
+function carimbo(p: PosicaoDataHora): [SqlValue, SqlValue, number | null, number | null] {
+  if (!p || typeof p !== 'object') throw new PosicaoInvalidaError('posição', p);
+  return [textoObrigatorio(p.data), textoObrigatorio(p.hora), posicao(p.lat, 'lat'), posicao(p.lon, 'lon')];
+}
+
+/** The statement list that finishes the pending GTAs with one stamp (not-started first, each in list order). */
+export function sqlFinalizacaoGtasEmLote(
+  pendentes: GtasPendentes,
+  p: PosicaoDataHora,
+  statusRegular: boolean,
+  modoOperacao: ModoOperacao = 'OFFLINE',
+): InstrucaoSql[] {
+  const [data, hora, lat, lon] = carimbo(p);
+  const status = statusRegular ? 1 : 0;
+  return [
+    ...pendentes.naoIniciadas.map((g) => ({
+      sql: SQL_LOTE_NAO_INICIADA,
+      params: [data, data, hora, hora, lat, lat, lon, lon, status, status, modoOperacao, modoOperacao, g.id],
+    })),
+    ...pendentes.naoFinalizadas.map((g) => ({
+      sql: SQL_LOTE_NAO_FINALIZADA,
+      params: [data, hora, lat, lon, status, modoOperacao, g.id],
+    })),
+  ];
+}
+
+/**
+ * The trip store: trips and their GTAs in the local SQLite database. Opening starts when the store is
+ * created; every operation waits for it, and all fail with the opening's `DatabaseOpenError` if it failed.
+ * Every write completes once it is durable.
+ */
+@Injectable({ providedIn: 'root' })
+export class DatabaseService {
+  private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
+  private readonly logger = inject(LoggerService);
+  private aberta = false;
+  private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
+  /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
+  readonly falhaAbertura = this.falha.asReadonly();
+  /** Completes when the database is open; fails with the `DatabaseOpenError` when it could not be. */
+  readonly abertura: Promise<void>;
+
+  constructor() {
+    this.abertura = this.abrir();
+    // The failure is handed to every operation; this only keeps it from being reported as unhandled.
+    this.abertura.catch(() => undefined);
+  }
+
+  private async abrir(): Promise<void> {
+    const { name, version, encryption } = environment.database;
+    this.logger.info('Initializing database', CTX, { name, version });
+    try {
+      await this.driver.open({ name, version, encryption });
+      for (const sql of SCHEMA) await this.driver.run(sql);
+      this.logger.debug('Database tables created', CTX);
+      this.aberta = true;
+      this.logger.info('Database initialized successfully', CTX);
+    } catch (e) {
+      const erro = erroDeAbertura(e);
+      this.falha.set(erro);
+      this.logger.error('Failed to initialize database', CTX, { error: erro, motivo: erro.motivo, detalhe: erro.detalhe });
+      throw erro;
+    }
+  }
+
+  /** The open connection; waits for the opening and fails with its error. */
+  private async conexao(): Promise<SqliteDriver> {
+    await this.abertura;
+    if (!this.aberta) throw new Error('Database not initialized. The connection is not open.');
+    return this.driver;
+  }
+
+  /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
+  private async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+    const db = await this.conexao();
+    try {
+      return await corpo(db);
+    } catch (error) {
+      this.logger.error(falhaTexto, CTX, error);
+      throw error;
+    }
+  }
+
+  // ---- Reads ----
+
+  getViagensComGtas(): Promise<Viagem[]> {
+    return this.operar('Failed to get trips with GTAs', async (db) => agruparViagensComGtas(await db.query(SQL_VIAGENS_COM_GTAS)));
+  }
+
+  getViagemById(viagemId: number): Promise<Viagem | undefined> {
+    return this.operar('Failed to get trip by ID', async (db) => {
+      const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [viagemId]);
+      if (!linha) return undefined;
+      const viagem = viagemDaLinha(linha);
+      viagem.gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [viagemId])).map((r) => gtaDaLinha(r));
+      return viagem;
+    });
+  }
+
+  getGtaById(gtaId: number): Promise<Gta | undefined> {
+    return this.operar('Failed to get GTA by ID', async (db) => {
+      const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
+      return linha ? gtaDaLinha(linha) : undefined;
+    });
+  }
+
+  getGtasPendentes(viagemId: number): Promise<GtasPendentes> {
+    return this.operar('Failed to get pending GTAs', async (db) => {
+      const pendentes = await this.lerPendentes(db, viagemId);
+      this.logger.debug('Got pending GTAs', CTX, {
+        viagemId,
+        naoIniciadas: pendentes.naoIniciadas.length,
+        naoFinalizadas: pendentes.naoFinalizadas.length,
+      });
+      return pendentes;
+    });
+  }
+
+  private async lerPendentes(db: SqliteDriver, viagemId: number): Promise<GtasPendentes> {
+    const linhas = await db.query(
+      'SELECT * FROM gtas WHERE viagem_id = ? AND (data_inicio_gta IS NULL OR data_fim_gta IS NULL) ORDER BY id ASC',
+      [viagemId],
+    );
+    const pendentes: GtasPendentes = { naoIniciadas: [], naoFinalizadas: [] };
+    for (const r of linhas) {
+      const gta = gtaDaLinha(r);
+      if (gta.dataInicioGta === undefined) pendentes.naoIniciadas.push(gta);
+      else pendentes.naoFinalizadas.push(gta);
+    }
+    return pendentes;
+  }
+
+  findUnsentViagemStarts(): Promise<Viagem[]> {
+    return this.operar('Failed to find unsent trip starts', async (db) =>
+      (await db.query('SELECT * FROM viagens WHERE inicio_viagem_enviado = 0')).map(viagemDaLinha),
+    );
+  }
+
+  findUnsentViagemEnds(): Promise<Viagem[]> {
+    return this.operar('Failed to find unsent trip ends', async (db) =>
+      (await db.query('SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND fim_viagem_enviado = 0')).map(viagemDaLinha),
+    );
+  }
+
+  findUnsentGtaStarts(): Promise<Gta[]> {
+    return this.operar('Failed to find unsent GTA starts', async (db) =>
+      (await db.query('SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND inicio_gta_enviado = 0')).map((r) => gtaDaLinha(r)),
+    );
+  }
+
+  findUnsentGtaEnds(): Promise<Gta[]> {
+    return this.operar('Failed to find unsent GTA ends', async (db) =>
+      (await db.query('SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND fim_gta_enviado = 0')).map((r) => gtaDaLinha(r)),
+    );
+  }
+
+  getStatistics(): Promise<EstatisticasViagens> {
+    return this.operar('Failed to get statistics', async (db) => {
+      const [r] = await db.query(SQL_ESTATISTICAS);
+      const n = (k: string) => Number(r?.[k] ?? 0);
+      return {
+        totalViagens: n('totalViagens'),
+        viagensAtivas: n('viagensAtivas'),
+        totalGtas: n('totalGtas'),
+        viagensNaoEnviadas: n('viagensNaoEnviadas'),
+        gtasNaoEnviadas: n('gtasNaoEnviadas'),
+      };
+    });
+  }
+
+  // ---- Writes ----
+
+  /** Inserts a trip; gives its id. */
+  createViagem(novaViagem: NovaViagem): Promise<number> {
+    return this.operar('Failed to create trip', async (db) => {
+      const { lastId } = await db.run(SQL_INSERIR_VIAGEM, valoresDaViagem(novaViagem));
+      this.logger.info('Trip created', CTX, { viagemId: lastId, cpf: novaViagem.cpfCondutor, placa: novaViagem.placaVeiculo });
+      return lastId;
+    });
+  }
+
+  /**
+   * Inserts a trip together with the GTAs gathered for it, in one transaction: either the trip and every
+   * GTA are stored, or nothing is. Gives the new trip's id.
+   */
+  createViagemComGtas(novaViagem: NovaViagem, gtas: NovaGta[]): Promise<number> {
+    return this.operar('Failed to create trip', async (db) => {
+      const instrucoes: InstrucaoSql[] = [
+        { sql: SQL_INSERIR_VIAGEM, params: valoresDaViagem(novaViagem) },
+        ...gtas.map((g) => ({ sql: SQL_INSERIR_GTA_NA_NOVA_VIAGEM, params: valoresDaGta(g) })),
+      ];
+      const resultados = await db.transaction(instrucoes);
+      const viagemId = resultados[0].lastId;
+      this.logger.info('Trip created', CTX, {
+        viagemId,
+        cpf: novaViagem.cpfCondutor,
+        placa: novaViagem.placaVeiculo,
+        gtaIds: resultados.slice(1).map((r) => r.lastId),
+      });
+      return viagemId;
+    });
+  }
+
+  endViagem(
+    viagemId: number,
+    fim: PosicaoDataHora,
+    finalizarGtasPendentes = false,
+    modoOperacao: ModoOperacao = 'OFFLINE',
+  ): Promise<ResultadoFimViagem> {
+    return this.operar('Failed to end trip', async (db) => {
+      const [data, hora, lat, lon] = carimbo(fim);
+      const pendentes = await this.lerPendentes(db, viagemId);
+      const naoIniciadas = pendentes.naoIniciadas.length;
+      const naoFinalizadas = pendentes.naoFinalizadas.length;
+      const haPendentes = naoIniciadas + naoFinalizadas > 0;
+      if (haPendentes && !finalizarGtasPendentes) {
+        this.logger.warn('Trip has pending GTAs', CTX, { viagemId, naoIniciadas, naoFinalizadas });
+        return { success: false, gtasPendentes: pendentes };
+      }
+      const instrucoes = haPendentes ? sqlFinalizacaoGtasEmLote(pendentes, fim, false, modoOperacao) : [];
+      instrucoes.push({ sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] });
+      await db.transaction(instrucoes);
+      this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: haPendentes });
+      return { success: true };
+    });
+  }
+
+  deleteViagem(viagemId: number): Promise<void> {
+    return this.operar('Failed to delete trip', async (db) => {
+      await db.run('DELETE FROM viagens WHERE id = ?', [viagemId]);
+      this.logger.info('Trip deleted (with cascade to GTAs)', CTX, { viagemId });
+    });
+  }
+
+  /** Inserts a GTA, not started, into a trip; gives its id. */
+  addGtaToViagem(viagemId: number, gta: NovaGta): Promise<number> {
+    return this.operar('Failed to add GTA', async (db) => {
+      const { lastId } = await db.run(SQL_INSERIR_GTA, [viagemId, ...valoresDaGta(gta)]);
+      this.logger.info('GTA added to trip (not started yet)', CTX, { gtaId: lastId, viagemId, numeroGta: gta.numerogta });
+      return lastId;
+    });
+  }
+
+  startGta(
+    gtaId: number,
+    inicio: PosicaoDataHora,
+    modoCheckin: ModoOperacao = 'OFFLINE',
+    municipioCheckin?: string | null,
+    divergenciaOrigem?: boolean | null,
+  ): Promise<void> {
+    return this.operar('Failed to start GTA', async (db) => {
+      const [data, hora, lat, lon] = carimbo(inicio);
+      await db.run(SQL_INICIAR_GTA, [data, hora, lat, lon, modoCheckin, textoOpcional(municipioCheckin), bit(divergenciaOrigem), gtaId]);
+      this.logger.info('GTA started', CTX, { gtaId });
+    });
+  }
+
+  endGta(
+    gtaId: number,
+    fim: PosicaoDataHora,
+    statusRegular = true,
+    modoCheckout: ModoOperacao = 'OFFLINE',
+    municipioCheckout?: string | null,
+    divergenciaDestino?: boolean | null,
+  ): Promise<void> {
+    return this.operar('Failed to end GTA', async (db) => {
+      const [data, hora, lat, lon] = carimbo(fim);
+      await db.run(SQL_FINALIZAR_GTA, [
+        data,
+        hora,
+        lat,
+        lon,
+        statusRegular ? 1 : 0,
+        modoCheckout,
+        textoOpcional(municipioCheckout),
+        bit(divergenciaDestino),
+        gtaId,
+      ]);
+      this.logger.info('GTA ended', CTX, { gtaId, statusRegular });
+    });
+  }
+
+  deleteGta(gtaId: number): Promise<void> {
+    return this.operar('Failed to delete GTA', async (db) => {
+      await db.run('DELETE FROM gtas WHERE id = ?', [gtaId]);
+      this.logger.info('GTA deleted', CTX, { gtaId });
+    });
+  }
+
+  finalizarGtasEmLote(
+    viagemId: number,
+    fim: PosicaoDataHora,
+    statusRegular = false,
+    modoOperacao: ModoOperacao = 'OFFLINE',
+  ): Promise<void> {
+    return this.operar('Failed to finalize GTAs in batch', async (db) => {
+      carimbo(fim);
+      const pendentes = await this.lerPendentes(db, viagemId);
+      const instrucoes = sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao);
+      if (instrucoes.length > 0) await db.transaction(instrucoes);
+      this.logger.info('GTAs finalized in batch', CTX, {
+        viagemId,
+        naoIniciadas: pendentes.naoIniciadas.length,
+        naoFinalizadas: pendentes.naoFinalizadas.length,
+        statusRegular,
+      });
+    });
+  }
+
+  /** Builds the batch finalisation's statement list without running it (and without waiting for the opening). */
+  async construirSqlFinalizacaoGtasEmLote(
+    pendentes: GtasPendentes,
+    fim: PosicaoDataHora,
+    statusRegular: boolean,
+    modoOperacao: ModoOperacao = 'OFFLINE',
+  ): Promise<InstrucaoSql[]> {
+    return sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao);
+  }
+
+  markViagemStartAsSent(viagemId: number): Promise<void> {
+    return this.marcar('UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip start as sent', 'Trip start marked as sent', 'viagemId');
+  }
+
+  markViagemEndAsSent(viagemId: number): Promise<void> {
+    return this.marcar('UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip end as sent', 'Trip end marked as sent', 'viagemId');
+  }
+
+  markGtaStartAsSent(gtaId: number): Promise<void> {
+    return this.marcar('UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA start as sent', 'GTA start marked as sent', 'gtaId');
+  }
+
+  markGtaEndAsSent(gtaId: number): Promise<void> {
+    return this.marcar('UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA end as sent', 'GTA end marked as sent', 'gtaId');
+  }
+
+  private marcar(sql: string, id: number, falhaTexto: string, sucessoTexto: string, chave: 'viagemId' | 'gtaId'): Promise<void> {
+    return this.operar(falhaTexto, async (db) => {
+      await db.run(sql, [id]);
+      this.logger.debug(sucessoTexto, CTX, { [chave]: id });
+    });
+  }
+}
