@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { MSG_NUMERO_TAMANHO, MSG_SERIE_LETRAS, formatNumeroGta, formatSerie, mesmaGta, verificarGtaDigitada } from './gta-entrada';
+
+describe('typing', () => {
+  it.each([
+    ['716363', '716363'],
+    ['00716363', '007163'],
+    ['71a6-3 63', '716363'],
+    ['١٢٣', ''],
+    ['', ''],
+    [null, ''],
+  ])('number %j → %j', (typed, kept) => {
+    expect(formatNumeroGta(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['ae', 'AE'],
+    ['a1e', 'AE'],
+    ['abc', 'AB'],
+    ['áe', 'E'],
+    ['ç', ''],
+    ['1 2', ''],
+    [undefined, ''],
+  ])('series %j → %j', (typed, kept) => {
+    expect(formatSerie(typed)).toBe(kept);
+  });
+});
+
+describe('verificarGtaDigitada', () => {
+  it.each([
+    ['', 'AE'],
+    ['716363', ''],
+    [null, null],
+  ])('%j / %j: required fields', (n, s) => {
+    expect(verificarGtaDigitada(n, s)).toEqual({ ok: false, camposObrigatorios: true });
+  });
+
+  it.each([
+    ['123', 'AE', MSG_NUMERO_TAMANHO],
+    ['1234567', 'AE', MSG_NUMERO_TAMANHO],
+    ['7163', 'A1', MSG_SERIE_LETRAS],
+    ['7163', 'ÁE', MSG_SERIE_LETRAS],
+    ['7163', 'A E', MSG_SERIE_LETRAS],
+    // the number check comes before the series check
+    ['12', '1', MSG_NUMERO_TAMANHO],
+    // a number that reached the field without being typed (a QR code) and has no leading digits
+    ['ab12', 'AE', MSG_NUMERO_TAMANHO],
+  ])('%j / %j: %s', (n, s, mensagem) => {
+    expect(verificarGtaDigitada(n, s)).toEqual({ ok: false, camposObrigatorios: false, mensagem });
+  });
+
+  it.each([
+    ['716363', 'AE', 716363, 'AE'],
+    ['007163', 'ae', 7163, 'AE'],
+    ['1234', 'a', 1234, 'A'],
+    // a series from a QR code keeps its length
+    ['1234', 'abc', 1234, 'ABC'],
+  ])('%j / %j → %i/%s', (n, s, numerogta, seriegta) => {
+    expect(verificarGtaDigitada(n, s)).toEqual({ ok: true, numerogta, seriegta });
+  });
+
+  it('007163 and 7163 with the same series are the same GTA', () => {
+    const a = verificarGtaDigitada('007163', 'AE');
+    const b = verificarGtaDigitada('7163', 'ae');
+    if (!a.ok || !b.ok) throw new Error('expected both to pass');
+    expect(mesmaGta(a, b)).toBe(true);
+    expect(mesmaGta(a, { numerogta: 7163, seriegta: 'AF' })).toBe(false);
+  });
+});
