@@ -109,6 +109,8 @@ async function abrir(p: PedidoAbrir): Promise<void> {
   const aberto = new pool.OpfsSAHPoolDb(`/${p.options.name}`);
   try {
     aberto.exec('PRAGMA foreign_keys = ON');
+    // Each commit is flushed to OPFS before it completes (the engine's default, kept on purpose).
+    aberto.exec('PRAGMA synchronous = FULL');
     // Reads the header: a file that is not a database fails here, before anything is written.
     aberto.selectValue('SELECT count(*) FROM sqlite_master');
   } catch (e) {
