@@ -30,6 +30,9 @@ type SimModule = (app: FastifyInstance, ctx: SimContext) => void | Promise<void>
 const modules: Array<() => Promise<SimModule>> = [
   async () => (await import('./health')).registerHealth,
   async () => (await import('./admin')).registerAdmin,
+  async () => (await import('./faults')).registerFaults,
+  async () => (await import('./transport')).registerTransport,
+  async () => (await import('./idp')).registerIdp,
 ];
 
 export async function startSimulator(opts: SimulatorOptions): Promise<RunningSimulator> {
