@@ -1,15 +1,380 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+import type { Environment } from '../../environments/environment.model';
+import { PKCEHelper } from '../helpers/pkce-helper.service';
+import { addressForTrace, answerParam } from '../helpers/redirect-answer';
+import { IN_APP_BROWSER, type InAppBrowserEvent, type InAppBrowserHandle } from '../platform/in-app-browser';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
+import { WEB_VIEW } from '../platform/web-view';
+import { ToastService } from './toast.service';
+import { extractUserNameFromToken } from './token-name';
 
-/** Session and sign-in. (Placeholder until the sign-in lands.) */
+/** Keys of the session in the private key-value store. */
+export const STORAGE_KEYS = {
+  AUTH_TOKEN: 'quorvel_auth_token',
+  USER_NAME: 'quorvel_user_name',
+  LAST_CPF: 'quorvel_last_cpf',
+} as const;
+
+/** The `state` of the attempt under way, kept in the tab while the page is away at the identity provider. */
+export const PENDING_STATE_KEY = 'quorvel_auth_state';
+
+/** An attempt left open this long in the in-app browser is closed. */
+export const LOGIN_TIMEOUT_MS = 15 * 60 * 1000;
+
+/** How long the identity provider may take to answer the reachability check of the ordinary-browser path. */
+export const IDP_CHECK_TIMEOUT_MS = 15000;
+
+export type AuthSettings = Pick<Environment, 'trainingMode' | 'trainingCpf' | 'auth'>;
+
+/** The sign-in settings of the build; replaced in tests. */
+export const AUTH_SETTINGS = new InjectionToken<AuthSettings>('AuthSettings', {
+  providedIn: 'root',
+  factory: () => ({ trainingMode: environment.trainingMode, trainingCpf: environment.trainingCpf, auth: environment.auth }),
+});
+
+/**
+ * Makes links of the provider's pages that would open a new window usable inside the app: `window.open` posts
+ * the address to the app instead, and links aimed at a new window open in the same frame. Acts once per page.
+ */
+export const PAGE_SCRIPT = `(function () {
+  if (window.__quorvelInjected) return;
+  window.__quorvelInjected = true;
+  window.open = function (url) {
+    if (url) {
+      try {
+        window.webkit.messageHandlers.cordova_iab.postMessage(JSON.stringify({ type: 'openExternal', url: String(url) }));
+      } catch (e) {}
+    }
+    return null;
+  };
+  function sameFrame() {
+    var links = document.querySelectorAll('a[target="_blank"]');
+    for (var i = 0; i < links.length; i++) links[i].setAttribute('target', '_self');
+  }
+  sameFrame();
+  if (document.body) new MutationObserver(sameFrame).observe(document.body, { childList: true, subtree: true });
+})();`;
+
+const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+/** Texts of a refusal by the identity provider (an answer with `error`). */
+function refusalMessage(error: string): string {
+  return error === 'access_denied'
+    ? 'Login cancelado ou não autorizado. Tente novamente.'
+    : 'O provedor de identidade não concluiu o login. Tente novamente.';
+}
+
+/**
+ * Who is signed in, and the sign-in through the state identity provider (OAuth 2.0 implicit grant, the CPF as
+ * login hint). The session (token, name, CPF) lives in the private key-value store and survives restarts.
+ * Diagnostics go to the debug console; no trace ever holds the token or a part of it.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly settings = inject(AUTH_SETTINGS);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly inAppBrowser = inject(IN_APP_BROWSER);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly webView = inject(WEB_VIEW);
+  private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
+
+  private authToken: string | null = null;
+  private userName = '';
+  private lastCpf = '';
+  private processingLogin = false;
+  private browserRef: InAppBrowserHandle | null = null;
+  private pendingState: string | null = null;
+  private readonly status = new BehaviorSubject<boolean>(false);
+
+  /** Sign-in (true) and sign-out (false); a new listener first receives the latest value. */
+  readonly authStatus: Observable<boolean> = this.status.asObservable();
+
+  /** A sign-in attempt is under way. */
+  get isProcessingLogin(): boolean {
+    return this.processingLogin;
+  }
+
+  async initialize(): Promise<void> {
+    await this.restorePersistedState();
+    if (this.authToken) this.status.next(true);
+  }
+
+  /** The start-up check: restores a stored session. Navigates nowhere. */
+  async checkInitialAuth(): Promise<boolean> {
+    if (this.settings.trainingMode) return true;
+    await this.restorePersistedState();
+    return this.authToken !== null;
+  }
+
+  /** Starts a sign-in attempt for an 11-digit CPF. Fails when the attempt cannot be started. */
+  async login(cpf: string): Promise<void> {
+    if (this.processingLogin) {
+      console.info('[Auth] Login já em andamento; chamada ignorada.');
+      return;
+    }
+    this.processingLogin = true;
+    try {
+      this.lastCpf = digitsOnly(cpf);
+      await this.saveState();
+      const state = PKCEHelper.generateRandomString();
+      const url = PKCEHelper.buildUrlQueryParams(
+        {
+          response_type: 'token',
+          client_id: this.settings.auth.clientId,
+          redirect_uri: this.settings.auth.redirectUri,
+          scope: this.settings.auth.scope,
+          attribute: this.lastCpf,
+          force_login: 'true',
+          state,
+        },
+        this.settings.auth.authUrl,
+      );
+      this.pendingState = state;
+      this.webView.sessionSet(PENDING_STATE_KEY, state);
+      console.info('[Auth] Abrindo autorização:', addressForTrace(url), 'CPF', this.lastCpf);
+      if (this.webView.isNativeApp()) {
+        await this.openInAppBrowser(url);
+      } else {
+        // The page is about to unload; make sure there is a provider to land on first.
+        await this.checkProviderReachable();
+        this.webView.navigate(url);
+      }
+    } catch (err) {
+      console.error('[Auth] Falha ao iniciar login:', err);
+      this.processingLogin = false;
+      this.forgetPendingState();
+      throw err;
+    }
+  }
+
+  /** Takes the answer when the address is the registered redirect address; ignores any other. */
+  handleRedirectUrl(url: string): void {
+    if (!url || !url.startsWith(this.settings.auth.redirectUri)) return;
+    console.info('[Auth] Endereço de retorno detectado:', addressForTrace(url));
+    if (this.browserRef) {
+      const ref = this.browserRef;
+      this.browserRef = null;
+      ref.close();
+    }
+    this.extractTokenFromUrl(url);
+  }
+
+  /** Takes the token out of the redirect address and completes the sign-in when it belongs to this attempt. */
+  extractTokenFromUrl(url: string): void {
+    try {
+      const token = answerParam(url, 'access_token');
+      const state = answerParam(url, 'state');
+      const expected = this.pendingState ?? this.webView.sessionGet(PENDING_STATE_KEY);
+      const ours = expected !== null && state === expected;
+      if (token) {
+        if (!ours) {
+          // A forged or replayed answer: it is refused like one without a token.
+          console.error('[Auth] Resposta de login recusada: state ausente ou diferente do enviado:', addressForTrace(url));
+          this.processingLogin = false;
+          return;
+        }
+        this.forgetPendingState();
+        console.info('[Auth] Token encontrado no retorno.');
+        void this.processToken(token);
+        return;
+      }
+      console.error('[Auth] Retorno sem access_token:', ours ? url : addressForTrace(url));
+      this.processingLogin = false;
+      const error = answerParam(url, 'error');
+      if (ours) {
+        this.forgetPendingState();
+        if (error) void this.announceRefusal(error);
+      }
+    } catch (err) {
+      console.error('[Auth] Erro ao extrair token:', err);
+      this.processingLogin = false;
+    }
+  }
+
+  /** Completes the sign-in with the token of the answer. */
+  async processToken(token: string): Promise<void> {
+    this.authToken = token;
+    this.userName = this.extractUserNameFromToken(token);
+    try {
+      await this.saveState();
+      this.status.next(true);
+      await this.router.navigateByUrl('/home');
+    } catch (err) {
+      console.error('[Auth] Falha ao concluir login:', err);
+    } finally {
+      this.processingLogin = false;
+    }
+  }
+
+  /** Writes the session keys; the CPF is written whenever one is known. */
+  async saveState(): Promise<void> {
+    if (this.authToken) {
+      await this.store.set(STORAGE_KEYS.AUTH_TOKEN, this.authToken);
+      await this.store.set(STORAGE_KEYS.USER_NAME, this.userName);
+      this.status.next(true);
+    }
+    if (this.lastCpf) await this.store.set(STORAGE_KEYS.LAST_CPF, digitsOnly(this.lastCpf));
+    const stored = await this.store.get(STORAGE_KEYS.AUTH_TOKEN);
+    console.info('[Auth] Token armazenado:', stored ? 'PRESENTE' : 'NULO');
+  }
+
+  async restorePersistedState(): Promise<void> {
+    this.authToken = (await this.store.get(STORAGE_KEYS.AUTH_TOKEN)) || null;
+    this.userName = (await this.store.get(STORAGE_KEYS.USER_NAME)) ?? '';
+    this.lastCpf = (await this.store.get(STORAGE_KEYS.LAST_CPF)) ?? '';
+  }
+
+  /** Ends the session; the last CPF stays for the next sign-in. */
+  async clearPersistedState(): Promise<void> {
+    await this.store.remove(STORAGE_KEYS.AUTH_TOKEN);
+    await this.store.remove(STORAGE_KEYS.USER_NAME);
+    this.authToken = null;
+    this.userName = '';
+    this.status.next(false);
+  }
+
+  async logout(): Promise<void> {
+    await this.clearPersistedState();
+    if (this.browserRef) {
+      const ref = this.browserRef;
+      this.browserRef = null;
+      ref.close();
+    }
+    this.processingLogin = false;
+    await this.router.navigateByUrl('/login');
+  }
+
+  /** Whether a user is signed in; the presence of a token is the whole test. */
   async isAuthenticated(): Promise<boolean> {
-    return false;
+    if (this.settings.trainingMode) return true;
+    if (this.authToken === null) await this.restorePersistedState();
+    return this.authToken !== null;
   }
-  getBearerToken(): string | null {
-    return null;
+
+  getUserName(): string {
+    return this.settings.trainingMode ? 'Treinamento' : this.userName;
   }
+
   getUserCpf(): string | null {
-    return null;
+    if (this.settings.trainingMode) return this.settings.trainingCpf;
+    const cpf = digitsOnly(this.lastCpf);
+    return cpf ? cpf : null;
+  }
+
+  extractUserNameFromToken(token: string): string {
+    return extractUserNameFromToken(token, (err) => console.warn('[Auth] Não foi possível ler o nome do token:', err));
+  }
+
+  /** "Bearer " and the token, or null; training mode invents no token. */
+  getBearerToken(): string | null {
+    return this.authToken ? `Bearer ${this.authToken}` : null;
+  }
+
+  getAccessToken(): string | null {
+    return this.authToken;
+  }
+
+  async debugAuthState(): Promise<void> {
+    let stored = false;
+    try {
+      stored = !!(await this.store.get(STORAGE_KEYS.AUTH_TOKEN));
+    } catch {
+      /* unreadable counts as not stored */
+    }
+    console.info('[Auth] Estado da sessão:', {
+      tokenEmMemoria: this.authToken ? 'SIM' : 'NÃO',
+      nome: this.userName,
+      cpf: this.lastCpf,
+      isProcessingLogin: this.processingLogin,
+      tokenArmazenado: stored ? 'SIM' : 'NÃO',
+    });
+  }
+
+  private async openInAppBrowser(url: string): Promise<void> {
+    const ref = await this.inAppBrowser.open(url, {
+      location: false,
+      clearCache: true,
+      clearSessionCache: true,
+      hardwareBack: true,
+      zoom: false,
+    });
+    this.browserRef = ref;
+    ref.on('loadstart', (e) => this.onPageEvent('loadstart', e));
+    ref.on('loadstop', (e) => {
+      this.onPageEvent('loadstop', e);
+      if (ref.isOpen && this.browserRef === ref) {
+        ref.executeScript(PAGE_SCRIPT).catch((err: unknown) => console.warn('[Auth] Script da página falhou:', err));
+      }
+    });
+    ref.on('loaderror', (e) => this.onPageEvent('loaderror', e));
+    ref.on('message', (e) => this.onPageMessage(ref, e));
+    ref.on('exit', () => {
+      console.info('[Auth] Navegador fechado.');
+      this.processingLogin = false;
+      if (this.browserRef === ref) this.browserRef = null;
+    });
+    setTimeout(() => {
+      if (this.processingLogin && this.browserRef?.isOpen) {
+        console.warn('[Auth] Tempo de login esgotado (15 min); fechando o navegador.');
+        const open = this.browserRef;
+        this.browserRef = null;
+        open.close();
+        this.processingLogin = false;
+      }
+    }, LOGIN_TIMEOUT_MS);
+  }
+
+  private onPageEvent(kind: string, event: InAppBrowserEvent): void {
+    const url = event.url ?? '';
+    console.info(`[Auth] ${kind}:`, addressForTrace(url));
+    this.handleRedirectUrl(url);
+  }
+
+  private onPageMessage(ref: InAppBrowserHandle, event: InAppBrowserEvent): void {
+    let payload: { type?: unknown; url?: unknown };
+    try {
+      payload = (typeof event.data === 'string' ? JSON.parse(event.data) : event.data) as typeof payload;
+      if (!payload || typeof payload !== 'object') throw new Error('payload is not an object');
+    } catch (err) {
+      console.warn('Erro ao processar mensagem do browser:', err);
+      return;
+    }
+    if (payload.type !== 'openExternal' || typeof payload.url !== 'string' || !payload.url) return;
+    const target = payload.url;
+    ref.close();
+    if (this.browserRef === ref) this.browserRef = null;
+    this.processingLogin = false;
+    this.forgetPendingState();
+    this.systemBrowser.open(target).catch((err: unknown) => console.error('[Auth] Falha ao abrir no navegador do sistema:', err));
+  }
+
+  /** Fails when the identity provider cannot be reached or does not answer in time. */
+  private async checkProviderReachable(): Promise<void> {
+    await fetch(this.settings.auth.authUrl, {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(IDP_CHECK_TIMEOUT_MS),
+    });
+  }
+
+  private forgetPendingState(): void {
+    this.pendingState = null;
+    this.webView.sessionRemove(PENDING_STATE_KEY);
+  }
+
+  private async announceRefusal(error: string): Promise<void> {
+    try {
+      await this.toast.warning(refusalMessage(error), 5000);
+      if (!this.router.url.startsWith('/login')) await this.router.navigateByUrl('/login');
+    } catch (err) {
+      console.error('[Auth] Falha ao avisar a recusa do login:', err);
+    }
   }
 }
