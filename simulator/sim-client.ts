@@ -1,0 +1,79 @@
+import { SignJWT } from 'jose';
+import type { SimSettings } from './context';
+import type { Fault, FaultRequest, RequestLogEntry } from './faults';
+import type { RecordedEvent } from './transport';
+
+/**
+ * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
+ * recorded, the request log, fault injection and reset.
+ */
+export class SimAdmin {
+  constructor(readonly url: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  reset(): Promise<{ ok: boolean }> {
+    return this.call('POST', '/__sim/reset');
+  }
+
+  /** Events the transport API recorded, in arrival order, with the repeated sends each absorbed. */
+  events(): Promise<{ events: RecordedEvent[]; duplicatesAbsorbed: number }> {
+    return this.call('GET', '/__sim/transport/events');
+  }
+
+  injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {
+    return this.call('POST', '/__sim/faults', fault);
+  }
+
+  faults(): Promise<{ faults: Fault[] }> {
+    return this.call('GET', '/__sim/faults');
+  }
+
+  clearFaults(): Promise<{ ok: boolean }> {
+    return this.call('DELETE', '/__sim/faults');
+  }
+
+  /** Requests that reached the simulator (OPTIONS and /__sim/ excluded), oldest first. */
+  async requests(filter: { path?: string; method?: string } = {}): Promise<RequestLogEntry[]> {
+    const q = new URLSearchParams(Object.entries(filter).filter((e): e is [string, string] => typeof e[1] === 'string'));
+    const r = await this.call<{ requests: RequestLogEntry[] }>('GET', `/__sim/requests${q.size ? `?${q}` : ''}`);
+    return r.requests;
+  }
+
+  clearRequests(): Promise<{ ok: boolean }> {
+    return this.call('DELETE', '/__sim/requests');
+  }
+}
+
+/** The save path of the transport API, as faults and the request log name it. */
+export const SAVE_PATH = '/vokt/api/v1/transportador/gta/salvar';
+/** The look-up route pattern, matching every number and series. */
+export const LOOKUP_ROUTE = '/vokt/api/v1/transportador/gta/obter/:numero/:serie';
+
+/**
+ * A token as the simulator's identity provider issues it (HS256 over the signing key, `sub` = the CPF,
+ * audience = the registered client), for tests that need a session without going through the sign-in.
+ */
+export async function signTestToken(
+  settings: Pick<SimSettings, 'signingKey' | 'clientId'>,
+  cpf: string,
+  opts: { name?: string; expiresInSeconds?: number; key?: string; audience?: string } = {},
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ name: opts.name ?? `Transportador ${cpf.slice(-4)}` })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(cpf)
+    .setAudience(opts.audience ?? settings.clientId)
+    .setIssuedAt(now - 60)
+    .setExpirationTime(now + (opts.expiresInSeconds ?? 3600))
+    .sign(new TextEncoder().encode(opts.key ?? settings.signingKey));
+}

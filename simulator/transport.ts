@@ -1,0 +1,147 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { errors as joseErrors, jwtVerify } from 'jose';
+import { onReset } from './admin';
+import type { SimContext, SimSettings } from './context';
+import { consultarGta } from './gta-registry';
+import { chaveIdempotencia, lerEvento, type TipoEventoTransporte } from './transport-events';
+
+/**
+ * The agency's transport API: the GTA look-up from the seeded registry and the one save path for every trip and
+ * GTA event. Each event is recorded once per kind, local ids and driver; a repeated send is acknowledged again
+ * and counted, not recorded twice. What was recorded is listed under /__sim/transport/events.
+ */
+
+export const BASE_TRANSPORTE = '/vokt/api/v1/transportador/gta';
+
+export interface RecordedEvent {
+  seq: number;
+  kind: TipoEventoTransporte;
+  /** The driver, from the token's subject. */
+  driver: string;
+  viagemId: number;
+  gtaId: number | null;
+  /** How many later sends of the same event were absorbed. */
+  duplicates: number;
+  receivedAt: string;
+  /** The body of the first send, field order kept. */
+  body: Record<string, unknown>;
+}
+
+interface Linha {
+  seq: number;
+  tipo: TipoEventoTransporte;
+  motorista: string;
+  viagem_id: number;
+  gta_id: number | null;
+  repeticoes: number;
+  recebido_em: string;
+  corpo: string;
+}
+
+function erro(reply: FastifyReply, status: number, mensagem: string) {
+  return reply.code(status).send({ status: 'error', mensagem });
+}
+
+type Autenticacao = { ok: true; motorista: string } | { ok: false; mensagem: string };
+
+/** Checks the bearer token: signed with the identity provider's key (HS256), issued to the app's client, not expired. */
+export async function autenticar(header: string | undefined, settings: Pick<SimSettings, 'signingKey' | 'clientId'>): Promise<Autenticacao> {
+  if (!header) return { ok: false, mensagem: 'Token de acesso ausente.' };
+  const m = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
+  if (!m) return { ok: false, mensagem: 'Cabeçalho Authorization deve ser "Bearer" seguido do token.' };
+  try {
+    const { payload } = await jwtVerify(m[1], new TextEncoder().encode(settings.signingKey), {
+      algorithms: ['HS256'],
+      audience: settings.clientId,
+    });
+    const motorista = typeof payload.sub === 'string' && payload.sub ? payload.sub : typeof payload['cpf'] === 'string' ? payload['cpf'] : '';
+    if (!motorista) return { ok: false, mensagem: 'Token de acesso sem identificação do usuário.' };
+    return { ok: true, motorista };
+  } catch (e) {
+    if (e instanceof joseErrors.JWTExpired) return { ok: false, mensagem: 'Token de acesso expirado.' };
+    return { ok: false, mensagem: 'Token de acesso inválido.' };
+  }
+}
+
+export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
+  const db = ctx.db;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS transporte_eventos (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      chave TEXT NOT NULL UNIQUE,
+      tipo TEXT NOT NULL,
+      motorista TEXT NOT NULL,
+      viagem_id INTEGER NOT NULL,
+      gta_id INTEGER,
+      corpo TEXT NOT NULL,
+      recebido_em TEXT NOT NULL,
+      repeticoes INTEGER NOT NULL DEFAULT 0
+    )`);
+  const buscar = db.prepare<[string], { seq: number }>('SELECT seq FROM transporte_eventos WHERE chave = ?');
+  const repetir = db.prepare<[number]>('UPDATE transporte_eventos SET repeticoes = repeticoes + 1 WHERE seq = ?');
+  const inserir = db.prepare<[string, string, string, number, number | null, string, string]>(
+    `INSERT INTO transporte_eventos (chave, tipo, motorista, viagem_id, gta_id, corpo, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const listar = db.prepare<[], Linha>('SELECT * FROM transporte_eventos ORDER BY seq');
+  /** Records the event unless it is already there; tells which. */
+  const registrar = db.transaction((chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
+    const existente = buscar.get(chave);
+    if (existente) {
+      repetir.run(existente.seq);
+      return { seq: existente.seq, novo: false };
+    }
+    const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, new Date().toISOString());
+    return { seq: Number(r.lastInsertRowid), novo: true };
+  });
+
+  onReset(app, () => {
+    db.exec(`DELETE FROM transporte_eventos; DELETE FROM sqlite_sequence WHERE name = 'transporte_eventos';`);
+  });
+
+  app.register(async (api) => {
+    api.setErrorHandler((e: FastifyError, _req, reply) => {
+      if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return erro(reply, 415, 'Envie o corpo como application/json.');
+      if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return erro(reply, 400, 'O corpo da requisição está vazio.');
+      if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return erro(reply, 413, 'O corpo da requisição é grande demais.');
+      if (e.statusCode === 400 || e instanceof SyntaxError) return erro(reply, 400, 'O corpo da requisição não é um JSON válido.');
+      return erro(reply, 500, 'Erro interno do servidor da agência.');
+    });
+
+    api.get<{ Params: { numero: string; serie: string } }>(`${BASE_TRANSPORTE}/obter/:numero/:serie`, async (req, reply) => {
+      const { numero, serie } = req.params;
+      if (!/^\d{1,9}$/.test(numero)) return erro(reply, 400, 'O número da GTA deve conter apenas dígitos.');
+      const resposta = consultarGta(Number(numero), serie);
+      if (!resposta) return erro(reply, 404, 'GTA não encontrada');
+      return resposta;
+    });
+
+    api.post(`${BASE_TRANSPORTE}/salvar`, async (req, reply) => {
+      const auth = await autenticar(req.headers.authorization, ctx.settings);
+      if (!auth.ok) return erro(reply, 401, auth.mensagem);
+      const lido = lerEvento(req.body);
+      if (!lido.ok) return erro(reply, 400, lido.mensagem);
+      const { tipo, viagemId, gtaId } = lido.evento;
+      const r = registrar(chaveIdempotencia(lido.evento, auth.motorista), tipo, auth.motorista, viagemId, gtaId, JSON.stringify(req.body));
+      return {
+        status: 'success',
+        mensagem: r.novo ? 'Evento registrado' : 'Evento já registrado',
+        tipo,
+        protocolo: r.seq,
+      };
+    });
+  });
+
+  app.get('/__sim/transport/events', async () => {
+    const events: RecordedEvent[] = listar.all().map((l) => ({
+      seq: l.seq,
+      kind: l.tipo,
+      driver: l.motorista,
+      viagemId: l.viagem_id,
+      gtaId: l.gta_id,
+      duplicates: l.repeticoes,
+      receivedAt: l.recebido_em,
+      body: JSON.parse(l.corpo) as Record<string, unknown>,
+    }));
+    return { events, duplicatesAbsorbed: events.reduce((n, e) => n + e.duplicates, 0) };
+  });
+}
