@@ -20,7 +20,7 @@ export interface Environment {
   geocoding: {
     /** Base address of the Nominatim-style service; requests go to "/reverse". */
     baseUrl: string;
-    /** Agency identification sent in the User-Agent. */
+    /** Agency identification sent in the User-Agent (ASCII): short name in capitals, " - ", full name. */
     userAgent: string;
   };
   database: { name: string; version: number; encryption: string };
@@ -60,7 +60,7 @@ export function demoEnvironment(trainingMode: boolean): Environment {
       timeout: 30000,
     },
     boletoUrl: simUrl,
-    geocoding: { baseUrl: simUrl, userAgent: 'QUORVEL-App/1.2.0 (agencia-defesa-agropecuaria; demo)' },
+    geocoding: { baseUrl: simUrl, userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
     database: { name: 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
     logging: { enableConsoleLog: true, enableRemoteLog: false, logLevel: 'debug' },
   };

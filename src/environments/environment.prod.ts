@@ -18,7 +18,7 @@ export const environment: Environment = {
     timeout: 30000,
   },
   boletoUrl: 'https://boleto.example.invalid',
-  geocoding: { baseUrl: 'https://nominatim.example.invalid', userAgent: 'QUORVEL-App/1.2.0 (agencia-defesa-agropecuaria)' },
+  geocoding: { baseUrl: 'https://nominatim.example.invalid', userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
   database: { name: 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
   logging: { enableConsoleLog: true, enableRemoteLog: false, logLevel: 'info' },
 };

@@ -1,0 +1,42 @@
+import type { GeolocationPort, OpcoesPosicao, PermissoesLocalizacao, Posicao } from './geolocation';
+
+/**
+ * Test adapter: a position service that the test sets by hand. `posicao` null makes every read fail with
+ * `falha`; `pedidoConcede` is the user's answer to a permission request. Every read's options are kept.
+ */
+export class GeolocationControlled implements GeolocationPort {
+  permissoes: PermissoesLocalizacao = { location: 'granted', coarseLocation: 'granted' };
+  pedidoConcede = true;
+  posicao: { latitude: number; longitude: number; accuracy?: number } | null = { latitude: -20.4428, longitude: -54.6464 };
+  falha = 'Location unavailable';
+  readonly leituras: OpcoesPosicao[] = [];
+  pedidos = 0;
+
+  async checkPermissions(): Promise<PermissoesLocalizacao> {
+    return { ...this.permissoes };
+  }
+
+  async requestPermissions(): Promise<PermissoesLocalizacao> {
+    this.pedidos++;
+    const estado = this.pedidoConcede ? 'granted' : 'denied';
+    this.permissoes = { location: estado, coarseLocation: estado };
+    return { ...this.permissoes };
+  }
+
+  async getCurrentPosition(opcoes: OpcoesPosicao = {}): Promise<Posicao> {
+    this.leituras.push(opcoes);
+    if (!this.posicao) throw new Error(this.falha);
+    return {
+      timestamp: Date.now(),
+      coords: {
+        latitude: this.posicao.latitude,
+        longitude: this.posicao.longitude,
+        accuracy: this.posicao.accuracy ?? 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+    };
+  }
+}

@@ -1,0 +1,47 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { municipioDaResposta, municipiosIguais, normalizarMunicipio, urlReverse } from './municipio';
+
+/** Longest wait for one reverse look-up. */
+export const TIMEOUT_GEOCODING_MS = 8000;
+
+/** The User-Agent that identifies the app to the geocoding service, as its usage policy asks. */
+export function userAgentGeocoding(identificacao: string): string {
+  return `QuorvelApp/1.0 (${identificacao})`;
+}
+
+/**
+ * Names the municipality of a position through a reverse-geocoding service. No cache and no retry: every call
+ * goes to the service, and every failure gives null.
+ */
+@Injectable({ providedIn: 'root' })
+export class GeocodingService {
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = environment.geocoding.baseUrl;
+  private readonly userAgent = userAgentGeocoding(environment.geocoding.userAgent);
+
+  /** The municipality that contains the position, or null (no answer in time, an error, or none named). */
+  async getMunicipio(lat: number, lon: number): Promise<string | null> {
+    try {
+      // Browsers leave the User-Agent to themselves; there the page's own address (Referer) identifies the app.
+      const headers = new HttpHeaders({ 'User-Agent': this.userAgent });
+      const resposta = await firstValueFrom(
+        this.http.get<unknown>(urlReverse(this.baseUrl, lat, lon), { headers }).pipe(timeout(TIMEOUT_GEOCODING_MS)),
+      );
+      return municipioDaResposta(resposta);
+    } catch (err) {
+      console.debug('Reverse geocoding failed; no municipality recorded', err);
+      return null;
+    }
+  }
+
+  normalizarMunicipio(nome: string | null | undefined): string {
+    return normalizarMunicipio(nome);
+  }
+
+  municipiosIguais(a: string | null | undefined, b: string | null | undefined): boolean {
+    return municipiosIguais(a, b);
+  }
+}
