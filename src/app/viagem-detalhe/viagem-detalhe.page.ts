@@ -1,14 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
+import type { Gta, Viagem } from '../services/database.models';
+import { DatabaseService } from '../services/database.service';
+import { formatData, formatDataHora, getDuracao, parseDateTime } from './datas-viagem';
+import { ESTATISTICAS_VAZIAS, calculateStats, statusDaGta, statusDaViagem, viagemFinalizada, type EstatisticasViagem } from './status-viagem';
+import { calculateGanttData, type BarraTimeline } from './timeline';
 
+addIcons({
+  'arrow-forward': arrowForward,
+  'checkmark-circle': checkmarkCircle,
+  'close-circle': closeCircle,
+  'document-outline': documentOutline,
+  documents,
+  'ellipse-outline': ellipseOutline,
+  time,
+});
+
+/** Why no trip is shown once loading has ended. */
+type SemViagem = 'nao-encontrada' | 'falha';
+
+/** A trip id in the address: digits only. */
+const ID_VIAGEM = /^\d+$/;
+
+/** One recorded trip: its figures, its time-line and its GTAs. Only reads the store. */
 @Component({
   selector: 'app-viagem-detalhe',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Detalhe da Viagem</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h1>Detalhe da Viagem</h1></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSpinner, IonIcon,
+    IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
+  ],
+  templateUrl: './viagem-detalhe.page.html',
+  styleUrl: './viagem-detalhe.page.scss',
 })
-export class ViagemDetalhePage {}
+export class ViagemDetalhePage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly database = inject(DatabaseService);
+
+  readonly viagem = signal<Viagem | undefined>(undefined);
+  readonly stats = signal<EstatisticasViagem>(ESTATISTICAS_VAZIAS);
+  readonly ganttData = signal<BarraTimeline[]>([]);
+  readonly isLoading = signal(true);
+  readonly semViagem = signal<SemViagem | undefined>(undefined);
+
+  readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
+  readonly finalizada = computed(() => {
+    const v = this.viagem();
+    return !!v && viagemFinalizada(v);
+  });
+
+  ngOnInit(): void {
+    void this.loadViagemData();
+  }
+
+  async loadViagemData(): Promise<void> {
+    this.isLoading.set(true);
+    try {
+      const parametro = this.route.snapshot.paramMap.get('id');
+      if (!parametro) {
+        console.warn('Viagem sem ID na rota');
+        return;
+      }
+      if (!ID_VIAGEM.test(parametro)) {
+        console.warn('ID de viagem inválido na rota:', parametro);
+        this.semViagem.set('nao-encontrada');
+        return;
+      }
+      const viagem = await this.database.getViagemById(Number(parametro));
+      this.viagem.set(viagem);
+      if (viagem) {
+        this.calculateStats();
+        this.calculateGanttData();
+      } else {
+        this.semViagem.set('nao-encontrada');
+      }
+    } catch (error) {
+      console.error('❌ Erro ao carregar viagem:', error);
+      this.semViagem.set('falha');
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  calculateStats(): void {
+    const viagem = this.viagem();
+    if (viagem) this.stats.set(calculateStats(viagem));
+  }
+
+  calculateGanttData(): void {
+    const viagem = this.viagem();
+    if (!viagem) return;
+    const { barras, motivo } = calculateGanttData(viagem);
+    if (motivo) console.log(motivo);
+    this.ganttData.set(barras);
+  }
+
+  parseDateTime(data: string | null | undefined, hora: string | null | undefined): Date | null {
+    return parseDateTime(data, hora);
+  }
+
+  getDuracao(viagem: Viagem): string {
+    return getDuracao(viagem);
+  }
+
+  formatData(data: string | null | undefined): string {
+    return formatData(data);
+  }
+
+  formatDataHora(data: string | null | undefined, hora: string | null | undefined): string {
+    return formatDataHora(data, hora);
+  }
+
+  getViagemStatus(viagem: Viagem): string {
+    return statusDaViagem(viagem).texto;
+  }
+
+  getViagemStatusClass(viagem: Viagem): string {
+    return statusDaViagem(viagem).classe;
+  }
+
+  getViagemStatusIcon(viagem: Viagem): string {
+    return statusDaViagem(viagem).icone;
+  }
+
+  getGtaStatus(gta: Gta): string {
+    return statusDaGta(gta).texto;
+  }
+
+  getGtaStatusClass(gta: Gta): string {
+    return statusDaGta(gta).classe;
+  }
+
+  getGtaStatusIcon(gta: Gta): string {
+    return statusDaGta(gta).icone;
+  }
+
+  getGtaStatusColor(gta: Gta): string {
+    return statusDaGta(gta).cor;
+  }
+}
