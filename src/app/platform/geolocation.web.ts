@@ -1,14 +1,14 @@
 import type { EstadoPermissao, GeolocationPort, OpcoesPosicao, PermissoesLocalizacao, Posicao } from './geolocation';
 
 const MENSAGENS: Record<number, string> = {
-  1: 'Location permission denied',
-  2: 'Location unavailable',
-  3: 'Location request timed out',
+  1: 'Permission to read the location denied',
+  2: 'The location is unavailable',
+  3: 'Timed out reading the location',
 };
 
 /** A browser position failure as an Error whose message names the kind of failure. */
 export function erroDePosicao(e: GeolocationPositionError | { code: number; message?: string }): Error {
-  const tipo = MENSAGENS[e.code] ?? 'Location error';
+  const tipo = MENSAGENS[e.code] ?? 'Failed to read the location';
   return new Error(e.message ? `${tipo}: ${e.message}` : tipo);
 }
 
@@ -43,7 +43,7 @@ export class GeolocationWeb implements GeolocationPort {
   getCurrentPosition(opcoes: OpcoesPosicao = {}): Promise<Posicao> {
     return new Promise((ok, falha) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
-        falha(new Error('Location is not available in this browser'));
+        falha(new Error('Reading the location is not available in this browser'));
         return;
       }
       navigator.geolocation.getCurrentPosition(
