@@ -6,7 +6,7 @@ const VALUES = 'values';
 const MASTER_KEY = 'master';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

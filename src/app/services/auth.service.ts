@@ -89,6 +89,10 @@ export class AuthService {
   private processingLogin = false;
   private browserRef: InAppBrowserHandle | null = null;
   private pendingState: string | null = null;
+  /** The `state` of the last answer taken, so that a second sight of the same answer is recognised. */
+  private acceptedState: string | null = null;
+  /** Counts sign-ins and sign-outs, so that a read of the stored session never undoes a newer one. */
+  private sessionVersion = 0;
   private readonly status = new BehaviorSubject<boolean>(false);
 
   /** Sign-in (true) and sign-out (false); a new listener first receives the latest value. */
@@ -120,6 +124,7 @@ export class AuthService {
     this.processingLogin = true;
     try {
       this.lastCpf = digitsOnly(cpf);
+      this.sessionVersion++;
       await this.saveState();
       const state = PKCEHelper.generateRandomString();
       const url = PKCEHelper.buildUrlQueryParams(
@@ -172,6 +177,11 @@ export class AuthService {
       const expected = this.pendingState ?? this.webView.sessionGet(PENDING_STATE_KEY);
       const ours = expected !== null && state === expected;
       if (token) {
+        if (!ours && state !== undefined && state === this.acceptedState && token === this.authToken) {
+          // The same answer seen again (a failed load after the started load): already taken.
+          console.info('[Auth] Retorno já processado.');
+          return;
+        }
         if (!ours) {
           // A forged or replayed answer: it is refused like one without a token.
           console.error('[Auth] Resposta de login recusada: state ausente ou diferente do enviado:', addressForTrace(url));
@@ -179,6 +189,7 @@ export class AuthService {
           return;
         }
         this.forgetPendingState();
+        this.acceptedState = state ?? null;
         console.info('[Auth] Token encontrado no retorno.');
         void this.processToken(token);
         return;
@@ -198,6 +209,7 @@ export class AuthService {
 
   /** Completes the sign-in with the token of the answer. */
   async processToken(token: string): Promise<void> {
+    this.sessionVersion++;
     this.authToken = token;
     this.userName = this.extractUserNameFromToken(token);
     try {
@@ -224,15 +236,23 @@ export class AuthService {
   }
 
   async restorePersistedState(): Promise<void> {
-    this.authToken = (await this.store.get(STORAGE_KEYS.AUTH_TOKEN)) || null;
-    this.userName = (await this.store.get(STORAGE_KEYS.USER_NAME)) ?? '';
-    this.lastCpf = (await this.store.get(STORAGE_KEYS.LAST_CPF)) ?? '';
+    const version = this.sessionVersion;
+    const token = (await this.store.get(STORAGE_KEYS.AUTH_TOKEN)) || null;
+    const name = (await this.store.get(STORAGE_KEYS.USER_NAME)) ?? '';
+    const cpf = (await this.store.get(STORAGE_KEYS.LAST_CPF)) ?? '';
+    // A sign-in or sign-out that happened while the keys were being read is newer than what was read.
+    if (version !== this.sessionVersion) return;
+    this.authToken = token;
+    this.userName = name;
+    this.lastCpf = cpf;
   }
 
   /** Ends the session; the last CPF stays for the next sign-in. */
   async clearPersistedState(): Promise<void> {
+    this.sessionVersion++;
     await this.store.remove(STORAGE_KEYS.AUTH_TOKEN);
     await this.store.remove(STORAGE_KEYS.USER_NAME);
+    this.sessionVersion++;
     this.authToken = null;
     this.userName = '';
     this.status.next(false);
