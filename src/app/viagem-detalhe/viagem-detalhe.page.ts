@@ -31,10 +31,7 @@ addIcons({
   time,
 });
 
-/** Why no trip is shown once loading has ended. */
-type SemViagem = 'nao-encontrada' | 'falha';
-
-/** A trip id in the address: digits only. */
+/** A trip id in the address: digits only (anything else names no trip and is not looked up). */
 const ID_VIAGEM = /^\d+$/;
 
 /** One recorded trip: its figures, its time-line and its GTAs. Only reads the store. */
@@ -56,7 +53,6 @@ export class ViagemDetalhePage implements OnInit {
   readonly stats = signal<EstatisticasViagem>(ESTATISTICAS_VAZIAS);
   readonly ganttData = signal<BarraTimeline[]>([]);
   readonly isLoading = signal(true);
-  readonly semViagem = signal<SemViagem | undefined>(undefined);
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
@@ -78,7 +74,6 @@ export class ViagemDetalhePage implements OnInit {
       }
       if (!ID_VIAGEM.test(parametro)) {
         console.warn('ID de viagem inválido na rota:', parametro);
-        this.semViagem.set('nao-encontrada');
         return;
       }
       const viagem = await this.database.getViagemById(Number(parametro));
@@ -87,11 +82,10 @@ export class ViagemDetalhePage implements OnInit {
         this.calculateStats();
         this.calculateGanttData();
       } else {
-        this.semViagem.set('nao-encontrada');
+        console.warn('Viagem não encontrada:', parametro);
       }
     } catch (error) {
       console.error('❌ Erro ao carregar viagem:', error);
-      this.semViagem.set('falha');
     } finally {
       this.isLoading.set(false);
     }
