@@ -7,6 +7,9 @@ import type { Injector, Type } from '@angular/core';
  */
 const devServices: Record<string, () => Promise<Type<unknown>>> = {
   DatabaseService: () => import('./services/database.service').then((m) => m.DatabaseService),
+  GtaApiService: () => import('./services/gta-api.service').then((m) => m.GtaApiService),
+  SyncService: () => import('./services/sync.service').then((m) => m.SyncService),
+  EventosEmEnvio: () => import('./services/eventos-em-envio').then((m) => m.EventosEmEnvio),
 };
 
 export function installDevHooks(injector: Injector): void {
