@@ -2,10 +2,17 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { registerAppIcons } from './app/app.icons';
+import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
 import { environment } from './environments/environment';
 
+// Read before the router starts: a sign-in answer leaves the address bar and the history here and now.
+const startAddress = takeStartAddress(
+  { currentUrl: () => location.href, replaceAddress: (url) => history.replaceState(history.state, '', url) },
+  environment.auth.redirectUri,
+);
+
 registerAppIcons();
-bootstrapApplication(AppComponent, appConfig)
+bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] })
   .then(async (appRef) => {
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);
   })

@@ -1,11 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { AppStartup } from './app.startup';
 
+/** When the splash starts to fade and when it is removed, counted from the platform being ready. */
+export const SPLASH_FADE_MS = 2000;
+export const SPLASH_REMOVE_MS = 2600;
+
+/** The root screen: the routed screens, with the agency's splash over them for the first seconds. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent implements OnDestroy {
+  private readonly platform = inject(Platform);
+  private readonly startup = inject(AppStartup);
+  private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
+  private destroyed = false;
+
+  readonly showSplash = signal(true);
+  readonly splashFading = signal(false);
+
+  constructor() {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    if (this.destroyed) return;
+    // The splash timers run by themselves; the start-up sequence neither waits for them nor holds them back.
+    this.timers.push(setTimeout(() => this.splashFading.set(true), SPLASH_FADE_MS));
+    this.timers.push(setTimeout(() => this.showSplash.set(false), SPLASH_REMOVE_MS));
+    await this.startup.run();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.startup.shutdown();
+  }
+}

@@ -1,0 +1,99 @@
+import { Injectable, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import { carriesSignInAnswer, START_ADDRESS } from './app.start-address';
+import { AUTH_SETTINGS, AuthService } from './services/auth.service';
+import { NetworkService } from './services/network.service';
+import { SyncService } from './services/sync.service';
+import { ToastService } from './services/toast.service';
+
+/** How long after start-up an address with "code=" and "state=" waits before it is looked at. */
+export const AUTH_CALLBACK_DELAY_MS = 1000;
+
+/**
+ * The start-up sequence the root screen runs after its splash steps, and its shutdown: restore the session, take
+ * a sign-in answer the page was opened with, start the synchroniser, then announce every return to the network
+ * and ask the synchroniser for a pass.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStartup {
+  private readonly auth = inject(AuthService);
+  private readonly sync = inject(SyncService);
+  private readonly network = inject(NetworkService);
+  private readonly toast = inject(ToastService);
+  private readonly settings = inject(AUTH_SETTINGS);
+  private readonly startAddress = inject(START_ADDRESS);
+
+  private networkSub: Subscription | null = null;
+  private callbackTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  /** Runs the sequence; a failure of the session check or of the synchroniser's start ends it there. */
+  async run(): Promise<void> {
+    let restored = true;
+    try {
+      await this.auth.checkInitialAuth();
+    } catch (err) {
+      console.error('Falha ao verificar a sessão na inicialização:', err);
+      restored = false;
+    }
+    // The ordinary-browser path: the provider's answer arrives as a new start of the app at the redirect address.
+    // It is taken only after the stored session was read, so that reading cannot overwrite it.
+    this.takeRedirectAnswer();
+    if (!restored || this.stopped) return;
+    try {
+      await this.sync.initialize();
+    } catch (err) {
+      console.error('Falha ao iniciar a sincronização:', err);
+      return;
+    }
+    if (this.stopped) return;
+    this.handleAuthCallback();
+    this.setupNetworkListener();
+  }
+
+  /** Stops the synchroniser and the network listener. */
+  shutdown(): void {
+    this.stopped = true;
+    if (this.callbackTimer) clearTimeout(this.callbackTimer);
+    this.callbackTimer = null;
+    this.networkSub?.unsubscribe();
+    this.networkSub = null;
+    this.sync.destroy();
+  }
+
+  private takeRedirectAnswer(): void {
+    if (!carriesSignInAnswer(this.startAddress, this.settings.auth.redirectUri)) return;
+    try {
+      this.auth.handleRedirectUrl(this.startAddress);
+    } catch (err) {
+      console.error('Erro no retorno do login:', err);
+    }
+  }
+
+  /** An address with an authorization code: looked at 1 s after start-up when nobody is signed in by then. */
+  private handleAuthCallback(): void {
+    const address = this.startAddress;
+    if (!address.includes('code=') || !address.includes('state=')) return;
+    this.callbackTimer = setTimeout(() => {
+      this.callbackTimer = null;
+      void (async () => {
+        try {
+          if (!(await this.auth.isAuthenticated())) this.auth.handleRedirectUrl(address);
+        } catch (err) {
+          console.error('Erro no callback OAuth:', err);
+        }
+      })();
+    }, AUTH_CALLBACK_DELAY_MS);
+  }
+
+  private setupNetworkListener(): void {
+    let wasOffline = !this.network.isOnline();
+    this.networkSub = this.network.onlineStatus$.subscribe((online) => {
+      if (online && wasOffline) {
+        this.toast.online('Conectado. Sincronizando dados...').catch((err: unknown) => console.error('Falha ao mostrar o aviso de conexão:', err));
+        this.sync.syncPendingData().catch((err: unknown) => console.error('Erro na sincronização:', err));
+      }
+      wasOffline = !online;
+    });
+  }
+}
