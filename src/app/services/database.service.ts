@@ -102,12 +102,23 @@ const SQL_FINALIZAR_GTA =
   'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ?, municipio_checkout = ?, ' +
   'divergencia_destino = ? WHERE id = ?';
 
+/**
+ * A sent mark that is 0 or empty: an empty mark (left by an earlier build) reads as 0, so its event is still
+ * sent and still counted as unsent.
+ */
+const naoEnviado = (coluna: string): string => `(${coluna} = 0 OR ${coluna} IS NULL)`;
+
+const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
+const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
+const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
+const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
+
 const SQL_ESTATISTICAS =
   'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
   '(SELECT COUNT(*) FROM viagens WHERE data_fim_viagem IS NULL) AS viagensAtivas, ' +
   '(SELECT COUNT(*) FROM gtas) AS totalGtas, ' +
-  '(SELECT COUNT(*) FROM viagens WHERE inicio_viagem_enviado = 0 OR fim_viagem_enviado = 0) AS viagensNaoEnviadas, ' +
-  '(SELECT COUNT(*) FROM gtas WHERE inicio_gta_enviado = 0 OR fim_gta_enviado = 0) AS gtasNaoEnviadas';
+  `(SELECT COUNT(*) FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')}) AS viagensNaoEnviadas, ` +
+  `(SELECT COUNT(*) FROM gtas WHERE ${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')}) AS gtasNaoEnviadas`;
 
 type Linha = SqlRow;
 
@@ -363,25 +374,25 @@ export class DatabaseService {
 
   findUnsentViagemStarts(): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip starts', async (db) =>
-      (await db.query('SELECT * FROM viagens WHERE inicio_viagem_enviado = 0')).map(viagemDaLinha),
+      (await db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)).map(viagemDaLinha),
     );
   }
 
   findUnsentViagemEnds(): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip ends', async (db) =>
-      (await db.query('SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND fim_viagem_enviado = 0')).map(viagemDaLinha),
+      (await db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM)).map(viagemDaLinha),
     );
   }
 
   findUnsentGtaStarts(): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA starts', async (db) =>
-      (await db.query('SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND inicio_gta_enviado = 0')).map((r) => gtaDaLinha(r)),
+      (await db.query(SQL_NAO_ENVIADOS_INICIO_GTA)).map((r) => gtaDaLinha(r)),
     );
   }
 
   findUnsentGtaEnds(): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA ends', async (db) =>
-      (await db.query('SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND fim_gta_enviado = 0')).map((r) => gtaDaLinha(r)),
+      (await db.query(SQL_NAO_ENVIADOS_FIM_GTA)).map((r) => gtaDaLinha(r)),
     );
   }
 
