@@ -1,7 +1,8 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import type { Environment } from '../../environments/environment.model';
 import { municipioDaResposta, municipiosIguais, normalizarMunicipio, urlReverse } from './municipio';
 
 /** Longest wait for one reverse look-up. */
@@ -12,6 +13,12 @@ export function userAgentGeocoding(identificacao: string): string {
   return `QuorvelApp/1.0 (${identificacao})`;
 }
 
+/** The geocoding settings of the build (base address and the agency identification of the User-Agent). */
+export const GEOCODING_SETTINGS = new InjectionToken<Environment['geocoding']>('GeocodingSettings', {
+  providedIn: 'root',
+  factory: () => environment.geocoding,
+});
+
 /**
  * Names the municipality of a position through a reverse-geocoding service. No cache and no retry: every call
  * goes to the service, and every failure gives null.
@@ -19,8 +26,9 @@ export function userAgentGeocoding(identificacao: string): string {
 @Injectable({ providedIn: 'root' })
 export class GeocodingService {
   private readonly http = inject(HttpClient);
-  private readonly baseUrl = environment.geocoding.baseUrl;
-  private readonly userAgent = userAgentGeocoding(environment.geocoding.userAgent);
+  private readonly settings = inject(GEOCODING_SETTINGS);
+  private readonly baseUrl = this.settings.baseUrl;
+  private readonly userAgent = userAgentGeocoding(this.settings.userAgent);
 
   /** The municipality that contains the position, or null (no answer in time, an error, or none named). */
   async getMunicipio(lat: number, lon: number): Promise<string | null> {
