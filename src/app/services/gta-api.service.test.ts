@@ -117,14 +117,13 @@ describe('GtaApiService look-up', () => {
 describe('GtaApiService events', () => {
   it('sends each of the four events to the save path with its body unchanged', async () => {
     const app = await bench.app({ token });
-    const corpos = [
-      montarInicioViagem(viagem),
-      montarInicioGta(gta, { modoCheckin: 'ONLINE' }),
-      montarFimGta(gta),
-    ];
-    await app.api.enviarInicioViagem(corpos[0]);
-    await app.api.enviarInicioGta(corpos[1] as ReturnType<typeof montarInicioGta>);
-    const resposta = await app.api.enviarFimGta(corpos[2] as ReturnType<typeof montarFimGta>);
+    const inicioViagem = montarInicioViagem(viagem);
+    const inicioGta = montarInicioGta(gta, { modoCheckin: 'ONLINE' });
+    const fimGta = montarFimGta(gta);
+    const corpos = [inicioViagem, inicioGta, fimGta];
+    await app.api.enviarInicioViagem(inicioViagem);
+    await app.api.enviarInicioGta(inicioGta);
+    const resposta = await app.api.enviarFimGta(fimGta);
     await app.api.enviarViagemCompleta({ ...viagem, gtas: [gta] });
     expect(resposta).toMatchObject({ status: 'success', tipo: 'fimGta' });
     const { events } = await bench.admin.events();
