@@ -1,14 +1,149 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Subscription } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { escapeHtml } from '../helpers/escape-html';
+import { AuthService } from '../services/auth.service';
+import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 
+/** The first screen: welcome, sign-in or sign-out, and the agency's service catalogue. */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>QUORVEL</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h1>QUORVEL</h1></ion-content>`,
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private statusSub: Subscription | null = null;
+
+  readonly isLoggedIn = signal(false);
+  readonly userName = signal('');
+  readonly appVersion = environment.appVersion;
+  readonly frequentServices = SERVICOS_FREQUENTES;
+  readonly allServices = TODOS_SERVICOS;
+  readonly estado = estadoServico;
+
+  ngOnInit(): void {
+    // Every announcement, the current value included, refreshes what the screen shows.
+    this.statusSub = this.auth.authStatus.subscribe(() => void this.checkAuthStatus());
+  }
+
+  ionViewWillEnter(): void {
+    void this.checkAuthStatus();
+  }
+
+  ngOnDestroy(): void {
+    this.statusSub?.unsubscribe();
+    this.statusSub = null;
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    try {
+      const loggedIn = await this.auth.isAuthenticated();
+      this.isLoggedIn.set(loggedIn);
+      this.userName.set(loggedIn ? this.auth.getUserName() : '');
+    } catch (err) {
+      console.error('Erro ao verificar a sessão:', err);
+    }
+  }
+
+  async handleServiceClick(servico: ServicoCatalogo): Promise<void> {
+    const toque = resultadoToque(servico, this.isLoggedIn());
+    switch (toque.tipo) {
+      case 'em-breve':
+        return this.showComingSoonAlert(servico.label);
+      case 'login-necessario':
+        return this.showAuthRequiredAlert();
+      case 'rota':
+        await this.nav.navigateForward(toque.rota);
+        return;
+      case 'nada':
+        return;
+    }
+  }
+
+  async showComingSoonAlert(label: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Em breve',
+      message: `O serviço "${escapeHtml(label)}" ainda não está disponível nesta versão.`,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  async showAuthRequiredAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Login Necessário',
+      message: 'Para acessar este serviço, você precisa estar autenticado.',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Entrar', handler: () => void this.doLogin() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async doLogin(): Promise<void> {
+    await this.nav.navigateForward('/login');
+  }
+
+  async doLogout(): Promise<void> {
+    try {
+      await this.auth.logout();
+    } catch (err) {
+      console.error('Erro ao sair:', err);
+    }
+    await this.checkAuthStatus();
+  }
+
+  openTransportador(): Promise<void> {
+    return this.openFrequent('transportador');
+  }
+
+  openCertidao(): Promise<void> {
+    return this.openFrequent('certidao');
+  }
+
+  openGTA(): Promise<void> {
+    return this.openAction('openGTA');
+  }
+
+  openPTV(): Promise<void> {
+    return this.openAction('openPTV');
+  }
+
+  openInspecao(): Promise<void> {
+    return this.openAction('openInspecao');
+  }
+
+  openPassaporteEquestre(): Promise<void> {
+    return this.openAction('openPassaporteEquestre');
+  }
+
+  openDevQelt(): Promise<void> {
+    return this.openAction('openDevQelt');
+  }
+
+  private async openFrequent(id: string): Promise<void> {
+    const servico = this.frequentServices.find((s) => s.id === id);
+    if (servico) await this.handleServiceClick(servico);
+  }
+
+  private async openAction(action: AcaoServico): Promise<void> {
+    const servico = this.allServices.find((s) => s.action === action);
+    if (servico) await this.handleServiceClick(servico);
+  }
+}

@@ -1,14 +1,64 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AuthService } from '../services/auth.service';
+import { ToastService } from '../services/toast.service';
+import { TAMANHO_CPF_MASCARADO, cpfValido, formatCpfDisplay, mascararEntrada, somenteDigitos } from './cpf-mascara';
 
+/** Where the user types a CPF and starts the sign-in at the state identity provider. */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Login</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"><h1>Login</h1></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardContent, IonInput, IonButton, IonIcon],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+
+  readonly cpf = signal('');
+  readonly tamanhoCompleto = TAMANHO_CPF_MASCARADO;
+
+  constructor() {
+    const known = this.auth.getUserCpf();
+    if (known) this.cpf.set(this.formatCpfDisplay(known));
+  }
+
+  formatCpfDisplay(cpf: string): string {
+    return formatCpfDisplay(cpf);
+  }
+
+  onCpfInput(event: Event): void {
+    const field = event.target as HTMLIonInputElement | null;
+    const typed = String(field?.value ?? '');
+    const shown = mascararEntrada(typed).slice(0, TAMANHO_CPF_MASCARADO);
+    this.cpf.set(shown);
+    // The field keeps what was typed unless it is put back by hand, even when the signal did not change.
+    if (field && field.value !== shown) field.value = shown;
+  }
+
+  async onLogin(): Promise<void> {
+    const cpf = this.cpf();
+    if (!cpf) return;
+    if (!cpfValido(cpf)) {
+      await this.toast.warning('CPF inválido. Verifique e tente novamente.');
+      return;
+    }
+    try {
+      await this.auth.login(somenteDigitos(cpf));
+    } catch (err) {
+      console.error('Erro ao iniciar login:', err);
+      await this.toast.error('Erro ao iniciar autenticação. Tente novamente.');
+    }
+  }
+}
