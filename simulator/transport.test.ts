@@ -1,0 +1,372 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GTAS, GTA_DESCONHECIDA, consultarGta, diaRelativo, type ChaveGta } from './gta-registry';
+import { startSimulator, type RunningSimulator } from './server';
+import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin, signTestToken } from './sim-client';
+import { readFaultRequest } from './faults';
+import { lerEvento } from './transport-events';
+
+const APP = 'http://localhost:8100';
+const CPF = '52998224725';
+let sim: RunningSimulator;
+let admin: SimAdmin;
+let token: string;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, appUrl: APP });
+  admin = new SimAdmin(sim.url);
+  token = await signTestToken(sim.ctx.settings, CPF);
+});
+afterAll(async () => sim.close());
+beforeEach(async () => {
+  await admin.reset();
+});
+
+const inicioViagem = () => ({
+  viagemId: 3,
+  cpfCondutor: CPF,
+  placaVeiculo: 'QRS4E21',
+  dataInicioViagem: '2026-12-20',
+  horaInicioViagem: '06:15:00',
+  coordenadaLatitudeInicioViagem: -20.4721,
+  coordenadaLongitudeInicioViagem: -54.5803,
+});
+
+const inicioGta = () => ({
+  gtaId: 9,
+  viagemId: 3,
+  numeroGta: 716363,
+  serieGta: 'AE',
+  dataInicioGta: '2026-12-20',
+  horaInicioGta: '07:00:10',
+  coordenadaLatitudeInicioGta: -20.4722,
+  coordenadaLongitudeInicioGta: -54.5801,
+  nomePropriedadeOrigem: 'Fazenda Santa Luzia',
+  estabelecimentoDestino: null,
+});
+
+const fimGta = () => ({
+  gtaId: 9,
+  viagemId: 3,
+  numeroGta: 716363,
+  serieGta: 'AE',
+  dataFimGta: '2026-12-20',
+  horaFimGta: '09:40:00',
+  coordenadaLatitudeFimGta: -20.9187,
+  coordenadaLongitudeFimGta: -54.973,
+  statusFinalizacao: 'REGULAR',
+});
+
+const gtaDaViagem = () => ({
+  id: null,
+  idApp: 9,
+  viagemId: 3,
+  numeroGta: 716363,
+  serieGta: 'AE',
+  nomePropriedadeOrigem: null,
+  estabelecimentoDestino: null,
+  dataInicioGta: null,
+  horaInicioGta: null,
+  coordenadaLatitudeInicioGta: null,
+  coordenadaLongitudeInicioGta: null,
+  statusInicializacao: null,
+  dataFimGta: null,
+  horaFimGta: null,
+  coordenadaLatitudeFimGta: null,
+  coordenadaLongitudeFimGta: null,
+  statusFinalizacao: null,
+  statusValidacaoGta: null,
+  gtaEmDuplicidade: false,
+  modoCheckin: null,
+  modoCheckout: null,
+  latOrigemGta: null,
+  lonOrigemGta: null,
+  latDestinoGta: null,
+  lonDestinoGta: null,
+  municipioCheckin: null,
+  municipioCheckout: null,
+  divergenciaOrigem: false,
+  divergenciaDestino: false,
+});
+
+const viagemCompleta = () => ({
+  id: null,
+  idApp: 3,
+  cpfCondutor: CPF,
+  placaVeiculo: 'QRS4E21',
+  dataInicioViagem: '2026-12-20',
+  horaInicioViagem: '06:15:00',
+  coordenadaLatitudeInicioViagem: -20.4721,
+  coordenadaLongitudeInicioViagem: -54.5803,
+  inicioViagemEnviado: 1,
+  dataFimViagem: '2026-12-20',
+  horaFimViagem: '10:05:00',
+  coordenadaLatitudeFimViagem: -20.9,
+  coordenadaLongitudeFimViagem: -54.97,
+  fimViagemEnviado: 0,
+  gtas: [gtaDaViagem()],
+});
+
+async function salvar(corpo: unknown, auth: string | null = `Bearer ${token}`): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (auth !== null) headers['authorization'] = auth;
+  const res = await fetch(`${sim.url}${SAVE_PATH}`, { method: 'POST', headers, body: JSON.stringify(corpo) });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function obter(numero: number | string, serie: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${sim.url}/vokt/api/v1/transportador/gta/obter/${numero}/${encodeURIComponent(serie)}`);
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('GTA look-up', () => {
+  const hoje = diaRelativo(new Date(), 0);
+  const ontem = diaRelativo(new Date(), -1);
+
+  it.each<[ChaveGta, Record<string, unknown>]>([
+    ['validaBovinos', { status: 'success', codEspAnimal: 7010, viagemGTACadastrada: false }],
+    ['validaBubalinos', { codEspAnimal: '7020', codFinalidade: '38' }],
+    ['validaSuinos', { status: 'success', codEspAnimal: 7030 }],
+    ['outraEspecie', { codEspAnimal: '7060' }],
+    ['baixada', { indSituacaoGTA: 'B' }],
+    ['cancelada', { indSituacaoGTA: 'c' }],
+    ['finalidadeRecusada', { codFinalidade: 5 }],
+    ['emOutraViagem', { viagemGTACadastrada: true }],
+    ['destinoAbatedouro', { latitudeDestino: null, longitudeDestino: null, latitudeAbatedouroDestino: expect.any(Number) }],
+    ['statusErro', { status: 'error', mensagem: expect.any(String) }],
+    ['validaAteHoje', { dataValidadeGTA: `${hoje} 00:00:00` }],
+    ['vencidaOntem', { dataValidadeGTA: `${ontem} 23:59:59` }],
+  ])('answers %s from the registry', async (chave, esperado) => {
+    const g = GTAS[chave];
+    const r = await obter(g.numero, g.serie);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ numeroGta: g.numero, serieGta: g.serie, ...esperado });
+  });
+
+  it('gives every entry the look-up fields, with dates computed for today', () => {
+    for (const g of Object.values(GTAS)) {
+      const r = consultarGta(g.numero, g.serie, new Date('2026-12-23T12:00:00Z'));
+      expect(r?.dataValidadeGTA, g.chave).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(r?.dataEmissao, g.chave).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
+    expect(consultarGta(GTAS.vencida.numero, 'VE', new Date('2026-12-23T12:00:00Z'))?.dataValidade).toBe('2026-12-20');
+    expect(consultarGta(GTAS.validaBovinos.numero, 'ae')?.numeroGta).toBe(GTAS.validaBovinos.numero);
+  });
+
+  it('places both ends of the known-municipality GTA at their municipalities', () => {
+    const r = GTAS.municipiosConhecidos.resposta;
+    for (const v of [r.latitudeOrigem, r.longitudeOrigem, r.latitudeDestino, r.longitudeDestino]) expect(typeof v).toBe('number');
+  });
+
+  it.each([
+    ['an unknown GTA', GTA_DESCONHECIDA.numero, GTA_DESCONHECIDA.serie, 404],
+    ['a series with a slash, as one segment', 716363, 'A/../x', 404],
+    ['a number that is not digits', 'abc', 'AE', 400],
+  ])('answers %s with its status and a JSON message', async (_caso, numero, serie, status) => {
+    const r = await obter(numero, serie);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ status: 'error', mensagem: expect.any(String) });
+  });
+});
+
+describe('save path', () => {
+  it.each([
+    ['trip start', inicioViagem(), 'inicioViagem', 3, null],
+    ['GTA start, as a later send', inicioGta(), 'inicioGta', 3, 9],
+    ['GTA start, at the check-in', { ...inicioGta(), statusValidacaoGta: 'VALIDA', gtaEmDuplicidade: false, modoCheckin: 'ONLINE' }, 'inicioGta', 3, 9],
+    ['GTA end', fimGta(), 'fimGta', 3, 9],
+    ['GTA end, at the check-out', { ...fimGta(), modoCheckout: 'OFFLINE' }, 'fimGta', 3, 9],
+    ['complete trip', viagemCompleta(), 'fimViagem', 3, null],
+    ['complete trip without GTAs', { ...viagemCompleta(), gtas: [] }, 'fimViagem', 3, null],
+  ])('tells the %s apart and records it', async (_caso, corpo, tipo, viagemId, gtaId) => {
+    const r = await salvar(corpo);
+    expect(r).toMatchObject({ status: 200, body: { status: 'success', tipo } });
+    const { events } = await admin.events();
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ kind: tipo, driver: CPF, viagemId, gtaId, duplicates: 0 });
+    expect(JSON.stringify(events[0].body)).toBe(JSON.stringify(corpo));
+  });
+
+  it.each([
+    ['no token', null],
+    ['a header that is not Bearer', `Basic ${Buffer.from('a:b').toString('base64')}`],
+    ['a token of garbage', 'Bearer abc.def.ghi'],
+  ])('refuses %s with 401', async (_caso, auth) => {
+    const r = await salvar(inicioViagem(), auth);
+    expect(r.status).toBe(401);
+    expect(r.body).toMatchObject({ status: 'error', mensagem: expect.any(String) });
+    expect((await admin.events()).events).toEqual([]);
+  });
+
+  it.each([
+    ['an expired token', { expiresInSeconds: -5 }, 'Token de acesso expirado.'],
+    ['a token signed with another key', { key: 'uma-chave-qualquer-que-nao-e-a-do-provedor' }, 'Token de acesso inválido.'],
+    ['a token for another client', { audience: 'outro-cliente' }, 'Token de acesso inválido.'],
+  ])('refuses %s with 401', async (_caso, opts, mensagem) => {
+    const t = await signTestToken(sim.ctx.settings, CPF, opts);
+    expect(await salvar(inicioViagem(), `Bearer ${t}`)).toEqual({ status: 401, body: { status: 'error', mensagem } });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [inicioViagem()], 'O corpo da requisição deve ser um objeto JSON.'],
+    ['an object of no known kind', { foo: 1 }, 'Tipo de evento não reconhecido.'],
+    ['numeroGta as text', { ...inicioGta(), numeroGta: '716363' }, 'O campo "numeroGta" deve ser um número.'],
+    ['numeroGta with a fraction', { ...fimGta(), numeroGta: 7163.5 }, 'O campo "numeroGta" deve ser um número inteiro positivo.'],
+    ['a missing field', (({ placaVeiculo: _p, ...r }) => r)(inicioViagem()), 'Campo obrigatório ausente: "placaVeiculo".'],
+    ['a required field null', { ...inicioViagem(), dataInicioViagem: null }, 'O campo "dataInicioViagem" não pode ser nulo.'],
+    ['a day that does not exist', { ...inicioViagem(), dataInicioViagem: '2026-02-30' }, 'O campo "dataInicioViagem" deve ser uma data no formato aaaa-mm-dd.'],
+    ['a time without seconds', { ...inicioGta(), horaInicioGta: '07:00' }, 'O campo "horaInicioGta" deve ser uma hora no formato HH:MM:SS.'],
+    ['a latitude as text', { ...inicioViagem(), coordenadaLatitudeInicioViagem: '-20.4' }, 'O campo "coordenadaLatitudeInicioViagem" deve ser uma latitude em graus decimais.'],
+    ['a longitude out of range', { ...fimGta(), coordenadaLongitudeFimGta: 200 }, 'O campo "coordenadaLongitudeFimGta" deve ser uma longitude em graus decimais.'],
+    ['an unknown end status', { ...fimGta(), statusFinalizacao: 'OK' }, 'O campo "statusFinalizacao" deve ser "REGULAR" ou "IRREGULAR".'],
+    ['a duplicate flag as 0', { ...inicioGta(), gtaEmDuplicidade: 0 }, 'O campo "gtaEmDuplicidade" deve ser verdadeiro ou falso.'],
+    ['a GTA event with neither date', (({ dataInicioGta: _d, ...r }) => r)(inicioGta()), 'Evento de GTA sem data de início nem de fim.'],
+    ['a sent mark as a boolean', { ...viagemCompleta(), fimViagemEnviado: false }, 'O campo "fimViagemEnviado" deve ser 0 ou 1.'],
+    ['a trip GTA of another trip', { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), viagemId: 4 }] }, 'O campo "gtas[0].viagemId" deve ser o "idApp" da viagem.'],
+    ['a start status on a GTA never started', { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), statusInicializacao: 'REGULAR' }] }, 'O campo "gtas[0].statusInicializacao" deve ser nulo para uma GTA não iniciada.'],
+    ['the same GTA twice in a trip', { ...viagemCompleta(), gtas: [gtaDaViagem(), gtaDaViagem()] }, 'A GTA de "idApp" 9 aparece mais de uma vez em "gtas".'],
+  ])('answers 400 with a message for %s, recording nothing', async (_caso, corpo, mensagem) => {
+    expect(await salvar(corpo)).toEqual({ status: 400, body: { status: 'error', mensagem } });
+    expect((await admin.events()).events).toEqual([]);
+  });
+
+  it('answers 400 for a body that is not JSON', async () => {
+    const res = await fetch(`${sim.url}${SAVE_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{"viagemId": 3,',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 'error', mensagem: 'O corpo da requisição não é um JSON válido.' });
+  });
+
+  it('records a repeated event once and counts the repetition; another driver is another event', async () => {
+    const outro = await signTestToken(sim.ctx.settings, '11144477735');
+    expect((await salvar(inicioViagem())).body['mensagem']).toBe('Evento registrado');
+    const repetido = await salvar({ ...inicioViagem(), horaInicioViagem: '06:15:01' });
+    expect(repetido).toMatchObject({ status: 200, body: { status: 'success', mensagem: 'Evento já registrado' } });
+    await salvar(viagemCompleta());
+    await salvar({ ...viagemCompleta(), inicioViagemEnviado: 0 });
+    await salvar(inicioGta());
+    await salvar(fimGta());
+    await salvar(inicioViagem(), `Bearer ${outro}`);
+    const { events, duplicatesAbsorbed } = await admin.events();
+    expect(events.map((e) => [e.kind, e.driver, e.duplicates])).toEqual([
+      ['inicioViagem', CPF, 1],
+      ['fimViagem', CPF, 1],
+      ['inicioGta', CPF, 0],
+      ['fimGta', CPF, 0],
+      ['inicioViagem', '11144477735', 0],
+    ]);
+    expect(duplicatesAbsorbed).toBe(2);
+    // The first body is the one kept.
+    expect(events[0].body['horaInicioViagem']).toBe('06:15:00');
+  });
+
+  it('lets the app origin send the bearer header (CORS pre-flight)', async () => {
+    const res = await fetch(`${sim.url}${SAVE_PATH}`, {
+      method: 'OPTIONS',
+      headers: { origin: APP, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(res.status).toBeLessThan(300);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+  });
+});
+
+describe('fault injection', () => {
+  it('answers the next N requests of a path with a status, then normally', async () => {
+    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await salvar(inicioViagem())).status);
+    expect(statuses).toEqual([503, 503, 200]);
+    expect((await admin.events()).events).toHaveLength(1);
+    expect((await admin.faults()).faults).toEqual([]);
+  });
+
+  it('matches the look-up route pattern and a method filter', async () => {
+    await admin.injectFault({ path: LOOKUP_ROUTE, kind: 'status', status: 500, method: 'GET' });
+    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 401, method: 'GET' });
+    expect((await obter(716363, 'AE')).status).toBe(500);
+    expect((await obter(716363, 'AE')).status).toBe(200);
+    expect((await salvar(inicioViagem())).status).toBe(200);
+    expect((await admin.faults()).faults).toHaveLength(1);
+  });
+
+  it.each([
+    ['drop-before', 0],
+    ['drop-after', 1],
+  ] as const)('%s drops the connection; the event is recorded %i time(s)', async (kind, gravados) => {
+    await admin.injectFault({ path: SAVE_PATH, kind });
+    await expect(salvar(inicioViagem())).rejects.toThrow();
+    expect((await admin.events()).events).toHaveLength(gravados);
+    const [pedido] = await admin.requests({ path: SAVE_PATH });
+    expect(pedido).toMatchObject({ fault: kind, status: null, authorization: 'bearer' });
+    // The next send is answered; after a drop-after it is the same event again.
+    expect((await salvar(inicioViagem())).body['mensagem']).toBe(gravados ? 'Evento já registrado' : 'Evento registrado');
+  });
+
+  it('holds a delayed request and then runs it', async () => {
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 500 });
+    const envio = salvar(inicioViagem());
+    await expect.poll(async () => (await admin.requests({ path: SAVE_PATH })).map((p) => [p.fault, p.status])).toEqual([['delay', null]]);
+    expect((await admin.events()).events).toEqual([]);
+    expect((await envio).status).toBe(200);
+    expect((await admin.events()).events).toHaveLength(1);
+  });
+
+  it('records a delayed event even when the client gave up waiting', async () => {
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 400 });
+    const ctl = new AbortController();
+    setTimeout(() => ctl.abort(), 50);
+    await expect(
+      fetch(`${sim.url}${SAVE_PATH}`, {
+        method: 'POST',
+        signal: ctl.signal,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(inicioGta()),
+      }),
+    ).rejects.toThrow();
+    await expect.poll(async () => (await admin.events()).events.length, { timeout: 3000 }).toBe(1);
+  });
+
+  it('a reset forgets faults, records and the request log, and drops held requests', async () => {
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 60_000 });
+    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 500 });
+    const preso = salvar(inicioViagem()).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await expect.poll(async () => (await admin.requests()).length).toBe(1);
+    await admin.reset();
+    expect(await preso).toBe('dropped');
+    expect(await admin.faults()).toEqual({ faults: [] });
+    expect(await admin.requests()).toEqual([]);
+    expect((await admin.events()).events).toEqual([]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a status fault', { path: SAVE_PATH, kind: 'status', status: 502, times: 3 }, null],
+    ['a delay', { path: '/vokt/*', kind: 'delay', delayMs: 10 }, null],
+    ['no path', { kind: 'status', status: 500 }, 'Informe "path" começando por "/".'],
+    ['an admin path', { path: '/__sim/reset', kind: 'drop-before' }, 'As rotas /__sim/ não aceitam falhas.'],
+    ['an unknown kind', { path: SAVE_PATH, kind: 'explode' }, 'Informe "kind": "status", "delay", "drop-before", "drop-after".'],
+    ['a status out of range', { path: SAVE_PATH, kind: 'status', status: 200 }, 'Para "status", informe "status" entre 400 e 599.'],
+    ['a delay without its time', { path: SAVE_PATH, kind: 'delay' }, 'Para "delay", informe "delayMs" em milissegundos.'],
+    ['zero times', { path: SAVE_PATH, kind: 'drop-after', times: 0 }, 'O campo "times" deve ser um inteiro maior que zero.'],
+  ])('reads an injection request: %s', (_caso, corpo, mensagem) => {
+    const r = readFaultRequest(corpo);
+    if (mensagem === null) expect(r.ok).toBe(true);
+    else expect(r).toEqual({ ok: false, mensagem });
+  });
+
+  it('refuses a bad injection request over HTTP with 400', async () => {
+    await expect(admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 99 })).rejects.toThrow(/HTTP 400/);
+  });
+});
+
+describe('event reading', () => {
+  it('keys a GTA event by its GTA and a trip event by its trip', () => {
+    expect(lerEvento(inicioGta())).toEqual({ ok: true, evento: { tipo: 'inicioGta', viagemId: 3, gtaId: 9 } });
+    expect(lerEvento(viagemCompleta())).toEqual({ ok: true, evento: { tipo: 'fimViagem', viagemId: 3, gtaId: null } });
+    expect(lerEvento({ ...inicioViagem(), dataInicioViagem: '20/12/2026' })).toMatchObject({ ok: true });
+  });
+});
