@@ -10,6 +10,7 @@ const devServices: Record<string, () => Promise<Type<unknown>>> = {
   GtaApiService: () => import('./services/gta-api.service').then((m) => m.GtaApiService),
   SyncService: () => import('./services/sync.service').then((m) => m.SyncService),
   EventosEmEnvio: () => import('./services/eventos-em-envio').then((m) => m.EventosEmEnvio),
+  AuthService: () => import('./services/auth.service').then((m) => m.AuthService),
 };
 
 export function installDevHooks(injector: Injector): void {
