@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testInjector } from '../../testing/injector';
 import { DatabaseOpenError } from '../platform/database-open-error';
@@ -21,7 +22,7 @@ afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 let contador = 0;
 const novoArquivo = (): string => join(pasta, `viagens-${++contador}.db`);
 
-const FIXTURE = join(__dirname, '../../testing/fixtures/viagens-v7.db');
+const FIXTURE = fileURLToPath(new URL('../../testing/fixtures/viagens-v7.db', import.meta.url));
 
 function abrirStore(arquivo = novoArquivo()) {
   const driver = new SqliteDriverNode(arquivo);
@@ -994,6 +995,7 @@ describe('a database that cannot be opened', () => {
     });
     expect((falha as DatabaseOpenError).mensagemUsuario).toBe((falha as Error).message);
     expect(db.falhaAbertura()).toBe(falha);
+    expect(db.mensagemFalhaAbertura()).toBe((falha as Error).message);
 
     for (const [, operacao] of OPERACOES) {
       expect(await falhaDe(operacao(db))).toBe(falha);
@@ -1023,8 +1025,8 @@ describe('a database that cannot be opened', () => {
 
   it('while opening and once open, no opening failure is exposed', async () => {
     const { db } = abrirStore();
-    expect(db.falhaAbertura()).toBeUndefined();
+    expect([db.falhaAbertura(), db.mensagemFalhaAbertura()]).toEqual([undefined, undefined]);
     await db.abertura;
-    expect(db.falhaAbertura()).toBeUndefined();
+    expect([db.falhaAbertura(), db.mensagemFalhaAbertura()]).toEqual([undefined, undefined]);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqlRow, type SqlValue, type SqliteDriver } from '../platform/sqlite-driver';
@@ -267,9 +267,18 @@ export function sqlFinalizacaoGtasEmLote(
 }
 
 /**
- * The trip store: trips and their GTAs in the local SQLite database. Opening starts when the store is
- * created; every operation waits for it, and all fail with the opening's `DatabaseOpenError` if it failed.
- * Every write completes once it is durable.
+ * The trip store: trips and their GTAs in the local SQLite database "quorvel_viagens_db".
+ *
+ * - Opening starts when the store is created; every operation waits for it. If it failed, every operation
+ *   fails, each time, with that same `DatabaseOpenError` (its `message` is the Portuguese text for the user)
+ *   and logs nothing of its own. Screens show `mensagemFalhaAbertura()` (or the error's `message`).
+ * - Every write completes once it is durable on the device; nothing is held in memory to be saved later.
+ * - Any other failure is logged at ERROR ("Failed to ...") and the operation fails with the same error; nothing
+ *   is retried and no notice is shown: the caller decides what the user sees.
+ * - Updates and deletes of an id that does not exist change nothing and succeed; starting or ending again
+ *   overwrites the earlier stamp; no operation sets a sent mark back to 0.
+ * - A position that is not a finite number is refused with a `PosicaoInvalidaError` before anything is written.
+ * - Texts are stored exactly as given (only positional parameters reach the engine).
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
@@ -279,6 +288,11 @@ export class DatabaseService {
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
   /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
   readonly falhaAbertura = this.falha.asReadonly();
+  /**
+   * The Portuguese text a screen shows when the database could not be opened (for instance "O aplicativo já
+   * está aberto em outra aba ..."); undefined while opening or open.
+   */
+  readonly mensagemFalhaAbertura = computed(() => this.falha()?.mensagemUsuario);
   /** Completes when the database is open; fails with the `DatabaseOpenError` when it could not be. */
   readonly abertura: Promise<void>;
 
@@ -325,10 +339,12 @@ export class DatabaseService {
 
   // ---- Reads ----
 
+  /** Every trip with its `gtas`, newest trip first; GTAs in ascending id; one joined query. */
   getViagensComGtas(): Promise<Viagem[]> {
     return this.operar('Failed to get trips with GTAs', async (db) => agruparViagensComGtas(await db.query(SQL_VIAGENS_COM_GTAS)));
   }
 
+  /** The trip with its `gtas` in ascending id, or undefined when no trip has that id. */
   getViagemById(viagemId: number): Promise<Viagem | undefined> {
     return this.operar('Failed to get trip by ID', async (db) => {
       const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [viagemId]);
@@ -339,6 +355,7 @@ export class DatabaseService {
     });
   }
 
+  /** The GTA, or undefined when none has that id. */
   getGtaById(gtaId: number): Promise<Gta | undefined> {
     return this.operar('Failed to get GTA by ID', async (db) => {
       const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
@@ -346,6 +363,7 @@ export class DatabaseService {
     });
   }
 
+  /** The trip's GTAs not started (`naoIniciadas`) and started but not finished (`naoFinalizadas`), in ascending id. */
   getGtasPendentes(viagemId: number): Promise<GtasPendentes> {
     return this.operar('Failed to get pending GTAs', async (db) => {
       const pendentes = await this.lerPendentes(db, viagemId);
@@ -372,30 +390,35 @@ export class DatabaseService {
     return pendentes;
   }
 
+  /** Trips, open or ended, whose start has not reached the server (without `gtas`; no order). */
   findUnsentViagemStarts(): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip starts', async (db) =>
       (await db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)).map(viagemDaLinha),
     );
   }
 
+  /** Ended trips whose end has not reached the server (without `gtas`; no order). Never an open trip. */
   findUnsentViagemEnds(): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip ends', async (db) =>
       (await db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM)).map(viagemDaLinha),
     );
   }
 
+  /** Started GTAs whose start has not reached the server (no order). */
   findUnsentGtaStarts(): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA starts', async (db) =>
       (await db.query(SQL_NAO_ENVIADOS_INICIO_GTA)).map((r) => gtaDaLinha(r)),
     );
   }
 
+  /** Finished GTAs whose end has not reached the server (no order). */
   findUnsentGtaEnds(): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA ends', async (db) =>
       (await db.query(SQL_NAO_ENVIADOS_FIM_GTA)).map((r) => gtaDaLinha(r)),
     );
   }
 
+  /** Five counts over the whole database, in one query; an open trip and an unfinished GTA always count as unsent. */
   getStatistics(): Promise<EstatisticasViagens> {
     return this.operar('Failed to get statistics', async (db) => {
       const [r] = await db.query(SQL_ESTATISTICAS);
@@ -443,6 +466,11 @@ export class DatabaseService {
     });
   }
 
+  /**
+   * Ends a trip. With GTAs pending and `finalizarGtasPendentes` false, writes nothing and gives `success` false
+   * with the pending lists. Otherwise, in one transaction, finishes the pending GTAs as irregular with the end
+   * stamp (when asked) and sets the trip's end. Sets no sent mark.
+   */
   endViagem(
     viagemId: number,
     fim: PosicaoDataHora,
@@ -467,6 +495,7 @@ export class DatabaseService {
     });
   }
 
+  /** Deletes the trip; its GTAs go with it (foreign key cascade). */
   deleteViagem(viagemId: number): Promise<void> {
     return this.operar('Failed to delete trip', async (db) => {
       await db.run('DELETE FROM viagens WHERE id = ?', [viagemId]);
@@ -483,6 +512,7 @@ export class DatabaseService {
     });
   }
 
+  /** Sets the GTA's start stamp, mode, municipality (or empty) and origin divergence; the start is regular. */
   startGta(
     gtaId: number,
     inicio: PosicaoDataHora,
@@ -497,6 +527,7 @@ export class DatabaseService {
     });
   }
 
+  /** Sets the GTA's end stamp, regular or irregular end, mode, municipality (or empty) and destination divergence. */
   endGta(
     gtaId: number,
     fim: PosicaoDataHora,
@@ -522,6 +553,7 @@ export class DatabaseService {
     });
   }
 
+  /** Deletes the GTA. */
   deleteGta(gtaId: number): Promise<void> {
     return this.operar('Failed to delete GTA', async (db) => {
       await db.run('DELETE FROM gtas WHERE id = ?', [gtaId]);
@@ -529,6 +561,7 @@ export class DatabaseService {
     });
   }
 
+  /** Finishes every pending GTA of the trip with one stamp, in one transaction (irregular unless `statusRegular`). */
   finalizarGtasEmLote(
     viagemId: number,
     fim: PosicaoDataHora,
@@ -559,18 +592,22 @@ export class DatabaseService {
     return sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao);
   }
 
+  /** Call only once the server acknowledged the trip start. */
   markViagemStartAsSent(viagemId: number): Promise<void> {
     return this.marcar('UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip start as sent', 'Trip start marked as sent', 'viagemId');
   }
 
+  /** Call only once the server acknowledged the complete trip. */
   markViagemEndAsSent(viagemId: number): Promise<void> {
     return this.marcar('UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip end as sent', 'Trip end marked as sent', 'viagemId');
   }
 
+  /** Call only once the server acknowledged the GTA start. */
   markGtaStartAsSent(gtaId: number): Promise<void> {
     return this.marcar('UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA start as sent', 'GTA start marked as sent', 'gtaId');
   }
 
+  /** Call only once the server acknowledged the GTA end. */
   markGtaEndAsSent(gtaId: number): Promise<void> {
     return this.marcar('UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA end as sent', 'GTA end marked as sent', 'gtaId');
   }
