@@ -144,6 +144,32 @@ test.describe('trip store in the browser', () => {
     expect(depois.estatisticas).toMatchObject({ totalViagens: 1, totalGtas: 1 });
   });
 
+  test('a trip whose GTAs fail half-way is not stored at all, and the store goes on', async ({ page, app }) => {
+    await page.goto(app.url);
+    const r = await comStore(
+      page,
+      async (db, nova) => {
+        const antes = await db.getStatistics();
+        let falha = '';
+        try {
+          await db.createViagemComGtas(nova, [
+            { numerogta: 1, seriegta: 'GO' },
+            { numerogta: 2 } as unknown as { numerogta: number; seriegta: string },
+          ]);
+        } catch (e) {
+          falha = String((e as Error).message);
+        }
+        const depois = await db.getStatistics();
+        const id = await db.createViagemComGtas(nova, [{ numerogta: 3, seriegta: 'GO' }]);
+        return { antes, depois, falha, gtas: (await db.getViagemById(id))!.gtas!.map((g) => g.numerogta) };
+      },
+      NOVA,
+    );
+    expect(r.falha).toMatch(/NOT NULL constraint failed: gtas\.seriegta/);
+    expect(r.depois).toEqual(r.antes);
+    expect(r.gtas).toEqual([3]);
+  });
+
   test('rows stay after the browser is closed and opened again on the same profile', async ({ demo }) => {
     const dir = pastaDePerfil();
     try {
