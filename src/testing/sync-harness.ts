@@ -156,3 +156,89 @@ export class SyncBench {
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
+
+/** How a trip was recorded while nothing was sent. */
+export interface PlanoViagem {
+  /** Number of GTAs gathered for the trip. */
+  gtas: number;
+  /** How many of them were started (the first ones). */
+  iniciadas?: number;
+  /** How many of the started ones were finished (the first ones); the rest stay open. */
+  finalizadas?: number;
+  /** Finished irregularly, by position. */
+  irregulares?: number[];
+  /** The trip was closed. */
+  encerrada?: boolean;
+  /** The trip start was already sent. */
+  inicioEnviado?: boolean;
+}
+
+export interface ViagemGravada {
+  viagemId: number;
+  gtaIds: number[];
+  /** The events that the agency must end up holding for this trip, as "kind:viagemId:gtaId". */
+  eventos: string[];
+  /**
+   * Events of a closed trip that the complete trip covers: its start (sent on its own first, unless that send
+   * failed) and its GTA events (sent on their own only in a pass in which the complete trip's send failed).
+   */
+  eventosSeFalhar: string[];
+}
+
+const SERIES = ['AE', 'BF', 'CS', 'AD', 'MC', 'SC'];
+
+/** Writes a trip to the store the way the transport screen does offline. */
+export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 0): Promise<ViagemGravada> {
+  const dia = `2026-12-${String(10 + (i % 18)).padStart(2, '0')}`;
+  const viagemId = await db.createViagemComGtas(
+    { cpfCondutor: CPF_TESTE, placaVeiculo: 'QRS4E21', dataInicio: dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+    Array.from({ length: plano.gtas }, (_, k) => ({
+      numerogta: 100000 + i * 10 + k,
+      seriegta: SERIES[k % SERIES.length],
+      nomePropriedadeOrigem: k % 2 ? undefined : `Fazenda ${k}`,
+      estabelecimentoDestino: 'Frigorífico Vale do Anhanduí',
+      statusValidacaoGta: k % 2 ? undefined : 'VALIDA',
+      latOrigemGta: -20.47,
+      lonOrigemGta: -54.58,
+    })),
+  );
+  const gtaIds = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
+  const iniciadas = plano.iniciadas ?? 0;
+  const finalizadas = plano.finalizadas ?? 0;
+  for (let k = 0; k < iniciadas; k++) {
+    await db.startGta(gtaIds[k], { data: dia, hora: `07:0${k % 10}:00`, lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
+  }
+  for (let k = 0; k < finalizadas; k++) {
+    const regular = !(plano.irregulares ?? []).includes(k);
+    await db.endGta(gtaIds[k], { data: dia, hora: `09:1${k % 10}:00`, lat: -20.9187, lon: -54.973 }, regular, 'OFFLINE', 'Sidrolândia', false);
+  }
+  if (plano.encerrada) await db.endViagem(viagemId, { data: dia, hora: '10:00:00', lat: -20.9, lon: -54.97 }, true);
+  if (plano.inicioEnviado) await db.markViagemStartAsSent(viagemId);
+  const eventos = plano.inicioEnviado ? [] : [`inicioViagem:${viagemId}:`];
+  const eventosGta: string[] = [];
+  for (let k = 0; k < iniciadas; k++) eventosGta.push(`inicioGta:${viagemId}:${gtaIds[k]}`);
+  for (let k = 0; k < finalizadas; k++) eventosGta.push(`fimGta:${viagemId}:${gtaIds[k]}`);
+  if (plano.encerrada) {
+    // The complete trip carries the start as well: a start that failed on its own is not sent again after it.
+    return { viagemId, gtaIds, eventos: [`fimViagem:${viagemId}:`], eventosSeFalhar: [...eventos, ...eventosGta] };
+  }
+  return { viagemId, gtaIds, eventos: [...eventos, ...eventosGta], eventosSeFalhar: [] };
+}
+
+/** The events of the store whose sent mark is still 0, counted by table. */
+export async function marcasPendentes(driver: SqliteDriverNode): Promise<{ viagens: number; gtas: number }> {
+  const [v] = await driver.query<{ n: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN inicio_viagem_enviado = 0 THEN 1 ELSE 0 END
+                      + CASE WHEN data_fim_viagem IS NOT NULL AND fim_viagem_enviado = 0 THEN 1 ELSE 0 END), 0) AS n FROM viagens`,
+  );
+  const [g] = await driver.query<{ n: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN data_inicio_gta IS NOT NULL AND inicio_gta_enviado = 0 THEN 1 ELSE 0 END
+                      + CASE WHEN data_fim_gta IS NOT NULL AND fim_gta_enviado = 0 THEN 1 ELSE 0 END), 0) AS n FROM gtas`,
+  );
+  return { viagens: v.n, gtas: g.n };
+}
+
+/** The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". */
+export async function eventosGravados(admin: SimAdmin): Promise<string[]> {
+  return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
+}
