@@ -1,8 +1,10 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
 import type { DatabaseService } from '../src/app/services/database.service';
 import { expect, test } from './fixtures';
@@ -11,6 +13,9 @@ import { expect, test } from './fixtures';
  * The trip store in the browser: sqlite-wasm on OPFS in its worker, driven through the demo build's
  * `window.__quorvel.get('DatabaseService')`.
  */
+
+/** The trip database as an earlier build left it (made by src/testing/fixtures/criar-viagens-v7.ts). */
+const FIXTURE = fileURLToPath(new URL('../src/testing/fixtures/viagens-v7.db', import.meta.url));
 
 const NOVA = {
   cpfCondutor: '12345678901',
@@ -264,6 +269,46 @@ test.describe('trip store in the browser', () => {
     }
   });
 
+  test('a database made by an earlier build opens unchanged and reads as stored', async ({ demo }) => {
+    const dir = pastaDePerfil();
+    try {
+      const ctx = await perfil(dir);
+      const bastidor = await ctx.newPage();
+      await bastidor.goto(`${demo.url}/assets/sqlite-wasm/nao-existe.txt`);
+      const fixture = readFileSync(FIXTURE);
+      const gravado = await noPool(bastidor, 'gravar', Array.from(fixture));
+      expect(gravado).toBe(`${fixture.length}:${createHash('sha256').update(fixture).digest('hex')}`);
+      await bastidor.close();
+
+      const page = await ctx.newPage();
+      await page.goto(demo.url);
+      const lidas = await comStore(page, async (db) => ({ viagens: await db.getViagensComGtas(), unsent: await db.findUnsentGtaStarts() }));
+      expect(lidas.viagens.map((v) => [v.id, v.dataInicioViagem, v.gtas!.map((g) => g.id)])).toEqual([
+        [3, '2024-01-05', [4, 5]],
+        [1, '02/01/2024', [1, 2]],
+      ]);
+      expect(lidas.viagens[0].gtas![0]).toMatchObject({
+        nomePropriedadeOrigem: '',
+        statusValidacaoGta: '',
+        gtaEmDuplicidade: false,
+        inicioGtaEnviado: 0,
+        latDestinoGta: 0,
+        statusInicializacao: true,
+      });
+      expect(lidas.viagens[1]).toMatchObject({ coordenadaLatitudeInicioViagem: -15.601411234567891, fimViagemEnviado: 1 });
+      expect(lidas.unsent.map((g) => g.id)).toEqual([5]);
+      await page.close();
+
+      // Opening and reading wrote nothing: the file is byte for byte the earlier build's.
+      const depois = await ctx.newPage();
+      await depois.goto(`${demo.url}/assets/sqlite-wasm/nao-existe.txt`);
+      expect(await noPool(depois, 'ler')).toBe(gravado);
+      await ctx.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a damaged database file fails the opening with a clear message and is left as it was', async ({ demo }) => {
     const dir = pastaDePerfil();
     try {
@@ -294,19 +339,22 @@ test.describe('trip store in the browser', () => {
 });
 
 /**
- * In a page of the app's origin, writes a damaged database file into the store's pool ("gravar") or reads
- * it back ("ler"), and gives its bytes as a hex digest-like summary.
+ * In a page of the app's origin, writes a database file into the store's pool ("gravar": `conteudo`, or a
+ * damaged file when none is given) or reads it back ("ler"), and gives its size and SHA-256.
  */
-async function noPool(page: Page, acao: 'gravar' | 'ler'): Promise<string> {
-  return page.evaluate(async (acao) => {
+async function noPool(page: Page, acao: 'gravar' | 'ler', conteudo?: number[]): Promise<string> {
+  return page.evaluate(async ({ acao, conteudo }) => {
     const origem = location.origin;
     const fonte = `
       import init from '${origem}/assets/sqlite-wasm/index.mjs';
       const acao = ${JSON.stringify(acao)};
+      const conteudo = ${JSON.stringify(conteudo ?? null)};
       try {
         const sqlite3 = await init();
         const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.quorvel-sahpool' });
-        if (acao === 'gravar') {
+        if (acao === 'gravar' && conteudo) {
+          await pool.importDb('/quorvel_viagens_db', new Uint8Array(conteudo));
+        } else if (acao === 'gravar') {
           const bytes = new Uint8Array(8192);
           for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 37 + 11) & 0xff;
           const cabecalho = 'SQLite format 3\\0';
@@ -333,5 +381,5 @@ async function noPool(page: Page, acao: 'gravar' | 'ler'): Promise<string> {
     });
     if (!resposta.ok) throw new Error(resposta.erro);
     return resposta.resumo as string;
-  }, acao);
+  }, { acao, conteudo });
 }
