@@ -23,7 +23,8 @@ export type ChaveGta =
   | 'emOutraViagem'
   | 'destinoAbatedouro'
   | 'municipiosConhecidos'
-  | 'statusErro';
+  | 'statusErro'
+  | 'nomeComMarcacao';
 
 const CHAVES: readonly ChaveGta[] = [
   'validaBovinos',
@@ -42,6 +43,7 @@ const CHAVES: readonly ChaveGta[] = [
   'destinoAbatedouro',
   'municipiosConhecidos',
   'statusErro',
+  'nomeComMarcacao',
 ];
 
 /** One entry of the registry file. Dates are relative to the current day in the agency's time zone. */
