@@ -1013,6 +1013,27 @@ describe('a database that cannot be opened', () => {
     expect(existsSync(`${arquivo}-journal`)).toBe(false);
   });
 
+  it('a full storage fails the opening with its own message, and the failure is not reported as success', async () => {
+    /** The engine's own page limit stands in for a full device: creating the tables breaks it. */
+    class DispositivoCheio extends SqliteDriverNode {
+      override async open(options: Parameters<SqliteDriverNode['open']>[0]): Promise<void> {
+        await super.open(options);
+        await this.run('PRAGMA max_page_count = 1');
+      }
+    }
+    const arquivo = novoArquivo();
+    const injector = testInjector([
+      { provide: SQLITE_DRIVER, useValue: new DispositivoCheio(arquivo) },
+      { provide: LOGGING_SETTINGS, useValue: { enableConsoleLog: false, enableRemoteLog: false, logLevel: 'debug' } },
+    ]);
+    const db = injector.get(DatabaseService);
+    const falha = await falhaDe(db.abertura);
+    expect(falha).toMatchObject({ name: 'DatabaseOpenError', motivo: 'SEM_ESPACO', detalhe: 'database or disk is full' });
+    expect((falha as Error).message).toMatch(/^Não há espaço livre no aparelho/);
+    expect(await falhaDe(db.createViagem(NOVA))).toBe(falha);
+    expect(logsDoStore(injector.get(LoggerService)).map((l) => l.message)).toEqual(['Initializing database', 'Failed to initialize database']);
+  });
+
   it('a folder that does not exist fails the opening with the general message and creates nothing', async () => {
     const arquivo = join(pasta, 'nao-existe', 'viagens.db');
     const { db } = abrirStore(arquivo);
