@@ -2,14 +2,21 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { erroDeAbertura } from './database-open-error';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDriver, SqliteOpenOptions } from './sqlite-driver';
 
+/** The parts of the plugin's connection manager that the adapter uses. */
+export type GerenciadorSqlite = Pick<
+  SQLiteConnection,
+  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection' | 'closeConnection'
+>;
+
 /**
  * The phone's SQLite through the Capacitor plugin. Calls are chained so that they reach the plugin one at a
  * time: a transaction's statements are never interleaved with another call.
  */
 export class SqliteDriverNative implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private db: SQLiteDBConnection | undefined;
   private fila: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly sqlite: GerenciadorSqlite = new SQLiteConnection(CapacitorSQLite)) {}
 
   private emOrdem<T>(tarefa: () => Promise<T>): Promise<T> {
     const resultado = this.fila.then(tarefa, tarefa);
