@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { AppStartup } from './app.startup';
+import type { AppStartup } from './app.startup';
 
 /** When the splash starts to fade and when it is removed, counted from the platform being ready. */
 export const SPLASH_FADE_MS = 2000;
@@ -18,7 +18,8 @@ export const SPLASH_REMOVE_MS = 2600;
 })
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
-  private readonly startup = inject(AppStartup);
+  private readonly injector = inject(Injector);
+  private startup: AppStartup | null = null;
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private destroyed = false;
 
@@ -35,12 +36,16 @@ export class AppComponent implements OnDestroy {
     // The splash timers run by themselves; the start-up sequence neither waits for them nor holds them back.
     this.timers.push(setTimeout(() => this.splashFading.set(true), SPLASH_FADE_MS));
     this.timers.push(setTimeout(() => this.showSplash.set(false), SPLASH_REMOVE_MS));
-    await this.startup.run();
+    // The start-up sequence and the services behind it load beside the first screen, not before the splash.
+    const startup = this.injector.get((await import('./app.startup')).AppStartup);
+    if (this.destroyed) return;
+    this.startup = startup;
+    await startup.run();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     for (const t of this.timers) clearTimeout(t);
-    this.startup.shutdown();
+    this.startup?.shutdown();
   }
 }

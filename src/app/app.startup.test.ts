@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeRecorder } from '../testing/notice-recorder';
 import { START_ADDRESS, carriesSignInAnswer, takeStartAddress } from './app.start-address';
-import { AUTH_CALLBACK_DELAY_MS, AppStartup } from './app.startup';
+import { AUTH_CALLBACK_DELAY_MS, AppStartup, SYNCHRONISER } from './app.startup';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 import { KeyValueStoreMemory } from './platform/key-value-store.node';
 import { NETWORK_PORT } from './platform/network';
@@ -11,7 +11,6 @@ import { NetworkControlled } from './platform/network.node';
 import { WEB_VIEW } from './platform/web-view';
 import { WebViewFake } from './platform/web-view.node';
 import { AUTH_SETTINGS, AuthService, PENDING_STATE_KEY, STORAGE_KEYS, type AuthSettings } from './services/auth.service';
-import { SyncService } from './services/sync.service';
 import { NOTICE_PRESENTER } from './services/toast.service';
 
 const APP = 'http://localhost:8100';
@@ -59,7 +58,7 @@ function setup(o: { online?: boolean; startAddress?: string; store?: KeyValueSto
   };
   const navigations: string[] = [];
   const injector = testInjector([
-    { provide: SyncService, useValue: sync },
+    { provide: SYNCHRONISER, useValue: async () => sync },
     { provide: NETWORK_PORT, useValue: net },
     { provide: NOTICE_PRESENTER, useValue: notices },
     { provide: KEY_VALUE_STORE, useValue: store },

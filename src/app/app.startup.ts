@@ -1,10 +1,25 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { carriesSignInAnswer, START_ADDRESS } from './app.start-address';
 import { AUTH_SETTINGS, AuthService } from './services/auth.service';
 import { NetworkService } from './services/network.service';
-import { SyncService } from './services/sync.service';
+import type { SyncService } from './services/sync.service';
 import { ToastService } from './services/toast.service';
+
+/** What start-up asks of the synchroniser. */
+export type Synchroniser = Pick<SyncService, 'initialize' | 'syncPendingData' | 'destroy'>;
+
+/**
+ * Gives the synchroniser. It is loaded when start-up first needs it, so that the trip store and the API client
+ * behind it stay out of the app's first download.
+ */
+export const SYNCHRONISER = new InjectionToken<() => Promise<Synchroniser>>('Synchroniser', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return async () => injector.get((await import('./services/sync.service')).SyncService);
+  },
+});
 
 /** How long after start-up an address with "code=" and "state=" waits before it is looked at. */
 export const AUTH_CALLBACK_DELAY_MS = 1000;
@@ -17,7 +32,8 @@ export const AUTH_CALLBACK_DELAY_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   private readonly auth = inject(AuthService);
-  private readonly sync = inject(SyncService);
+  private readonly loadSync = inject(SYNCHRONISER);
+  private sync: Synchroniser | null = null;
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
   private readonly settings = inject(AUTH_SETTINGS);
@@ -40,15 +56,18 @@ export class AppStartup {
     // It is taken only after the stored session was read, so that reading cannot overwrite it.
     this.takeRedirectAnswer();
     if (!restored || this.stopped) return;
+    let sync: Synchroniser;
     try {
-      await this.sync.initialize();
+      sync = this.sync = await this.loadSync();
+      if (this.stopped) return;
+      await sync.initialize();
     } catch (err) {
       console.error('Falha ao iniciar a sincronização:', err);
       return;
     }
     if (this.stopped) return;
     this.handleAuthCallback();
-    this.setupNetworkListener();
+    this.setupNetworkListener(sync);
   }
 
   /** Stops the synchroniser and the network listener. */
@@ -58,7 +77,7 @@ export class AppStartup {
     this.callbackTimer = null;
     this.networkSub?.unsubscribe();
     this.networkSub = null;
-    this.sync.destroy();
+    this.sync?.destroy();
   }
 
   private takeRedirectAnswer(): void {
@@ -86,12 +105,12 @@ export class AppStartup {
     }, AUTH_CALLBACK_DELAY_MS);
   }
 
-  private setupNetworkListener(): void {
+  private setupNetworkListener(sync: Synchroniser): void {
     let wasOffline = !this.network.isOnline();
     this.networkSub = this.network.onlineStatus$.subscribe((online) => {
       if (online && wasOffline) {
         this.toast.online('Conectado. Sincronizando dados...').catch((err: unknown) => console.error('Falha ao mostrar o aviso de conexão:', err));
-        this.sync.syncPendingData().catch((err: unknown) => console.error('Erro na sincronização:', err));
+        sync.syncPendingData().catch((err: unknown) => console.error('Erro na sincronização:', err));
       }
       wasOffline = !online;
     });

@@ -1,10 +1,13 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { AuthService } from '../services/auth.service';
 
-/** Lets a route that needs a session open only for a signed-in user; others go to the login screen. */
+/**
+ * Lets a route that needs a session open only for a signed-in user; others go to the login screen. The session
+ * service is loaded on the first check, beside the screens that need it.
+ */
 export const authGuard: CanActivateFn = async () => {
-  const auth = inject(AuthService);
+  const injector = inject(Injector);
   const router = inject(Router);
-  return (await auth.isAuthenticated()) ? true : router.parseUrl('/login');
+  const { AuthService } = await import('../services/auth.service');
+  return (await injector.get(AuthService).isAuthenticated()) ? true : router.parseUrl('/login');
 };

@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastColor = 'success' | 'danger' | 'warning' | 'primary' | 'secondary' | 'dark';
 export type ToastPosition = 'top' | 'bottom' | 'middle';
@@ -37,20 +37,37 @@ export interface NoticePresenter {
   dismissTop(): Promise<boolean>;
 }
 
+/** The screen framework's toasts, loaded with the first notice so that they stay out of the first download. */
 class IonicNoticePresenter implements NoticePresenter {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private controller?: Promise<ToastController>;
+
+  constructor() {
+    // Fetched soon after start-up, so that a notice can still be shown when the network is gone later.
+    setTimeout(() => this.toasts().catch(() => undefined), 1500);
+  }
 
   async present(options: NoticeOptions): Promise<PresentedNotice> {
-    const toast = await this.toasts.create({ ...options, cssClass: 'app-notice' });
+    const toast = await (await this.toasts()).create({ ...options, cssClass: 'app-notice' });
     await toast.present();
     return toast;
   }
 
   async dismissTop(): Promise<boolean> {
-    const top = await this.toasts.getTop();
+    const top = await (await this.toasts()).getTop();
     if (!top) return false;
     await top.dismiss();
     return true;
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller')
+      .then((m) => this.injector.get(m.ToastController))
+      .catch((err: unknown) => {
+        this.controller = undefined; // try again with the next notice
+        throw err;
+      });
+    return this.controller;
   }
 }
 
