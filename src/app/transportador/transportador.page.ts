@@ -473,12 +473,18 @@ export class TransportadorPage implements OnDestroy {
       if (this.isOnline()) await this.sincronizarViagemFinalizada(viagem.id);
       await this.carregarViagemAtual();
       this.limparBanners();
-      await this.router.navigate(['/viagem-detalhe', viagem.id]);
     } catch (e) {
       console.error('[Transportador] Failed to end the trip', e);
       this.mostrarErro('Erro ao finalizar viagem', 5000);
+      return;
     } finally {
       this.isProcessing.set(false);
+    }
+    // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
+    try {
+      await this.router.navigate(['/viagem-detalhe', viagem.id]);
+    } catch (e) {
+      console.error('[Transportador] The trip detail could not be opened', viagem.id, e);
     }
   }
 
