@@ -266,6 +266,14 @@ export function sqlFinalizacaoGtasEmLote(
   ];
 }
 
+/** Acknowledged events whose sent marks are set together (`markEventsAsSent`), by local id. */
+export interface MarcasEnvio {
+  iniciosViagem: number[];
+  finsViagem: number[];
+  iniciosGta: number[];
+  finsGta: number[];
+}
+
 /**
  * The trip store: trips and their GTAs in the local SQLite database "quorvel_viagens_db".
  *
@@ -610,6 +618,24 @@ export class DatabaseService {
   /** Call only once the server acknowledged the GTA end. */
   markGtaEndAsSent(gtaId: number): Promise<void> {
     return this.marcar('UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA end as sent', 'GTA end marked as sent', 'gtaId');
+  }
+
+  /**
+   * Sets the sent marks of several acknowledged events in one transaction: all of them or none. Call only once
+   * the server acknowledged every one of them.
+   */
+  markEventsAsSent(marcas: MarcasEnvio): Promise<void> {
+    return this.operar('Failed to mark events as sent', async (db) => {
+      const instrucoes: InstrucaoSql[] = [
+        ...marcas.iniciosViagem.map((id) => ({ sql: 'UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', params: [id] })),
+        ...marcas.finsViagem.map((id) => ({ sql: 'UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', params: [id] })),
+        ...marcas.iniciosGta.map((id) => ({ sql: 'UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', params: [id] })),
+        ...marcas.finsGta.map((id) => ({ sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', params: [id] })),
+      ];
+      if (instrucoes.length === 0) return;
+      await db.transaction(instrucoes);
+      this.logger.debug('Events marked as sent', CTX, { count: instrucoes.length });
+    });
   }
 
   private marcar(sql: string, id: number, falhaTexto: string, sucessoTexto: string, chave: 'viagemId' | 'gtaId'): Promise<void> {

@@ -5,6 +5,7 @@ import { SyncBench, eventosGravados, gravarViagem, marcasPendentes, type AppNode
 import { chaveEvento } from './eventos-em-envio';
 import { montarInicioViagem } from './gta-api.dto';
 import { LogLevel } from './logger.service';
+import { LOTE_MARCAS } from './sync.service';
 
 let bench: SyncBench;
 let token: string;
@@ -293,7 +294,8 @@ describe('SyncService fault matrix', () => {
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.initialize();
     await esperarTudoUmaVez(segunda, esperados);
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+    // Acknowledged events whose marks were not yet written when the app went away are sent again.
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(LOTE_MARCAS + 1);
   });
 
   it('a mark that fails after a successful send leaves the event unsent; it is sent again and the agency keeps one', async () => {
@@ -354,8 +356,11 @@ describe('SyncService and the immediate send', () => {
     const passe = app.sync.syncPendingData();
     await expect.poll(() => app.emEnvio.isInFlight(chaveEvento('inicioViagem', a.viagemId))).toBe(true);
     // Meanwhile the screen sent and marked the second trip's start.
-    await app.api.enviarInicioViagem(montarInicioViagem((await app.db.getViagemById(b.viagemId))!));
-    await app.db.markViagemStartAsSent(b.viagemId);
+    const viagemB = (await app.db.getViagemById(b.viagemId))!;
+    await app.emEnvio.run(chaveEvento('inicioViagem', b.viagemId), async () => {
+      await app.api.enviarInicioViagem(montarInicioViagem(viagemB));
+      await app.db.markViagemStartAsSent(b.viagemId);
+    });
     await passe;
     await esperarTudoUmaVez(app, [...a.eventos, ...b.eventos]);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(0);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { Gta, Viagem } from './database.models';
-import { DatabaseService } from './database.service';
+import { DatabaseService, type MarcasEnvio } from './database.service';
 import { EventosEmEnvio, chaveEvento, type TipoEvento } from './eventos-em-envio';
 import { montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.dto';
 import { GtaApiService } from './gta-api.service';
@@ -13,6 +13,18 @@ const CTX = 'SyncService';
 /** Period of the synchroniser's timer: 5 minutes. */
 export const SYNC_INTERVAL_MS = 300000;
 
+/**
+ * Acknowledged events whose sent marks are written together, in one durable transaction: at most this many, and
+ * always before a step ends. A durable write costs about as much as a request on loopback, so one per event
+ * would make a pass take twice as long; in exchange an app that dies before the write sends up to this many
+ * acknowledged events again, which the agency treats as the same events.
+ */
+export const LOTE_MARCAS = 20;
+
+function marcasVazias(): MarcasEnvio {
+  return { iniciosViagem: [], finsViagem: [], iniciosGta: [], finsGta: [] };
+}
+
 /** What one item of a step does, and how its lines read. */
 interface Passo<T> {
   listar: () => Promise<T[]>;
@@ -23,14 +35,14 @@ interface Passo<T> {
   chaveId: 'viagemId' | 'gtaId';
   tipo: TipoEvento;
   id: (item: T) => number;
-  /** Sends the item and marks it; false when it was skipped (gone, or already sent meanwhile). */
-  enviar: (item: T) => Promise<boolean>;
+  /** Sends the item; gives the marks that its acknowledgement earns, or null when there was nothing to send. */
+  enviar: (item: T) => Promise<MarcasEnvio | null>;
 }
 
 /**
  * Sends the trip and GTA events that the trip store still holds as unsent: at start-up, on every return of
  * the network and every 5 minutes while online. An event is marked sent only after the agency acknowledged
- * it; a failure leaves it for the next pass, with no limit. Passes never overlap, and an event that the
+ * it (see `LOTE_MARCAS`); a failure leaves it for the next pass, with no limit. Passes never overlap, and an event that the
  * transport screen is sending at that moment is left to it.
  */
 @Injectable({ providedIn: 'root' })
@@ -135,6 +147,9 @@ export class SyncService {
 
   private async executarPasse(): Promise<void> {
     this.logger.info('Starting sync of pending data', CTX);
+    // Sends completed before this point are marked in the store by now; later ones may not be, when their
+    // events are read into a list.
+    this.emEnvio.esquecerConcluidos();
     try {
       await this.syncUnsentViagemStarts();
       await this.syncUnsentViagemEnds();
@@ -157,12 +172,8 @@ export class SyncService {
       tipo: 'inicioViagem',
       id: (v) => v.id,
       enviar: async (v) => {
-        // The screen may have sent it since the list was read.
-        const atual = await this.db.getViagemById(v.id);
-        if (!atual || atual.inicioViagemEnviado === 1) return false;
-        await this.api.enviarInicioViagem(montarInicioViagem(atual));
-        await this.db.markViagemStartAsSent(v.id);
-        return true;
+        await this.api.enviarInicioViagem(montarInicioViagem(v));
+        return { ...marcasVazias(), iniciosViagem: [v.id] };
       },
     });
   }
@@ -179,15 +190,16 @@ export class SyncService {
       id: (v) => v.id,
       enviar: async (v) => {
         const completa = await this.db.getViagemById(v.id);
-        if (!completa || completa.fimViagemEnviado === 1) return false;
+        if (!completa || completa.fimViagemEnviado === 1) return null;
         await this.api.enviarViagemCompleta(completa);
-        await this.db.markViagemStartAsSent(completa.id);
-        await this.db.markViagemEndAsSent(completa.id);
-        for (const gta of completa.gtas ?? []) {
-          if (gta.dataInicioGta) await this.db.markGtaStartAsSent(gta.id);
-          if (gta.dataFimGta) await this.db.markGtaEndAsSent(gta.id);
-        }
-        return true;
+        // The complete trip carries its start and every GTA event, so all of them count as sent.
+        const gtas = completa.gtas ?? [];
+        return {
+          iniciosViagem: [completa.id],
+          finsViagem: [completa.id],
+          iniciosGta: gtas.filter((g) => g.dataInicioGta).map((g) => g.id),
+          finsGta: gtas.filter((g) => g.dataFimGta).map((g) => g.id),
+        };
       },
     });
   }
@@ -203,11 +215,8 @@ export class SyncService {
       tipo: 'inicioGta',
       id: (g) => g.id,
       enviar: async (g) => {
-        const atual = await this.db.getGtaById(g.id);
-        if (!atual || atual.inicioGtaEnviado === 1 || !atual.dataInicioGta) return false;
-        await this.api.enviarInicioGta(montarInicioGta(atual));
-        await this.db.markGtaStartAsSent(g.id);
-        return true;
+        await this.api.enviarInicioGta(montarInicioGta(g));
+        return { ...marcasVazias(), iniciosGta: [g.id] };
       },
     });
   }
@@ -223,16 +232,17 @@ export class SyncService {
       tipo: 'fimGta',
       id: (g) => g.id,
       enviar: async (g) => {
-        const atual = await this.db.getGtaById(g.id);
-        if (!atual || atual.fimGtaEnviado === 1 || !atual.dataFimGta) return false;
-        await this.api.enviarFimGta(montarFimGta(atual));
-        await this.db.markGtaEndAsSent(g.id);
-        return true;
+        await this.api.enviarFimGta(montarFimGta(g));
+        return { ...marcasVazias(), finsGta: [g.id] };
       },
     });
   }
 
-  /** Reads the step's list afresh and handles its items one at a time; a failed item is left for the next pass. */
+  /**
+   * Reads the step's list afresh and sends its items one at a time; the marks of acknowledged items are written
+   * in batches, the last one before the step ends. A failed item, or one whose mark could not be written, is
+   * left for the next pass.
+   */
   private async executarPasso<T>(passo: Passo<T>): Promise<void> {
     let itens: T[];
     try {
@@ -243,18 +253,43 @@ export class SyncService {
     }
     if (itens.length === 0) return;
     this.logger.info(passo.linhaLista, CTX, { count: itens.length });
+    const lote: Array<{ id: number; marcas: MarcasEnvio }> = [];
+    const gravarLote = async () => {
+      const confirmados = lote.splice(0);
+      if (confirmados.length === 0) return;
+      const todas = marcasVazias();
+      for (const { marcas } of confirmados) {
+        todas.iniciosViagem.push(...marcas.iniciosViagem);
+        todas.finsViagem.push(...marcas.finsViagem);
+        todas.iniciosGta.push(...marcas.iniciosGta);
+        todas.finsGta.push(...marcas.finsGta);
+      }
+      try {
+        await this.db.markEventsAsSent(todas);
+        for (const { id } of confirmados) this.logger.debug(passo.linhaItem, CTX, { [passo.chaveId]: id });
+      } catch (error) {
+        for (const { id } of confirmados) this.logger.warn(passo.linhaFalhaItem, CTX, { [passo.chaveId]: id, error });
+      }
+    };
     for (const item of itens) {
       const id = passo.id(item);
+      const chave = chaveEvento(passo.tipo, id);
+      if (this.emEnvio.foiConcluido(chave)) {
+        this.logger.debug('Event sent elsewhere since the list was read, skipping', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
+        continue;
+      }
       try {
-        const r = await this.emEnvio.run(chaveEvento(passo.tipo, id), () => passo.enviar(item));
+        const r = await this.emEnvio.run(chave, () => passo.enviar(item));
         if (r.skipped) {
           this.logger.debug('Event being sent elsewhere, left to that send', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
         } else if (r.value) {
-          this.logger.debug(passo.linhaItem, CTX, { [passo.chaveId]: id });
+          lote.push({ id, marcas: r.value });
+          if (lote.length >= LOTE_MARCAS) await gravarLote();
         }
       } catch (error) {
         this.logger.warn(passo.linhaFalhaItem, CTX, { [passo.chaveId]: id, error });
       }
     }
+    await gravarLote();
   }
 }
