@@ -1,0 +1,226 @@
+import type { Page } from '@playwright/test';
+import type { FaultRequest } from '../simulator/faults';
+import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
+import type { DatabaseService } from '../src/app/services/database.service';
+import type { Viagem } from '../src/app/services/database.models';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/services/gta-api.dto';
+import type { GtaApiService } from '../src/app/services/gta-api.service';
+import type { EventosEmEnvio } from '../src/app/services/eventos-em-envio';
+import type { SyncService } from '../src/app/services/sync.service';
+import { CPF_MOTORISTA, comServico, comStore, entrar } from './fixtures/transport-app';
+import { expect, test, type AppRun } from './fixtures';
+
+/**
+ * The sending of trip and GTA events in the browser app: the immediate send of each step while online and the
+ * synchroniser's pass after a time without network, against the simulator, with the store on OPFS. The steps are
+ * recorded through the app's own store and services from the page.
+ */
+
+/** How a trip is recorded while nothing is sent. */
+interface Plano {
+  gtas: number;
+  iniciadas: number;
+  finalizadas: number;
+  encerrada: boolean;
+}
+
+/** Records trips in the page's store the way the transport screen does offline; gives their ids. */
+function gravar(page: Page, planos: Plano[]): Promise<Array<{ viagemId: number; gtaIds: number[] }>> {
+  return comStore(
+    page,
+    async (db, { planos, cpf }) => {
+      const feitas: Array<{ viagemId: number; gtaIds: number[] }> = [];
+      for (const [i, p] of planos.entries()) {
+        const dia = `2026-12-${String(10 + i).padStart(2, '0')}`;
+        const viagemId = await db.createViagemComGtas(
+          { cpfCondutor: cpf, placaVeiculo: 'QRS-4E21', dataInicio: dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+          Array.from({ length: p.gtas }, (_, k) => ({ numerogta: 200000 + i * 10 + k, seriegta: 'AE' })),
+        );
+        const gtaIds = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
+        for (let k = 0; k < p.iniciadas; k++) await db.startGta(gtaIds[k], { data: dia, hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
+        for (let k = 0; k < p.finalizadas; k++) await db.endGta(gtaIds[k], { data: dia, hora: '09:00:00', lat: -20.9187, lon: -54.973 }, k !== 1, 'OFFLINE', 'Sidrolândia', false);
+        if (p.encerrada) await db.endViagem(viagemId, { data: dia, hora: '10:00:00', lat: -20.9, lon: -54.97 }, true, 'OFFLINE');
+        feitas.push({ viagemId, gtaIds });
+      }
+      return feitas;
+    },
+    { planos, cpf: CPF_MOTORISTA },
+  );
+}
+
+/** The events the agency must end up holding for these trips, as "kind:viagemId:gtaId". */
+function esperados(planos: Plano[], ids: Array<{ viagemId: number; gtaIds: number[] }>): string[] {
+  return planos.flatMap((p, i) => {
+    const { viagemId, gtaIds } = ids[i];
+    if (p.encerrada) return [`inicioViagem:${viagemId}:`, `fimViagem:${viagemId}:`];
+    return [
+      `inicioViagem:${viagemId}:`,
+      ...gtaIds.slice(0, p.iniciadas).map((g) => `inicioGta:${viagemId}:${g}`),
+      ...gtaIds.slice(0, p.finalizadas).map((g) => `fimGta:${viagemId}:${g}`),
+    ];
+  });
+}
+
+/** Events whose sent mark is still 0 in the page's store. */
+function pendentes(page: Page): Promise<number> {
+  return comStore(page, async (db) => {
+    let n = 0;
+    for (const v of await db.getViagensComGtas()) {
+      if (!v.inicioViagemEnviado) n++;
+      if (v.dataFimViagem && !v.fimViagemEnviado) n++;
+      for (const g of v.gtas ?? []) {
+        if (g.dataInicioGta && !g.inicioGtaEnviado) n++;
+        if (g.dataFimGta && !g.fimGtaEnviado) n++;
+      }
+    }
+    return n;
+  });
+}
+
+async function gravados(admin: SimAdmin): Promise<string[]> {
+  return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
+}
+
+/** Loads every service the page will use, so that nothing has to be fetched once the network is gone. */
+async function carregarServicos(page: Page): Promise<void> {
+  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService']) {
+    await comServico(page, nome, async () => true);
+  }
+}
+
+function sincronizador(page: Page): Promise<{ online: boolean; syncing: boolean }> {
+  return comServico(page, 'SyncService', async (s: SyncService) => ({ online: s.isOnline, syncing: s.isSyncing }));
+}
+
+/** Waits until the synchroniser is idle in the state given. */
+async function ocioso(page: Page, online: boolean): Promise<void> {
+  await expect.poll(() => sincronizador(page), { timeout: 45_000 }).toEqual({ online, syncing: false });
+}
+
+/** Every event once at the agency and every mark 1 in the store. */
+async function tudoUmaVez(page: Page, admin: SimAdmin, eventos: string[]): Promise<void> {
+  const recebidos = await gravados(admin);
+  expect([...recebidos].sort()).toEqual([...eventos].sort());
+  expect(await pendentes(page)).toBe(0);
+}
+
+async function entrarComRegistro(page: Page, app: AppRun): Promise<SimAdmin> {
+  await entrar(page, app);
+  await carregarServicos(page);
+  await ocioso(page, true);
+  const admin = new SimAdmin(app.sim.url);
+  await admin.clearRequests();
+  return admin;
+}
+
+test.describe('sending trip and GTA events', () => {
+  test('online: each step reaches the agency at once with its exact body, and its mark becomes 1', async ({ page, app }) => {
+    const admin = await entrarComRegistro(page, app);
+    const [{ viagemId, gtaIds }] = await gravar(page, [{ gtas: 2, iniciadas: 0, finalizadas: 0, encerrada: false }]);
+    const ler = () => comStore(page, (db, id) => db.getViagemById(id), viagemId) as Promise<Viagem>;
+
+    /** The screen's immediate send: held in the shared in-flight set, marked once acknowledged. */
+    const enviarAgora = (chave: string, metodo: 'enviarInicioViagem' | 'enviarInicioGta' | 'enviarFimGta', corpo: unknown, marca: string, id: number) =>
+      page.evaluate(
+        async ({ chave, metodo, corpo, marca, id }) => {
+          const hooks = (window as unknown as { __quorvel: { get(n: string): Promise<unknown> } }).__quorvel;
+          const api = (await hooks.get('GtaApiService')) as GtaApiService;
+          const db = (await hooks.get('DatabaseService')) as DatabaseService;
+          const emEnvio = (await hooks.get('EventosEmEnvio')) as EventosEmEnvio;
+          return emEnvio.run(chave, async () => {
+            await (api[metodo] as (c: unknown) => Promise<unknown>).call(api, corpo);
+            await (db[marca as 'markGtaStartAsSent'] as (id: number) => Promise<void>).call(db, id);
+          });
+        },
+        { chave, metodo, corpo, marca, id },
+      );
+
+    await test.step('trip start', async () => {
+      const corpo = montarInicioViagem(await ler());
+      expect(await enviarAgora(`inicioViagem:${viagemId}`, 'enviarInicioViagem', corpo, 'markViagemStartAsSent', viagemId)).toMatchObject({ skipped: false });
+      const [e] = (await admin.events()).events;
+      expect(JSON.stringify(e.body)).toBe(JSON.stringify(corpo));
+      expect(e.body).toEqual({
+        viagemId,
+        cpfCondutor: CPF_MOTORISTA,
+        placaVeiculo: 'QRS-4E21',
+        dataInicioViagem: '2026-12-10',
+        horaInicioViagem: '06:00:00',
+        coordenadaLatitudeInicioViagem: -20.47,
+        coordenadaLongitudeInicioViagem: -54.58,
+      });
+      expect((await ler()).inicioViagemEnviado).toBe(1);
+    });
+
+    await test.step('GTA start at the check-in, with its three extra fields', async () => {
+      await comStore(page, (db, id) => db.startGta(id, { data: '2026-12-10', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'ONLINE', 'Campo Grande', false), gtaIds[0]);
+      const gta = (await ler()).gtas![0];
+      const corpo = montarInicioGta(gta, { modoCheckin: 'ONLINE' });
+      await enviarAgora(`inicioGta:${gta.id}`, 'enviarInicioGta', corpo, 'markGtaStartAsSent', gta.id);
+      const e = (await admin.events()).events.at(-1)!;
+      expect(JSON.stringify(e.body)).toBe(JSON.stringify(corpo));
+      expect(e.body).toMatchObject({ numeroGta: 200000, nomePropriedadeOrigem: null, statusValidacaoGta: null, gtaEmDuplicidade: false, modoCheckin: 'ONLINE' });
+      expect((await ler()).gtas![0].inicioGtaEnviado).toBe(1);
+    });
+
+    await test.step('GTA end at the check-out: "REGULAR" and the mode', async () => {
+      await comStore(page, (db, id) => db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9187, lon: -54.973 }, true, 'ONLINE', 'Sidrolândia', false), gtaIds[0]);
+      const gta = (await ler()).gtas![0];
+      const corpo = montarFimGta(gta, { modoCheckout: 'ONLINE' });
+      await enviarAgora(`fimGta:${gta.id}`, 'enviarFimGta', corpo, 'markGtaEndAsSent', gta.id);
+      const e = (await admin.events()).events.at(-1)!;
+      expect(JSON.stringify(e.body)).toBe(JSON.stringify(corpo));
+      expect(e.body).toMatchObject({ statusFinalizacao: 'REGULAR', modoCheckout: 'ONLINE' });
+      expect((await ler()).gtas![0].fimGtaEnviado).toBe(1);
+    });
+
+    await test.step('trip end as the complete trip, the GTA never started included', async () => {
+      await comStore(page, (db, id) => db.endViagem(id, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, true, 'ONLINE'), viagemId);
+      const antes = await ler();
+      const r = await comServico(page, 'GtaApiService', async (api: GtaApiService, v: Viagem) => api.enviarViagemCompleta(v), antes);
+      expect(r).toMatchObject({ status: 'success', tipo: 'fimViagem' });
+      const e = (await admin.events()).events.at(-1)!;
+      expect(JSON.stringify(e.body)).toBe(JSON.stringify(montarViagemDTO(antes)));
+      const gtas = (e.body as { gtas: Array<Record<string, unknown>> }).gtas;
+      expect(gtas.map((g) => [g['idApp'], g['statusInicializacao'], g['statusFinalizacao'], g['gtaEmDuplicidade'], g['divergenciaOrigem']])).toEqual([
+        [gtaIds[0], 'REGULAR', 'REGULAR', false, false],
+        // The second GTA, never started, was started and finished by the trip's end: both irregular.
+        [gtaIds[1], 'IRREGULAR', 'IRREGULAR', false, false],
+      ]);
+    });
+
+    expect((await admin.events()).duplicatesAbsorbed).toBe(0);
+    expect((await admin.requests({ path: SAVE_PATH })).every((r) => r.authorization === 'bearer')).toBe(true);
+  });
+
+  test('offline: a whole trip is recorded with nothing sent; back online one pass sends it in order, each event once', async ({ page, app, context }) => {
+    const admin = await entrarComRegistro(page, app);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const planos: Plano[] = [
+      { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true },
+      { gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: false },
+    ];
+    const ids = await gravar(page, planos);
+    expect(await pendentes(page)).toBe(10);
+    await comServico(page, 'SyncService', async (s: SyncService) => s.syncPendingData());
+    expect(await admin.requests()).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await gravados(admin)).length).toBe(6);
+    await ocioso(page, true);
+    const [a, b] = ids;
+    // Trip starts, complete trips, GTA starts, GTA ends; the closed trip's GTAs travel inside it.
+    expect(await gravados(admin)).toEqual([
+      `inicioViagem:${a.viagemId}:`,
+      `inicioViagem:${b.viagemId}:`,
+      `fimViagem:${a.viagemId}:`,
+      `inicioGta:${b.viagemId}:${b.gtaIds[0]}`,
+      `inicioGta:${b.viagemId}:${b.gtaIds[1]}`,
+      `fimGta:${b.viagemId}:${b.gtaIds[0]}`,
+    ]);
+    await tudoUmaVez(page, admin, esperados(planos, ids));
+    // One pass: each event was sent exactly once.
+    expect(await admin.requests({ path: SAVE_PATH })).toHaveLength(esperados(planos, ids).length);
+  });
+});
