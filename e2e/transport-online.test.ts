@@ -203,7 +203,7 @@ test.describe('transport screen online', () => {
       await expect(t.banner('gtaIniciada')).toHaveText('GTA INICIADA!Localização registrada com sucesso');
       await expect(linhaBov).toContainText(/Em andamento desde \d\d:\d\d:\d\d/);
       await expect(botao(linhaBov, 'Finalizar')).toBeVisible();
-      await expect(linhaBov.locator('ion-button[aria-label="Remover GTA da viagem"]')).toHaveCount(0);
+      await expect(linhaBov.locator('ion-button.botao-remover-gta')).toHaveCount(0);
     });
 
     await test.step('check-in 10 km from the origin: Cancelar records nothing, Prosseguir records the divergence', async () => {
