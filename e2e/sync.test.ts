@@ -224,3 +224,85 @@ test.describe('sending trip and GTA events', () => {
     expect(await admin.requests({ path: SAVE_PATH })).toHaveLength(esperados(planos, ids).length);
   });
 });
+
+/** Three open trips, then a closed one: the first requests of a pass are the open trips' starts. */
+const MATRIZ: Plano[] = [
+  { gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: false },
+  { gtas: 1, iniciadas: 1, finalizadas: 0, encerrada: false },
+  { gtas: 1, iniciadas: 0, finalizadas: 0, encerrada: false },
+  { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true },
+];
+
+test.describe('sending after failures', () => {
+  const casos: Array<[string, Omit<FaultRequest, 'path'>, number]> = [
+    ['HTTP 500', { kind: 'status', status: 500, times: 3 }, 0],
+    ['HTTP 503', { kind: 'status', status: 503, times: 2 }, 0],
+    ['a dropped connection before the answer', { kind: 'drop-before', times: 2 }, 0],
+    ['a dropped connection after the event was recorded', { kind: 'drop-after', times: 3 }, 3],
+    // Longer than the app's 30 s time-out: the client gives up, the server records it later.
+    ['a time-out', { kind: 'delay', delayMs: 31_000, times: 1 }, 1],
+  ];
+
+  for (const [caso, fault, repetidos] of casos) {
+    test(`${caso}: after the next good pass every event is recorded once and every mark is 1`, async ({ page, app, context }) => {
+      test.setTimeout(120_000);
+      const admin = await entrarComRegistro(page, app);
+      await context.setOffline(true);
+      await ocioso(page, false);
+      const ids = await gravar(page, MATRIZ);
+      await admin.injectFault({ path: SAVE_PATH, method: 'POST', ...fault });
+      await context.setOffline(false);
+      await ocioso(page, true);
+      expect(await pendentes(page)).toBeGreaterThan(0);
+      if (fault.kind === 'delay') {
+        // The held request lands at the server after the client gave up; each request of the pass carries another event.
+        const enviados = (await admin.requests({ path: SAVE_PATH })).length;
+        await expect.poll(async () => (await admin.events()).events.length, { timeout: 10_000 }).toBe(enviados);
+      }
+
+      await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
+      await tudoUmaVez(page, admin, esperados(MATRIZ, ids));
+      // Every request that reached the route beyond the first of its event was absorbed as the same event
+      // (Chromium itself may send a request again when its kept-alive connection is cut).
+      const { events, duplicatesAbsorbed } = await admin.events();
+      const atendidos = (await admin.requests({ path: SAVE_PATH })).filter((r) => r.fault !== 'status' && r.fault !== 'drop-before');
+      expect(duplicatesAbsorbed).toBe(atendidos.length - events.length);
+      expect(duplicatesAbsorbed).toBeGreaterThanOrEqual(repetidos);
+    });
+  }
+
+  test('401 while signed out: nothing is marked; after a later sign-in the start-up pass sends everything once', async ({ page, app }) => {
+    const admin = new SimAdmin(app.sim.url);
+    await page.goto(`${app.url}/home`);
+    await carregarServicos(page);
+    await ocioso(page, true);
+    const ids = await gravar(page, MATRIZ);
+    await comServico(page, 'SyncService', async (s: SyncService) => s.syncPendingData());
+    const recusados = await admin.requests({ path: SAVE_PATH });
+    expect(recusados.length).toBeGreaterThan(0);
+    expect(recusados.every((r) => r.status === 401 && r.authorization === 'none')).toBe(true);
+    expect(await admin.events()).toEqual({ events: [], duplicatesAbsorbed: 0 });
+    expect(await pendentes(page)).toBe(13);
+
+    await entrar(page, app);
+    await ocioso(page, true);
+    await tudoUmaVez(page, admin, esperados(MATRIZ, ids));
+  });
+
+  test('the app reloaded in the middle of a pass: the next start sends the rest, each event once', async ({ page, app, context }) => {
+    const admin = await entrarComRegistro(page, app);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const ids = await gravar(page, [...MATRIZ, ...MATRIZ]);
+    // Slow answers keep the pass going while the page reloads.
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 250, times: 1000 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await admin.events()).events.length).toBeGreaterThanOrEqual(3);
+    await admin.clearFaults();
+    await page.reload();
+    await carregarServicos(page);
+    await ocioso(page, true);
+    expect((await admin.events()).events.length).toBeGreaterThan(3);
+    await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
+  });
+});
