@@ -31,7 +31,19 @@ export class LoginPage {
 
   constructor() {
     const known = this.auth.getUserCpf();
-    if (known) this.cpf.set(this.formatCpfDisplay(known));
+    if (known) {
+      this.cpf.set(this.formatCpfDisplay(known));
+      return;
+    }
+    // Opened right at start-up the stored session may not have been read yet: read it, then show its CPF
+    // unless the user has started typing meanwhile.
+    this.auth
+      .isAuthenticated()
+      .then(() => {
+        const cpf = this.auth.getUserCpf();
+        if (cpf && !this.cpf()) this.cpf.set(this.formatCpfDisplay(cpf));
+      })
+      .catch((err: unknown) => console.error('Erro ao ler o último CPF:', err));
   }
 
   formatCpfDisplay(cpf: string): string {
