@@ -120,6 +120,15 @@ export interface ResultadoFimViagem {
   gtasPendentes?: GtasPendentes;
 }
 
+/** A trip as a list of trips shows it (`getResumoViagens`): the `Viagem` fields it names and its GTA count. */
+export interface ResumoViagem {
+  id: number;
+  placaVeiculo: string;
+  dataInicioViagem: string;
+  /** Number of GTAs of the trip (0 when it has none). */
+  totalGtas: number;
+}
+
 /** Counts over the whole database. */
 export interface EstatisticasViagens {
   totalViagens: number;

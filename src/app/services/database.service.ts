@@ -12,6 +12,7 @@ import type {
   NovaViagem,
   PosicaoDataHora,
   ResultadoFimViagem,
+  ResumoViagem,
   Viagem,
 } from './database.models';
 import { LoggerService } from './logger.service';
@@ -67,6 +68,11 @@ const GTA_COLUNAS = [
 export const SQL_VIAGENS_COM_GTAS =
   `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} ` +
   'FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id ORDER BY v.id DESC, g.id ASC';
+
+/** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
+export const SQL_RESUMO_VIAGENS =
+  'SELECT v.id, v.placa_veiculo, v.data_inicio_viagem, (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id) AS total_gtas ' +
+  'FROM viagens v ORDER BY v.id DESC';
 
 const SQL_INSERIR_VIAGEM =
   'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, ' +
@@ -350,6 +356,21 @@ export class DatabaseService {
   /** Every trip with its `gtas`, newest trip first; GTAs in ascending id; one joined query. */
   getViagensComGtas(): Promise<Viagem[]> {
     return this.operar('Failed to get trips with GTAs', async (db) => agruparViagensComGtas(await db.query(SQL_VIAGENS_COM_GTAS)));
+  }
+
+  /**
+   * Every trip in the order of `getViagensComGtas` (newest first) with only its id, plate, start date and number
+   * of GTAs: a list of thousands of trips reads in a few milliseconds instead of copying every GTA column.
+   */
+  getResumoViagens(): Promise<ResumoViagem[]> {
+    return this.operar('Failed to get trip summaries', async (db) =>
+      (await db.query(SQL_RESUMO_VIAGENS)).map((r) => ({
+        id: r['id'] as number,
+        placaVeiculo: r['placa_veiculo'] as string,
+        dataInicioViagem: r['data_inicio_viagem'] as string,
+        totalGtas: Number(r['total_gtas']),
+      })),
+    );
   }
 
   /** The trip with its `gtas` in ascending id, or undefined when no trip has that id. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollableElement, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { Viagem } from '../services/database.models';
+import type { ResumoViagem } from '../services/database.models';
 import { DatabaseService } from '../services/database.service';
 import { ToastService } from '../services/toast.service';
 import { formatData } from '../viagem-detalhe/datas-viagem';
@@ -37,7 +37,7 @@ interface ControleAtualizacao {
   selector: 'app-viagem-historico',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
+    NgTemplateOutlet, CdkVirtualScrollableElement, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
     IonList, IonItem, IonLabel, IonSkeletonText, IonButton,
   ],
@@ -50,7 +50,8 @@ export class ViagemHistoricoPage {
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
-  readonly viagens = signal<Viagem[]>([]);
+  /** The trips as the store listed them, newest first (the screen sorts nothing itself). */
+  readonly viagens = signal<ResumoViagem[]>([]);
   readonly isLoading = signal(true);
   readonly alturaLinha = ALTURA_LINHA_VIAGEM;
 
@@ -59,10 +60,15 @@ export class ViagemHistoricoPage {
     void this.loadViagens();
   }
 
+  /**
+   * Reads the list again. Of each trip the list shows only its id, plate, start date and GTA count, so it asks
+   * the store for just those (in the order of the trips with their GTAs): with years of trips, copying every
+   * column of every GTA took most of the time to open the screen.
+   */
   async loadViagens(): Promise<void> {
     this.isLoading.set(true);
     try {
-      this.viagens.set(await this.database.getViagensComGtas());
+      this.viagens.set(await this.database.getResumoViagens());
     } catch (error) {
       console.error('Erro ao carregar viagens:', error);
       this.viagens.set([]);
@@ -94,9 +100,5 @@ export class ViagemHistoricoPage {
     return formatData(data);
   }
 
-  quantidadeGtas(viagem: Viagem): number {
-    return viagem.gtas?.length ?? 0;
-  }
-
-  readonly porId = (_: number, viagem: Viagem): number => viagem.id;
+  readonly porId = (_: number, viagem: ResumoViagem): number => viagem.id;
 }
