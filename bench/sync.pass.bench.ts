@@ -13,7 +13,9 @@ import { benchLine, median } from './timing';
 
 export const name = 'sync.pass';
 
-const RODADAS = 7;
+const RODADAS = 9;
+/** Rounds run first and not counted: the JIT and the caches warm up on both sides. */
+const AQUECIMENTO = 1;
 /** Closed trips go as a trip start and a complete trip (2 requests); open ones as a start, 3 GTA starts, 2 ends (6). */
 const FECHADA: PlanoViagem = { gtas: 2, iniciadas: 2, finalizadas: 2, irregulares: [1], encerrada: true };
 const ABERTA: PlanoViagem = { gtas: 4, iniciadas: 3, finalizadas: 2 };
@@ -32,7 +34,8 @@ export async function run(): Promise<string> {
     const passes: number[] = [];
     const pisos: number[] = [];
     let corpos: Array<{ kind: string; body: Record<string, unknown> }> = [];
-    for (let r = 0; r < RODADAS; r++) {
+    for (let r = 0; r < AQUECIMENTO + RODADAS; r++) {
+      const conta = r >= AQUECIMENTO;
       // The pass, from a fresh copy of the store.
       const arquivo = bench.novoArquivo();
       copyFileSync(modelo, arquivo);
@@ -41,7 +44,7 @@ export async function run(): Promise<string> {
       await app.db.getStatistics();
       const t0 = performance.now();
       await app.sync.syncPendingData();
-      passes.push(performance.now() - t0);
+      if (conta) passes.push(performance.now() - t0);
       const { events, duplicatesAbsorbed } = await bench.admin.events();
       const pendentes = await marcasPendentes(app.driver);
       if (events.length !== EVENTOS || duplicatesAbsorbed !== 0 || pendentes.viagens + pendentes.gtas !== 0) {
@@ -60,7 +63,7 @@ export async function run(): Promise<string> {
         else if (kind === 'fimGta') await api.enviarFimGta(body as unknown as FimGtaPayload);
         else await api.enviarFimViagem(body);
       }
-      pisos.push(performance.now() - t1);
+      if (conta) pisos.push(performance.now() - t1);
       if ((await bench.admin.events()).events.length !== EVENTOS) throw new Error('floor did not record every event');
     }
 

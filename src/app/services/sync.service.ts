@@ -19,7 +19,7 @@ export const SYNC_INTERVAL_MS = 300000;
  * would make a pass take twice as long; in exchange an app that dies before the write sends up to this many
  * acknowledged events again, which the agency treats as the same events.
  */
-export const LOTE_MARCAS = 20;
+export const LOTE_MARCAS = 50;
 
 function marcasVazias(): MarcasEnvio {
   return { iniciosViagem: [], finsViagem: [], iniciosGta: [], finsGta: [] };
