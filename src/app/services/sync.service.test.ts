@@ -212,6 +212,27 @@ describe('SyncService pass', () => {
     await esperarTudoUmaVez(app, fins);
   });
 
+  it('writes the marks in batches: a batch whose write fails stays unsent, the others are marked', async () => {
+    const app = await bench.app({ token });
+    const n = 2 * LOTE_MARCAS + 20;
+    const v = await gravarViagem(app.db, { gtas: n, iniciadas: n, finalizadas: n, inicioEnviado: true });
+    const recusada = v.gtaIds[LOTE_MARCAS + 10];
+    await app.driver.run(
+      `CREATE TRIGGER recusa_lote BEFORE UPDATE OF fim_gta_enviado ON gtas WHEN NEW.id = ${recusada}
+       BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await app.sync.syncPendingData();
+    const naoMarcadas = await app.driver.query<{ id: number }>('SELECT id FROM gtas WHERE fim_gta_enviado = 0 ORDER BY id');
+    expect(naoMarcadas.map((g) => g.id)).toEqual(v.gtaIds.slice(LOTE_MARCAS, 2 * LOTE_MARCAS));
+    const avisos = app.logger.getLogsByLevel(LogLevel.WARN);
+    expect(avisos).toHaveLength(LOTE_MARCAS);
+    expect(new Set(avisos.map((l) => l.message))).toEqual(new Set(['Failed to sync GTA end']));
+    await app.driver.run('DROP TRIGGER recusa_lote');
+    await app.sync.syncPendingData();
+    await esperarTudoUmaVez(app, v.eventos);
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(LOTE_MARCAS);
+  });
+
   it('a GTA start goes even when its trip start failed in the same pass', async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
