@@ -1,0 +1,5 @@
+package br.gov.quorvel.transportador;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
