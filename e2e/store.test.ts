@@ -255,6 +255,9 @@ test.describe('trip store in the browser', () => {
       expect(falha).toMatchObject({ name: 'DatabaseOpenError', motivo: 'OUTRA_ABA' });
       expect(falha?.mensagemUsuario).toContain('aberto em outra aba');
       expect(falha?.message).toBe(falha?.mensagemUsuario);
+      // The driver sees it on the screen, whatever screen is open.
+      await expect(segunda.getByTestId('falha-banco')).toHaveText(falha!.mensagemUsuario!);
+      await expect(primeira.getByTestId('falha-banco')).toHaveCount(0);
 
       // The first tab carries on undisturbed.
       expect(await comStore(primeira, async (db) => (await db.getStatistics()).totalViagens)).toBe(1);
@@ -263,6 +266,7 @@ test.describe('trip store in the browser', () => {
       await primeira.close();
       await segunda.reload();
       expect(await comStore(segunda, async (db) => (await db.getStatistics()).totalViagens)).toBe(1);
+      await expect(segunda.getByTestId('falha-banco')).toHaveCount(0);
       await ctx.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -326,6 +330,7 @@ test.describe('trip store in the browser', () => {
       expect(falha?.mensagemUsuario).toMatch(/danificado.*Nenhum dado foi apagado/);
       // Every operation fails the same way, each time it is called.
       expect(await falhaDaOperacao(page)).toEqual(falha);
+      await expect(page.getByRole('alert').filter({ hasText: 'danificado' })).toHaveText(falha!.mensagemUsuario!);
       await page.close();
 
       const depois = await ctx.newPage();
