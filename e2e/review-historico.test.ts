@@ -117,8 +117,8 @@ test.describe('trip history', () => {
     page.on('console', (m) => consola.push(m.text()));
     await page.goto(training.url);
     await semearViagens(page, [{ placa: 'FFF6F66', inicio: ['2024-07-01', '06:00:00'] }]);
-    // A damaged table: the store opens, but reading the trips with their GTAs fails.
-    await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN numerogta TO numero_avariado');
+    // A damaged table: the store opens, but reading the trips with their GTA counts fails.
+    await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN viagem_id TO viagem_avariada');
 
     await abrirHistorico(page, training.url);
     const aviso = page.locator('ion-toast');
@@ -128,7 +128,7 @@ test.describe('trip history', () => {
     await expect(page.getByRole('heading', { name: '📭 Nenhuma viagem' })).toBeVisible();
     expect(consola.some((l) => l.startsWith('Erro ao carregar viagens:'))).toBe(true);
 
-    await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN numero_avariado TO numerogta');
+    await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN viagem_avariada TO viagem_id');
     await puxarParaAtualizar(page);
     await expect(page.getByRole('heading', { name: '✅ 1 viagens encontradas!' })).toBeVisible();
     expect((await textosDasLinhas(page))[0][1]).toBe('Placa: FFF6F66');
