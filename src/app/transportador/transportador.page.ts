@@ -247,6 +247,27 @@ export class TransportadorPage implements OnDestroy {
     }
   }
 
+  /**
+   * Reloads the active trip after this screen changed it. Only that trip is read (by its id), so that a check-in
+   * costs the same with 10 or 5,000 trips stored; when it is no longer active, the full search runs.
+   */
+  private async recarregarViagemAtiva(viagemId = this.viagemAtual()?.id): Promise<void> {
+    if (viagemId === undefined) return this.carregarViagemAtual();
+    try {
+      const v = await this.db.getViagemById(viagemId);
+      if (v && !v.dataFimViagem) {
+        this.viagemAtual.set(v);
+        this.placaVeiculo.set(v.placaVeiculo);
+        this.gtasTemporarias.set([]);
+        return;
+      }
+    } catch (e) {
+      console.error('[Transportador] Failed to reload the active trip', e);
+      return;
+    }
+    await this.carregarViagemAtual();
+  }
+
   async carregarEstatisticas(): Promise<void> {
     try {
       const s = await this.db.getStatistics();
@@ -375,7 +396,7 @@ export class TransportadorPage implements OnDestroy {
         this.limparBanners();
         this.viagemIniciada.set(true);
         this.gtasTemporarias.set([]);
-        await this.carregarViagemAtual();
+        await this.recarregarViagemAtiva(viagemId);
       } catch (e) {
         console.error('[Transportador] Failed to start the trip', e);
         this.mostrarErro('Erro ao iniciar viagem', 5000);
@@ -625,7 +646,7 @@ export class TransportadorPage implements OnDestroy {
           // The entry only passes through the temporary list on its way into the active trip.
           this.gtasTemporarias.update((lista) => lista.filter((g) => !mesmaGta(g, identidade)));
         }
-        await this.carregarViagemAtual();
+        await this.recarregarViagemAtiva(ativa.id);
       }
       this.newNumeroGta.set('');
       this.newSerieGta.set('');
@@ -680,7 +701,7 @@ export class TransportadorPage implements OnDestroy {
     } catch (e) {
       console.error('[Transportador] Failed to remove the GTA from the trip', e);
     }
-    await this.carregarViagemAtual();
+    await this.recarregarViagemAtiva();
   }
 
   // ---- GTA start and finish ----
@@ -777,7 +798,7 @@ export class TransportadorPage implements OnDestroy {
         });
       }
 
-      await this.carregarViagemAtual();
+      await this.recarregarViagemAtiva();
       this.limparBanners();
       if (etapa === 'inicio') this.gtaIniciada.set(true);
       else this.gtaFinalizada.set(true);

@@ -1,0 +1,153 @@
+/**
+ * transport.checkin: on the transport screen, offline, from the tap on "Iniciar" of a GTA to its row showing it
+ * started (position, store read, failed geocoding, durable write, reload of the trip, render), with 5,000 ended
+ * trips in the store, against the same with 10 trips. The built demo app runs in Debian's Chromium; each store is
+ * a browser context of its own and the two are measured in alternating rounds under the same machine load.
+ * Build the app first (`npx ng build --configuration demo`, or APP_DIST=folder).
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import { chromiumPath } from '../e2e/chromium';
+import { LAUNCH_ARGS, abrirTransportador, entrar, tela } from '../e2e/fixtures/transport-app';
+import type { AppRun } from '../e2e/fixtures';
+import { serveApp } from '../scripts/serve-app';
+import { startSimulator } from '../simulator/server';
+import type { DatabaseService } from '../src/app/services/database.service';
+import { benchLine, median } from './timing';
+
+export const name = 'transport.checkin';
+
+const GRANDE = 5000;
+const PEQUENO = 10;
+const GTAS_POR_VIAGEM = 4;
+/** GTAs of the active trip, one check-in each. */
+const GTAS_ATIVA = 36;
+const AQUECIMENTO = 3;
+const RODADAS = 11;
+const POR_RODADA = 3;
+
+type Janela = { __quorvel: { get(n: string): Promise<unknown> } };
+
+async function servir(root: string): Promise<{ run: AppRun; parar: () => Promise<void> }> {
+  const provisorio = await serveApp({ root, port: 0, simUrl: 'pending' });
+  provisorio.server.close();
+  const port = Number(new URL(provisorio.url).port);
+  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
+  const app = await serveApp({ root, port, simUrl: sim.url });
+  return {
+    run: { url: app.url, sim },
+    parar: async () => {
+      await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
+      await sim.close();
+    },
+  };
+}
+
+interface Perfil {
+  viagens: number;
+  ctx: BrowserContext;
+  page: Page;
+  proxima: number;
+}
+
+/** A signed-in profile with `viagens` ended trips and one active trip of unchecked GTAs, on the screen, offline. */
+async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Promise<Perfil> {
+  const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+  await ctx.grantPermissions(['geolocation'], { origin: run.url });
+  await ctx.setGeolocation({ latitude: -20.4721, longitude: -54.5803, accuracy: 5 });
+  const page = await ctx.newPage();
+  await entrar(page, run);
+  await page.evaluate(
+    async ({ viagens, gtasPorViagem, gtasAtiva }) => {
+      const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
+      for (let i = 0; i < viagens; i++) {
+        const id = await db.createViagemComGtas(
+          { cpfCondutor: '52998224725', placaVeiculo: 'ABC-1D23', dataInicio: '2025-03-14', horaInicio: '08:00:00', latitude: -20.47 - i / 1e5, longitude: -54.58 },
+          Array.from({ length: gtasPorViagem }, (_, j) => ({
+            numerogta: 100_000 + i * gtasPorViagem + j,
+            seriegta: 'AE',
+            nomePropriedadeOrigem: `Fazenda ${i}-${j}`,
+            estabelecimentoDestino: 'Frigorífico Central',
+            statusValidacaoGta: 'VALIDA',
+            latOrigemGta: -20.47,
+            lonOrigemGta: -54.58,
+            latDestinoGta: -20.92,
+            lonDestinoGta: -54.97,
+          })),
+        );
+        await db.endViagem(id, { data: '2025-03-14', hora: '18:00:00', lat: -20.92, lon: -54.97 }, true, 'ONLINE');
+      }
+      await db.createViagemComGtas(
+        { cpfCondutor: '52998224725', placaVeiculo: 'ABC-1D23', dataInicio: '2025-03-15', horaInicio: '08:00:00', latitude: -20.47, longitude: -54.58 },
+        Array.from({ length: gtasAtiva }, (_, j) => ({ numerogta: 900_000 + j, seriegta: 'BN' })),
+      );
+    },
+    { viagens, gtasPorViagem: GTAS_POR_VIAGEM, gtasAtiva: GTAS_ATIVA },
+  );
+  await abrirTransportador(page, run);
+  await tela(page).linhas.nth(GTAS_ATIVA - 1).waitFor();
+  const stats = await page.evaluate(async () => {
+    const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
+    return db.getStatistics();
+  });
+  if (stats.totalViagens !== viagens + 1) throw new Error(`expected ${viagens + 1} trips, found ${stats.totalViagens}`);
+  await ctx.setOffline(true);
+  await page.locator('app-transportador [data-testid="chip-rede"]').filter({ hasText: 'Offline' }).waitFor();
+  return { viagens, ctx, page, proxima: 0 };
+}
+
+/** Taps "Iniciar" of the next GTA and times it until that row reads "Em andamento desde ...". */
+async function checkin(p: Perfil): Promise<number> {
+  const i = p.proxima++;
+  if (i >= GTAS_ATIVA) throw new Error('no GTA left to start');
+  return p.page.evaluate(async (i) => {
+    const linhas = document.querySelectorAll('app-transportador li.gta-viagem');
+    const numero = linhas[i].getAttribute('data-gta');
+    const botao = linhas[i].querySelector('ion-button') as HTMLElement;
+    const iniciada = () => {
+      const linha = document.querySelector(`app-transportador li.gta-viagem[data-gta="${numero}"]`);
+      return linha?.querySelector('.status-texto')?.textContent?.includes('Em andamento') === true;
+    };
+    const t0 = performance.now();
+    botao.click();
+    await new Promise<void>((ok) => {
+      const ver = () => (iniciada() ? ok() : requestAnimationFrame(ver));
+      ver();
+    });
+    const t = performance.now() - t0;
+    // The next tap waits for the operation to end (overlay gone), as a driver's would.
+    await new Promise<void>((ok) => {
+      const ver = () => (document.querySelector('app-transportador .processando') ? setTimeout(ver, 5) : ok());
+      ver();
+    });
+    return t;
+  }, i);
+}
+
+export async function run(): Promise<string> {
+  const { run: app, parar } = await servir(process.env.APP_DIST ?? 'www');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+  try {
+    const t0 = performance.now();
+    const pequeno = await abrirPerfil(browser, app, PEQUENO);
+    const grande = await abrirPerfil(browser, app, GRANDE);
+    console.log(`${name}: stored ${GRANDE} and ${PEQUENO} ended trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    for (let i = 0; i < AQUECIMENTO; i++) {
+      await checkin(pequeno);
+      await checkin(grande);
+    }
+    const tempos = { pequeno: [] as number[], grande: [] as number[] };
+    for (let r = 0; r < RODADAS; r++) {
+      // Alternate which store goes first, so that neither always follows the other.
+      const ordem: Array<[Perfil, number[]]> = r % 2 ? [[grande, tempos.grande], [pequeno, tempos.pequeno]] : [[pequeno, tempos.pequeno], [grande, tempos.grande]];
+      for (const [perfil, lista] of ordem) for (let k = 0; k < POR_RODADA; k++) lista.push(await checkin(perfil));
+    }
+    const valor = median(tempos.grande);
+    const base = median(tempos.pequeno);
+    console.log(`${name}: ${tempos.grande.length} check-ins each; median ${valor.toFixed(1)} ms at ${GRANDE} trips, ${base.toFixed(1)} ms at ${PEQUENO} trips`);
+    return benchLine(name, valor, base, 'ms');
+  } finally {
+    await browser.close();
+    await parar();
+  }
+}
