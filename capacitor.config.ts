@@ -1,10 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The phone shell: the built app from www/ in the system web view. */
+/** The phone shell: the production build (`npm run build:prod`, in www-prod/) in the system web view. */
 const config: CapacitorConfig = {
   appId: 'br.gov.quorvel.transportador',
   appName: 'QUORVEL',
-  webDir: 'www',
+  webDir: 'www-prod',
   server: {
     // The app is served from https://localhost inside the phone; nothing answers on the sign-in redirect address.
     androidScheme: 'https',
