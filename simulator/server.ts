@@ -46,7 +46,10 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
   db.pragma('journal_mode = WAL');
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(cors, { origin: true, credentials: false });
+  // Only the app's own pages may call the simulator from a browser (as localhost or as 127.0.0.1).
+  const appOrigin = new URL(opts.appUrl).origin;
+  const origins = [appOrigin, appOrigin.replace('//localhost', '//127.0.0.1')];
+  await app.register(cors, { origin: origins, credentials: false });
   const settings: SimSettings = {
     clientId: '5f1c0e9a7b3d4e2f8a6c1b0d9e7f3a2c',
     redirectUri: `${opts.appUrl}/home`,
