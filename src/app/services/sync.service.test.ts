@@ -386,6 +386,27 @@ describe('SyncService and the immediate send', () => {
     await esperarTudoUmaVez(app, [...a.eventos, ...b.eventos]);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(0);
   });
+  it('skips the GTA events of a trip whose complete send the screen made after the list was read', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, inicioEnviado: true });
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 200 });
+    const passe = app.sync.syncPendingData();
+    await expect.poll(() => app.emEnvio.isInFlight(chaveEvento('inicioGta', v.gtaIds[0]))).toBe(true);
+    // Meanwhile the driver finished the GTAs and ended the trip, and the screen sent the complete trip.
+    for (const id of v.gtaIds) await app.db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9, lon: -54.9 }, true, 'ONLINE', 'Sidrolândia', false);
+    await app.db.endViagem(v.viagemId, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, false, 'ONLINE');
+    await app.emEnvio.run(chaveEvento('fimViagem', v.viagemId), async () => {
+      await app.api.enviarViagemCompleta((await app.db.getViagemById(v.viagemId))!);
+      await app.db.markEventsAsSent({ iniciosViagem: [], finsViagem: [v.viagemId], iniciosGta: v.gtaIds, finsGta: v.gtaIds });
+    });
+    await passe;
+    const gravados = await eventosGravados(bench.admin);
+    // Only the GTA start already on its way when the trip ended went on its own.
+    expect(gravados.filter((e) => e.startsWith('inicioGta:'))).toEqual([`inicioGta:${v.viagemId}:${v.gtaIds[0]}`]);
+    expect(gravados.filter((e) => e.startsWith('fimGta:'))).toEqual([]);
+    expect(gravados.filter((e) => e.startsWith('fimViagem:'))).toEqual([`fimViagem:${v.viagemId}:`]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
 });
 
 describe('SyncService timer and state', () => {

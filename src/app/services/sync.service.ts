@@ -37,6 +37,8 @@ interface Passo<T> {
   id: (item: T) => number;
   /** Sends the item; gives the marks that its acknowledgement earns, or null when there was nothing to send. */
   enviar: (item: T) => Promise<MarcasEnvio | null>;
+  /** The complete trip that carries this item too: while it is being sent, or once it was, the item is skipped. */
+  viagemCompleta?: (item: T) => number;
 }
 
 /**
@@ -214,6 +216,7 @@ export class SyncService {
       chaveId: 'gtaId',
       tipo: 'inicioGta',
       id: (g) => g.id,
+      viagemCompleta: (g) => g.viagemId,
       enviar: async (g) => {
         await this.api.enviarInicioGta(montarInicioGta(g));
         return { ...marcasVazias(), iniciosGta: [g.id] };
@@ -231,6 +234,7 @@ export class SyncService {
       chaveId: 'gtaId',
       tipo: 'fimGta',
       id: (g) => g.id,
+      viagemCompleta: (g) => g.viagemId,
       enviar: async (g) => {
         await this.api.enviarFimGta(montarFimGta(g));
         return { ...marcasVazias(), finsGta: [g.id] };
@@ -277,6 +281,14 @@ export class SyncService {
       if (this.emEnvio.foiConcluido(chave)) {
         this.logger.debug('Event sent elsewhere since the list was read, skipping', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
         continue;
+      }
+      if (passo.viagemCompleta) {
+        // The trip ended after the list was read and its complete send carries this event.
+        const completa = chaveEvento('fimViagem', passo.viagemCompleta(item));
+        if (this.emEnvio.isInFlight(completa) || this.emEnvio.foiConcluido(completa)) {
+          this.logger.debug('Event carried by the complete trip being sent, skipping', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
+          continue;
+        }
       }
       try {
         const r = await this.emEnvio.run(chave, () => passo.enviar(item));
