@@ -23,7 +23,8 @@ class CampoInvalido extends Error {}
 const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATA_BR = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
-const SERIE = /^[A-Za-z]{1,3}$/;
+// A typed series is two letters, but one read from a GTA's QR code keeps whatever the code carried.
+const SERIE = /^[^\u0000-\u001f\u007f]{1,20}$/u;
 
 function ehObjeto(v: unknown): v is Corpo {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -69,7 +70,7 @@ class Leitor {
 
   serie(campo: string): void {
     const v = this.valor(campo, true);
-    if (typeof v !== 'string' || !SERIE.test(v)) throw new CampoInvalido(`O campo ${this.nome(campo)} deve conter de 1 a 3 letras.`);
+    if (typeof v !== 'string' || !SERIE.test(v)) throw new CampoInvalido(`O campo ${this.nome(campo)} deve ser um texto de 1 a 20 caracteres.`);
   }
 
   texto(campo: string, obrigatorio: boolean): void {

@@ -219,6 +219,7 @@ describe('save path', () => {
     ['a longitude out of range', { ...fimGta(), coordenadaLongitudeFimGta: 200 }, 'O campo "coordenadaLongitudeFimGta" deve ser uma longitude em graus decimais.'],
     ['an unknown end status', { ...fimGta(), statusFinalizacao: 'OK' }, 'O campo "statusFinalizacao" deve ser "REGULAR" ou "IRREGULAR".'],
     ['a duplicate flag as 0', { ...inicioGta(), gtaEmDuplicidade: 0 }, 'O campo "gtaEmDuplicidade" deve ser verdadeiro ou falso.'],
+    ['an empty series', { ...inicioGta(), serieGta: '' }, 'O campo "serieGta" deve ser um texto de 1 a 20 caracteres.'],
     ['a GTA event with neither date', (({ dataInicioGta: _d, ...r }) => r)(inicioGta()), 'Evento de GTA sem data de início nem de fim.'],
     ['a sent mark as a boolean', { ...viagemCompleta(), fimViagemEnviado: false }, 'O campo "fimViagemEnviado" deve ser 0 ou 1.'],
     ['a trip GTA of another trip', { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), viagemId: 4 }] }, 'O campo "gtas[0].viagemId" deve ser o "idApp" da viagem.'],
@@ -227,6 +228,12 @@ describe('save path', () => {
   ])('answers 400 with a message for %s, recording nothing', async (_caso, corpo, mensagem) => {
     expect(await salvar(corpo)).toEqual({ status: 400, body: { status: 'error', mensagem } });
     expect((await admin.events()).events).toEqual([]);
+  });
+
+  it('records an event whose series came from a QR code as it was read', async () => {
+    const corpo = { ...inicioGta(), serieGta: 'ÁB/1?' };
+    expect((await salvar(corpo)).status).toBe(200);
+    expect((await admin.events()).events.map((e) => (e.body as { serieGta: string }).serieGta)).toEqual(['ÁB/1?']);
   });
 
   it('answers 400 for a body that is not JSON', async () => {
