@@ -152,6 +152,8 @@ export class TransportadorPage implements OnDestroy {
 
   private readonly redeSub: Subscription;
   private destruida = false;
+  /** Set from the tap on "FINALIZAR VIAGEM" until that end succeeded, failed or was given up. */
+  private finalizando = false;
 
   constructor() {
     this.isOnline.set(this.network.isOnline());
@@ -420,11 +422,15 @@ export class TransportadorPage implements OnDestroy {
   }
 
   async finalizarViagem(): Promise<void> {
+    // A second tap while the first is still reading the position or asking about pending GTAs would end the trip
+    // again with other stamps, after the first end may already have been sent.
+    if (this.finalizando) return;
     const viagem = this.viagemAtual();
     if (!viagem) {
       this.mostrarErro('Nenhuma viagem ativa', 4000);
       return;
     }
+    this.finalizando = true;
     try {
       const pendentes = await this.db.getGtasPendentes(viagem.id);
       if (pendentes.naoIniciadas.length > 0 || pendentes.naoFinalizadas.length > 0) {
@@ -440,6 +446,8 @@ export class TransportadorPage implements OnDestroy {
       console.error('[Transportador] Failed to finish the trip', e);
       if (falhaDePosicao(e)) this.mostrarErroGps('Erro ao obter localização GPS', 5000);
       else this.mostrarErro('Erro ao finalizar viagem', 5000);
+    } finally {
+      this.finalizando = false;
     }
   }
 
@@ -480,7 +488,10 @@ export class TransportadorPage implements OnDestroy {
 
   async finalizarViagemFinal(fim: PosicaoDataHora, finalizarPendentes = false): Promise<void> {
     const viagem = this.viagemAtual();
-    if (!viagem) return;
+    if (!viagem) {
+      this.limparBanners();
+      return;
+    }
     this.isProcessing.set(true);
     try {
       const modo: ModoOperacao = this.isOnline() ? 'ONLINE' : 'OFFLINE';
