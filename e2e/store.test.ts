@@ -273,6 +273,28 @@ test.describe('trip store in the browser', () => {
     }
   });
 
+  test('a browser that offers no storage for the database: every operation fails with the reason, shown on screen', async ({ demo }) => {
+    // Under a name other than localhost the page is not a secure context, and the browser gives it no file storage.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP quorvel-sem-armazenamento.test 127.0.0.1'],
+    });
+    try {
+      const page = await browser.newPage();
+      const url = demo.url.replace('localhost', 'quorvel-sem-armazenamento.test');
+      await page.goto(url);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      const falha = await falhaDaOperacao(page);
+      expect(falha).toMatchObject({ name: 'DatabaseOpenError', motivo: 'SEM_ARMAZENAMENTO' });
+      expect(falha?.mensagemUsuario).toContain('não permite guardar os dados');
+      await expect(page.getByTestId('falha-banco')).toHaveText(falha!.mensagemUsuario!);
+      expect(await falhaDaOperacao(page)).toEqual(falha);
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('a database made by an earlier build opens unchanged and reads as stored', async ({ demo }) => {
     const dir = pastaDePerfil();
     try {
