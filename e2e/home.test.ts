@@ -1,5 +1,7 @@
 import { NOME, aguardarInicio, entrarPelaTela, home } from './auth-steps';
 import { expect, test } from './fixtures';
+import { CPF_MOTORISTA, comServico, comStore, entrar } from './fixtures/transport-app';
+import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 
 const EM_BREVE: Array<[string, string]> = [
   ['certidao', 'Certidão'],
@@ -11,6 +13,21 @@ const EM_BREVE: Array<[string, string]> = [
 ];
 
 test.describe('start and home screen', () => {
+  test('the splash goes at its time even while the first synchronisation is still sending', async ({ page, app }) => {
+    const admin = new SimAdmin(app.sim.url);
+    await entrar(page, app);
+    // A trip recorded without signal, and an agency that takes its time to answer.
+    await comStore(page, async (db, cpf) => {
+      await db.createViagem({ cpfCondutor: cpf, placaVeiculo: 'ABC-1D23', dataInicio: '2026-12-20', horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 });
+    }, CPF_MOTORISTA);
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 8000 });
+    await page.reload();
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+    await aguardarInicio(page);
+    expect(await comServico(page, 'SyncService', async (s: { isSyncing: boolean }) => s.isSyncing)).toBe(true);
+    expect((await admin.events()).events).toEqual([]);
+  });
+
   test('the splash with the logo shows first, then the home screen with both sections and the version', async ({ page, app }) => {
     await page.goto(app.url);
     const splash = page.getByTestId('splash');
