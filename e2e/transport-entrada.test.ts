@@ -1,15 +1,16 @@
+import type { Locator } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import {
-  LAUNCH_ARGS, abrirTransportador, adicionarGta, comStore, desativado, digitarGta, entrar, posicionar, responderAlerta,
-  tela, viagensNaStore,
+  LAUNCH_ARGS, abrirTransportador, adicionarGta, comStore, desativado, digitarGta, entrar, posicaoControlada, posicionar,
+  posicionarLido, responderAlerta, tela, viagensNaStore, type OpcoesLeitura,
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 
 /**
- * What the driver types and what the phone gives: plates, GTA numbers and series, the position refused, the
- * geocoder down or slow. Each bad input gets its Portuguese text and loses nothing.
+ * What the driver types and what the phone gives: plates, GTA numbers and series, the position refused or timing
+ * out, the geocoder down or slow. Each bad input gets its Portuguese text and loses nothing.
  */
 
 // A position request that the test did not allow is refused at once, as a driver's "no" would be.
@@ -155,7 +156,7 @@ test.describe('transport screen: typed input', () => {
     await expect(t.linhas).toHaveCount(1);
     expect((await viagensNaStore(page))[0].gtas!.map((g) => g.numerogta)).toEqual([bov.numeroGta]);
 
-    await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+    await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
     await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Finalizar' }).click();
     await expect(t.banner('gtaFinalizada')).toBeVisible();
     await adicionarGta(page, curto.numeroGta, 'AE');
@@ -193,7 +194,7 @@ test.describe('transport screen: the phone and the servers failing', () => {
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Iniciar' }).click();
     await expect(t.banner('gtaIniciada')).toBeVisible();
-    await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+    await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
     await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Finalizar' }).click();
     await expect(t.banner('gtaFinalizada')).toBeVisible();
 
@@ -202,6 +203,79 @@ test.describe('transport screen: the phone and the servers failing', () => {
     await expect(t.banner('erroGPS')).toHaveText('ERRO DE LOCALIZAÇÃO' + 'Erro ao obter localização GPS');
     expect((await viagensNaStore(page))[0].dataFimViagem).toBeUndefined();
     await expect(t.linhas).toHaveCount(1);
+  });
+
+  test('position timing out: at each reading its text shows, nothing is stored or sent, and the next try records', async ({ page, app, context }) => {
+    test.setTimeout(90_000);
+    const admin = new SimAdmin(app.sim.url);
+    const posicao = await posicaoControlada(page);
+    await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
+    await entrar(page, app);
+    await abrirTransportador(page, app);
+    const t = tela(page);
+    await adicionarGta(page, bov.numeroGta, 'AE');
+    await t.placa.pressSequentially('abc1d23');
+    const linha = t.linha(bov.numeroGta, 'AE');
+    const daLinha = (texto: string) => linha.locator('ion-button', { hasText: texto });
+    const gta = async () => (await viagensNaStore(page))[0].gtas![0];
+
+    // A trip's start and end and a GTA's start accept a fix up to 10 s old; a GTA's finish waits for a fresh one.
+    const RECENTE = { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 };
+    const FRESCA = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+    const casos: Array<[string, Locator, OpcoesLeitura, string, () => Promise<void>, () => Promise<void>]> = [
+      ['trip start', t.botaoIniciarViagem, RECENTE, 'Erro ao obter localização. Verifique se o GPS está ativado.',
+        async () => {
+          expect(await viagensNaStore(page)).toEqual([]);
+          await expect(t.placa).toHaveValue('ABC-1D23');
+          await expect(t.temporarias).toHaveCount(1);
+        },
+        async () => {
+          await expect(t.banner('viagemIniciada')).toBeVisible();
+        }],
+      ['GTA start', daLinha('Iniciar'), RECENTE, 'Erro ao obter localização GPS',
+        async () => {
+          await expect(linha).toContainText('Não iniciada');
+          expect((await gta()).dataInicioGta).toBeUndefined();
+        },
+        async () => {
+          await expect(linha).toContainText('Em andamento desde');
+          await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
+        }],
+      ['GTA finish', daLinha('Finalizar'), FRESCA, 'Erro ao obter localização GPS',
+        async () => {
+          await expect(linha).toContainText('Em andamento desde');
+          expect((await gta()).dataFimGta).toBeUndefined();
+        },
+        async () => {
+          await expect(linha).toContainText('Finalizada (Regular)');
+        }],
+      ['trip end', t.botaoFinalizarViagem, RECENTE, 'Erro ao obter localização GPS',
+        async () => {
+          expect((await viagensNaStore(page))[0].dataFimViagem).toBeUndefined();
+          await expect(t.linhas).toHaveCount(1);
+        },
+        async () => {
+          await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+        }],
+    ];
+    for (const [momento, botao, opcoes, texto, nadaGravado, gravado] of casos) {
+      await test.step(`${momento}: the reading times out, then succeeds`, async () => {
+        const enviados = (await admin.events()).events.length;
+        await posicao.leituras();
+        await posicao.falhar(true);
+        await botao.click();
+        await expect(t.banner('erroGPS')).toHaveText('ERRO DE LOCALIZAÇÃO' + texto);
+        await expect(t.overlay).toHaveCount(0);
+        expect(await posicao.leituras()).toEqual([opcoes]);
+        await nadaGravado();
+        expect((await admin.events()).events.length).toBe(enviados);
+
+        await posicao.falhar(false);
+        await botao.click();
+        await gravado();
+      });
+    }
+    expect((await viagensNaStore(page))[0].dataFimViagem).toBeTruthy();
   });
 
   test('the geocoder down or slow: the check-in and check-out are recorded without a municipality', async ({ page, app, context }) => {
@@ -222,7 +296,7 @@ test.describe('transport screen: the phone and the servers failing', () => {
 
     // Slower than the 8 s the app waits: the position banner and the overlay stay up meanwhile.
     await admin.injectFault({ path: '/reverse', kind: 'delay', delayMs: 12_000 });
-    await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+    await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
     await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Finalizar' }).click();
     await expect(t.banner('obtendoGPS')).toHaveText('OBTENDO LOCALIZAÇÃO GPS...' + 'Aguarde enquanto buscamos sua posição');
     await expect(t.overlay).toHaveText('Processando...');

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 import { enderecoQrGta, imagemQr, videoY4m } from './fixtures/camera-media';
 import {
   CPF_MOTORISTA, abrirTransportador, adicionarGta, aoNorte, argsCamera, comStore, desativado, digitarGta, entrar,
-  moverPara, posicionar, responderAlerta, tela, viagensNaStore,
+  moverPara, posicionar, posicionarLido, responderAlerta, tela, viagensNaStore,
 } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
 import { SimAdmin } from '../simulator/sim-client';
@@ -16,7 +16,7 @@ import type { Viagem } from '../src/app/services/database.models';
 /**
  * A whole trip recorded online: GTAs typed and read from their QR code, every acceptance rule of the agency,
  * the trip's start, each GTA's check-in and check-out with the distance question, and the trip's end; the agency
- * receives every event once with the exact bodies.
+ * receives every event once with the exact bodies, and the history lists the trips recorded here, newest first.
  */
 
 // The camera of this file's browser shows the QR code of the registry's valid cattle GTA (series in lower case).
@@ -150,7 +150,7 @@ test.describe('transport screen online', () => {
     });
   });
 
-  test('a whole trip: QR and typed GTAs, check-ins and check-outs with the distance question, the end; every event once', async ({ page, app, context }) => {
+  test('a whole trip: QR and typed GTAs, check-ins and check-outs with the distance question, the end; every event once; the history then lists it, and the next trip first', async ({ page, app, context }) => {
     test.setTimeout(150_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
@@ -243,20 +243,25 @@ test.describe('transport screen online', () => {
     });
 
     await test.step('check-outs: at the destination, and 20 km from the slaughterhouse with Prosseguir', async () => {
-      await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+      // Each check-out is taken at the place the page reads (the browser may lag a move), and is judged by its own
+      // row: the banner of the previous one may still be up.
+      await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
       await botao(linhaBov, 'Finalizar').click();
       await expect(t.banner('gtaFinalizada')).toHaveText('GTA FINALIZADA COM SUCESSO!Transporte concluído');
       await expect(linhaBov).toContainText(/Finalizada \(Regular\) às \d\d:\d\d:\d\d/);
       await expect(linhaBov.locator('ion-chip')).toHaveText('Regular');
 
-      await context.setGeolocation({ latitude: curto.latitudeDestino!, longitude: curto.longitudeDestino!, accuracy: 5 });
+      await posicionarLido(page, context, { latitude: curto.latitudeDestino!, longitude: curto.longitudeDestino! });
       await botao(linhaCurto, 'Finalizar').click();
+      await expect(linhaCurto).toContainText(/Finalizada \(Regular\) às \d\d:\d\d:\d\d/);
+      await expect(t.alerta).toHaveCount(0);
       await expect(t.banner('gtaFinalizada')).toBeVisible();
 
-      await context.setGeolocation({ ...aoNorte(abat.latitudeAbatedouroDestino!, abat.longitudeAbatedouroDestino!, 20), accuracy: 5 });
+      await posicionarLido(page, context, aoNorte(abat.latitudeAbatedouroDestino!, abat.longitudeAbatedouroDestino!, 20));
       await botao(linhaAbat, 'Finalizar').click();
       await expect(t.alerta.locator('.alert-message')).toHaveText('Você está distante do ponto de destino da GTA.Deseja prosseguir mesmo assim?');
       await responderAlerta(page, 'Prosseguir');
+      await expect(linhaAbat).toContainText(/Finalizada \(Regular\) às \d\d:\d\d:\d\d/);
       await expect(t.banner('gtaFinalizada')).toBeVisible();
       await expect(t.linhas.locator('ion-button', { hasText: /Iniciar|Finalizar/ })).toHaveCount(0);
     });
@@ -314,6 +319,61 @@ test.describe('transport screen online', () => {
       await expect(t.raiz.locator('[data-testid="total-gtas"] .valor')).toHaveText('3');
       await expect(t.banner('obtendoGPS')).toHaveCount(0);
       expect(await comStore(page, (db) => db.getStatistics())).toMatchObject({ viagensNaoEnviadas: 0, gtasNaoEnviadas: 0 });
+    });
+
+    const historico = page.locator('app-viagem-historico');
+    const linhasHistorico = historico.locator('ion-item.linha-viagem');
+    const detalhe = page.locator('app-viagem-detalhe');
+    const dataMostrada = (iso: string) => iso.split('-').reverse().join('/');
+    const verHistorico = async () => {
+      await t.raiz.locator('ion-button', { hasText: 'Ver Histórico Completo' }).click();
+      await page.waitForURL(`${app.url}/viagem-historico`);
+    };
+
+    await test.step('the history lists the closed trip; its detail shows its figures', async () => {
+      const [v] = await viagensNaStore(page);
+      await verHistorico();
+      await expect(linhasHistorico).toHaveCount(1);
+      await expect(linhasHistorico.locator('ion-label h3, ion-label p')).toHaveText(['Viagem #1', 'Placa: ABC-1D23', 'GTAs: 3', `Data: ${dataMostrada(v.dataInicioViagem)}`]);
+      expect(dataMostrada(v.dataInicioViagem)).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+
+      await linhasHistorico.first().click();
+      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+      await expect(detalhe.locator('h1.titulo-viagem')).toHaveText('Viagem #1');
+      await expect(detalhe.getByText('Viagem finalizada!')).toBeVisible();
+      await expect(detalhe.locator('[data-campo="placa"]')).toHaveText('ABC-1D23');
+      await expect(detalhe.locator('.card-info [data-campo="inicio"]')).toHaveText(`${dataMostrada(v.dataInicioViagem)} às ${v.horaInicioViagem.slice(0, 5)}`);
+      await expect(detalhe.locator('.card-info [data-campo="fim"]')).toHaveText(`${dataMostrada(v.dataFimViagem!)} às ${v.horaFimViagem!.slice(0, 5)}`);
+      await expect(detalhe.locator('[data-campo="status"]')).toHaveText('Concluída');
+      const figura = (nome: string) => detalhe.locator(`[data-estatistica="${nome}"] .estatistica-valor`);
+      await expect(figura('total')).toHaveText('3');
+      await expect(figura('regulares')).toHaveText('3');
+      await expect(figura('nao-conformes')).toHaveText('0');
+      await expect(detalhe.locator('[data-gta]')).toHaveCount(3);
+      await expect(detalhe.locator('[data-gta] .status-badge')).toHaveText(['Regular', 'Regular', 'Regular']);
+    });
+
+    await test.step('a second trip recorded on the screen comes first in the history', async () => {
+      await abrirTransportador(page, app);
+      await adicionarGta(page, GTAS.validaBubalinos.numero, GTAS.validaBubalinos.serie);
+      await expect(t.placa).toHaveValue('ABC-1D23');
+      await t.placa.fill('');
+      await t.placa.pressSequentially('xyz9k87');
+      await t.botaoIniciarViagem.click();
+      await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #2 EM ANDAMENTO');
+      // Ended at once, its GTA never started: finished as not regular.
+      await t.botaoFinalizarViagem.click();
+      await responderAlerta(page, 'Finalizar como irregulares');
+      await page.waitForURL(`${app.url}/viagem-detalhe/2`);
+      await expect(detalhe.locator('[data-estatistica="nao-conformes"] .estatistica-valor')).toHaveText('1');
+
+      await page.goBack();
+      await expect(t.raiz.locator('[data-testid="total-viagens"] .valor')).toHaveText('2');
+      const segunda = (await viagensNaStore(page)).find((x) => x.id === 2)!;
+      await verHistorico();
+      await expect(linhasHistorico).toHaveCount(2);
+      await expect(linhasHistorico.first().locator('ion-label h3, ion-label p')).toHaveText(['Viagem #2', 'Placa: XYZ-9K87', 'GTAs: 1', `Data: ${dataMostrada(segunda.dataInicioViagem)}`]);
+      await expect(linhasHistorico.nth(1).locator('ion-label h3')).toHaveText('Viagem #1');
     });
   });
 });
