@@ -295,6 +295,27 @@ test.describe('trip store in the browser', () => {
     }
   });
 
+  test('a storage pool left half-made by a page closed while it was being filled still takes writes', async ({ demo }) => {
+    const dir = pastaDePerfil();
+    try {
+      const ctx = await perfil(dir);
+      const bastidor = await ctx.newPage();
+      await bastidor.goto(`${demo.url}/assets/sqlite-wasm/nao-existe.txt`);
+      expect(await noPool(bastidor, 'parcial')).toBe('1');
+      await bastidor.close();
+
+      const page = await ctx.newPage();
+      await page.goto(demo.url);
+      await comStore(page, (db, nova) => db.createViagem(nova), NOVA);
+      await page.reload();
+      expect(await comStore(page, async (db) => (await db.getStatistics()).totalViagens)).toBe(1);
+      await expect(page.getByTestId('falha-banco')).toHaveCount(0);
+      await ctx.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a database made by an earlier build opens unchanged and reads as stored', async ({ demo }) => {
     const dir = pastaDePerfil();
     try {
@@ -369,7 +390,7 @@ test.describe('trip store in the browser', () => {
  * In a page of the app's origin, writes a database file into the store's pool ("gravar": `conteudo`, or a
  * damaged file when none is given) or reads it back ("ler"), and gives its size and SHA-256.
  */
-async function noPool(page: Page, acao: 'gravar' | 'ler', conteudo?: number[]): Promise<string> {
+async function noPool(page: Page, acao: 'gravar' | 'ler' | 'parcial', conteudo?: number[]): Promise<string> {
   return page.evaluate(async ({ acao, conteudo }) => {
     const origem = location.origin;
     const fonte = `
@@ -378,22 +399,29 @@ async function noPool(page: Page, acao: 'gravar' | 'ler', conteudo?: number[]): 
       const conteudo = ${JSON.stringify(conteudo ?? null)};
       try {
         const sqlite3 = await init();
-        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '.quorvel-sahpool' });
-        if (acao === 'gravar' && conteudo) {
-          await pool.importDb('/quorvel_viagens_db', new Uint8Array(conteudo));
-        } else if (acao === 'gravar') {
-          const bytes = new Uint8Array(8192);
-          for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 37 + 11) & 0xff;
-          const cabecalho = 'SQLite format 3\\0';
-          for (let i = 0; i < 16; i++) bytes[i] = cabecalho.charCodeAt(i);
-          bytes[16] = 3; bytes[17] = 0; // page size 768: not a valid database
-          await pool.importDb('/quorvel_viagens_db', bytes);
+        const pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: 'opfs-sahpool', directory: '.quorvel-sahpool', ...(acao === 'parcial' ? { initialCapacity: 1 } : {}),
+        });
+        if (acao === 'parcial') {
+          // A pool of one slot, as a page closed while the pool was being filled leaves it.
+          postMessage({ ok: true, resumo: String(pool.getCapacity()) });
+        } else {
+          if (acao === 'gravar' && conteudo) {
+            await pool.importDb('/quorvel_viagens_db', new Uint8Array(conteudo));
+          } else if (acao === 'gravar') {
+            const bytes = new Uint8Array(8192);
+            for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 37 + 11) & 0xff;
+            const cabecalho = 'SQLite format 3\\0';
+            for (let i = 0; i < 16; i++) bytes[i] = cabecalho.charCodeAt(i);
+            bytes[16] = 3; bytes[17] = 0; // page size 768: not a valid database
+            await pool.importDb('/quorvel_viagens_db', bytes);
+          }
+          const lidos = pool.exportFile('/quorvel_viagens_db');
+          const resumo = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', lidos)))
+            .map((b) => b.toString(16).padStart(2, '0')).join('');
+          await pool.pauseVfs?.();
+          postMessage({ ok: true, resumo: lidos.byteLength + ':' + resumo });
         }
-        const lidos = pool.exportFile('/quorvel_viagens_db');
-        const resumo = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', lidos)))
-          .map((b) => b.toString(16).padStart(2, '0')).join('');
-        await pool.pauseVfs?.();
-        postMessage({ ok: true, resumo: lidos.byteLength + ':' + resumo });
       } catch (e) {
         postMessage({ ok: false, erro: String(e) });
       }`;

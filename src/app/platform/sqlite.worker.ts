@@ -33,6 +33,8 @@ const POOL_NAME = 'opfs-sahpool';
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
+/** Free slots the pool keeps beside the files it holds. */
+const FOLGA_POOL = 6;
 let db: Database | undefined;
 
 /** The worker's own scope (typed here so that this file builds with the app's DOM typings). */
@@ -106,6 +108,9 @@ async function abrir(p: PedidoAbrir): Promise<void> {
     printErr: (...args: unknown[]) => console.warn('[sqlite]', ...args),
   });
   pool ??= await instalarPool(sqlite3, p.esperaMs);
+  // A page closed while the pool was first being filled leaves it with fewer slots than files need (database,
+  // journal, temporary files); the engine would then refuse to create the journal on the first write.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + FOLGA_POOL);
   const aberto = new pool.OpfsSAHPoolDb(`/${p.options.name}`);
   try {
     aberto.exec('PRAGMA foreign_keys = ON');
