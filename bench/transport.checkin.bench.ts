@@ -55,6 +55,8 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
   const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   await ctx.grantPermissions(['geolocation'], { origin: run.url });
   await ctx.setGeolocation({ latitude: -20.4721, longitude: -54.5803, accuracy: 5 });
+  // The bench runs under tsx, which names the functions it hands to the page with a helper the page lacks.
+  await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await ctx.newPage();
   await entrar(page, run);
   await page.evaluate(
