@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { LAUNCH_ARGS, abrirTransportador, adicionarGta, digitarGta, entrar, posicionar, tela } from './fixtures/transport-app';
+import { LAUNCH_ARGS, abrirTransportador, adicionarGta, digitarGta, entrar, posicionar, posicionarLido, tela } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 
 /**
@@ -93,7 +93,7 @@ test('each banner clears after its time, a newer banner takes over the timer, th
   await test.step('GTA INICIADA: 3 s; GTA FINALIZADA: 3 s', async () => {
     await linha.locator('ion-button', { hasText: 'Iniciar' }).click();
     await somePorSiNoTempo(page, t.banner('gtaIniciada'), 3000);
-    await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+    await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
     await linha.locator('ion-button', { hasText: 'Finalizar' }).click();
     await somePorSiNoTempo(page, t.banner('gtaFinalizada'), 3000);
   });

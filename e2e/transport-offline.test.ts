@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import {
-  CPF_MOTORISTA, abrirTransportador, adicionarGta, aoNorte, comStore, entrar, moverPara, posicionar, responderAlerta,
-  tela, viagensNaStore,
+  CPF_MOTORISTA, abrirTransportador, adicionarGta, aoNorte, comStore, entrar, moverPara, posicionar, posicionarLido,
+  responderAlerta, tela, viagensNaStore,
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin } from '../simulator/sim-client';
@@ -175,7 +175,7 @@ test.describe('transport screen without signal', () => {
     expect(await viagensNaStore(page)).toEqual(antes);
 
     // The trip goes on where it was.
-    await context.setGeolocation({ latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino!, accuracy: 5 });
+    await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
     await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Finalizar' }).click();
     await expect(t.banner('gtaFinalizada')).toBeVisible();
     await expect(t.linha(bov.numeroGta, 'AE').locator('ion-chip')).toHaveText('Regular');
