@@ -189,14 +189,17 @@ test.describe('sign-in at the identity provider', () => {
     }
   });
 
-  test('cancelling at the provider (error=access_denied) says so and keeps the CPF for a new try', async ({ page, app }) => {
+  test('cancelling at the provider (error=access_denied) signs nobody in, quietly, and keeps the CPF for a new try', async ({ page, app }) => {
     const location = await entrarPelaTela(page, app, CPF, 'Cancelar');
     expect(location).toContain('error=access_denied');
-    await expect(page.getByText('Login cancelado ou não autorizado. Tente novamente.')).toBeVisible();
-    await expect(page).toHaveURL(/\/login$/);
+    await aguardarInicio(page);
+    await expect(page).toHaveURL(/\/home$/);
     expect(page.url()).not.toContain('error=');
-    await expect(login(page).campo).toHaveValue(CPF_MASCARADO);
+    await expect(home(page).entrar).toBeVisible();
     await expect(home(page).sair).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await home(page).entrar.click();
+    await expect(login(page).campo).toHaveValue(CPF_MASCARADO);
   });
 
   test('an unreachable provider: the error notice, the text kept, and a later try works', async ({ page, app }) => {

@@ -227,7 +227,7 @@ describe('AuthService: sign-in in the in-app browser', () => {
     expectNoTokenInConsole(token);
   });
 
-  it('a cancel at the provider (error=access_denied) closes the browser, stores nothing but the CPF and says why', async () => {
+  it('a cancel at the provider (error=access_denied) closes the browser, stores nothing but the CPF and says nothing', async () => {
     const s = setup();
     await s.auth.login(CPF);
     const win = s.browser.last!;
@@ -239,8 +239,8 @@ describe('AuthService: sign-in in the in-app browser', () => {
     expect(s.auth.isProcessingLogin).toBe(false);
     expect(s.auth.getAccessToken()).toBeNull();
     expect([...s.store.data.keys()]).toEqual([STORAGE_KEYS.LAST_CPF]);
-    expect(s.notices.shown.map((n) => [n.color, n.message])).toEqual([['warning', 'Login cancelado ou não autorizado. Tente novamente.']]);
-    expect(s.router.navigations).toEqual(['/login']);
+    expect(s.notices.shown).toEqual([]);
+    expect(s.router.navigations).toEqual([]);
     // A new attempt can start at once.
     await s.auth.login(CPF);
     expect(s.browser.windows).toHaveLength(2);
@@ -416,6 +416,22 @@ describe('AuthService: the ordinary-browser path', () => {
     expect(s.auth.isProcessingLogin).toBe(false);
     expect(view.session.has(PENDING_STATE_KEY)).toBe(false);
     expect(s.store.data.get(STORAGE_KEYS.LAST_CPF)).toBe(CPF);
+  });
+
+  it.each([
+    ['the phone app goes on to the provider: the answer comes back to this page', true, 1],
+    ['an ordinary browser does not start: its answer could not be checked after the page unloads', false, 0],
+  ])('with the page session storage blocked, %s', async (_caso, native, aberturas) => {
+    const view = new WebViewFake(`${APP}/login`, native);
+    view.sessionSet = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const s = setup({ view });
+    const login = s.auth.login(CPF);
+    if (native) await login;
+    else await expect(login).rejects.toThrow('insecure');
+    expect(s.browser.windows.length + view.navigations.length).toBe(aberturas);
+    expect(s.auth.isProcessingLogin).toBe(native);
   });
 
   it('waits for a slow provider and then leaves for it', async () => {

@@ -62,12 +62,6 @@ export const PAGE_SCRIPT = `(function () {
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** Texts of a refusal by the identity provider (an answer with `error`). */
-function refusalMessage(error: string): string {
-  return error === 'access_denied'
-    ? 'Login cancelado ou não autorizado. Tente novamente.'
-    : 'O provedor de identidade não concluiu o login. Tente novamente.';
-}
-
 /**
  * Who is signed in, and the sign-in through the state identity provider (OAuth 2.0 implicit grant, the CPF as
  * login hint). The session (token, name, CPF) lives in the private key-value store and survives restarts.
@@ -140,7 +134,12 @@ export class AuthService {
         this.settings.auth.authUrl,
       );
       this.pendingState = state;
-      this.webView.sessionSet(PENDING_STATE_KEY, state);
+      try {
+        this.webView.sessionSet(PENDING_STATE_KEY, state);
+      } catch (err) {
+        // Only the ordinary browser needs the stored copy: its page unloads before the answer comes back.
+        if (!this.webView.isNativeApp()) throw err;
+      }
       console.info('[Auth] Abrindo autorização:', addressForTrace(url), 'CPF', this.lastCpf);
       if (this.webView.isNativeApp()) {
         await this.openInAppBrowser(url);
@@ -194,13 +193,10 @@ export class AuthService {
         void this.processToken(token);
         return;
       }
+      // A refusal or a cancel at the provider: the attempt is over and nothing is said; the user may start another.
       console.error('[Auth] Retorno sem access_token:', ours ? url : addressForTrace(url));
       this.processingLogin = false;
-      const error = answerParam(url, 'error');
-      if (ours) {
-        this.forgetPendingState();
-        if (error) void this.announceRefusal(error);
-      }
+      if (ours) this.forgetPendingState();
     } catch (err) {
       console.error('[Auth] Erro ao extrair token:', err);
       this.processingLogin = false;
@@ -387,14 +383,5 @@ export class AuthService {
   private forgetPendingState(): void {
     this.pendingState = null;
     this.webView.sessionRemove(PENDING_STATE_KEY);
-  }
-
-  private async announceRefusal(error: string): Promise<void> {
-    try {
-      await this.toast.warning(refusalMessage(error), 5000);
-      if (!this.router.url.startsWith('/login')) await this.router.navigateByUrl('/login');
-    } catch (err) {
-      console.error('[Auth] Falha ao avisar a recusa do login:', err);
-    }
   }
 }
