@@ -8,11 +8,9 @@
  * Build first: `npx ng build --configuration training --output-path www-training` (or APP_DIST_TRAINING=folder).
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { Server } from 'node:http';
 import { chromiumPath } from '../e2e/chromium';
 import { semearMuitasViagens } from '../e2e/review-loja';
-import { serveApp } from '../scripts/serve-app';
-import { startSimulator } from '../simulator/server';
+import { startAppRun } from '../scripts/app-run';
 import { benchLine, median } from './timing';
 
 export const name = 'review.history-open';
@@ -21,22 +19,6 @@ const GRANDE = 5000;
 const PEQUENO = 50;
 const GTAS_POR_VIAGEM = 4;
 const RODADAS = 9;
-
-async function servir(root: string) {
-  // The app's port must be known before the simulator starts (CORS and redirects name it).
-  const provisorio = await serveApp({ root, port: 0, simUrl: 'pending' });
-  provisorio.server.close();
-  const port = Number(new URL(provisorio.url).port);
-  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
-  const app = await serveApp({ root, port, simUrl: sim.url });
-  return {
-    url: app.url,
-    parar: async () => {
-      await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
-      await sim.close();
-    },
-  };
-}
 
 interface Loja {
   viagens: number;
@@ -115,7 +97,7 @@ async function heapMb(page: Page): Promise<{ usado: number; total: number }> {
 }
 
 export async function run(): Promise<string> {
-  const app = await servir(process.env.APP_DIST_TRAINING ?? 'www-training');
+  const { run: app, stop } = await startAppRun(process.env.APP_DIST_TRAINING ?? 'www-training');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -160,6 +142,6 @@ export async function run(): Promise<string> {
     return benchLine(name, valor, base, 'ms');
   } finally {
     await browser.close();
-    await app.parar();
+    await stop();
   }
 }

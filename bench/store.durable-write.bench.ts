@@ -6,12 +6,10 @@
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
-import { serveApp } from '../scripts/serve-app';
-import { startSimulator } from '../simulator/server';
+import { startAppRun } from '../scripts/app-run';
 import type { DatabaseService } from '../src/app/services/database.service';
 import { benchLine, median } from './timing';
 
@@ -24,22 +22,6 @@ const RODADAS = 12;
 const ESCRITAS_POR_RODADA = 15;
 
 type Janela = { __quorvel: { get(n: string): Promise<unknown> } };
-
-async function servir(root: string) {
-  // The app's port must be known before the simulator starts (CORS and redirects name it).
-  const provisorio = await serveApp({ root, port: 0, simUrl: 'pending' });
-  provisorio.server.close();
-  const port = Number(new URL(provisorio.url).port);
-  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
-  const app = await serveApp({ root, port, simUrl: sim.url });
-  return {
-    url: app.url,
-    parar: async () => {
-      await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
-      await sim.close();
-    },
-  };
-}
 
 interface Perfil {
   pasta: string;
@@ -109,7 +91,7 @@ function escrever(p: Perfil, vezes: number): Promise<number[]> {
 }
 
 export async function run(): Promise<string> {
-  const app = await servir(process.env.APP_DIST ?? 'www');
+  const { run: app, stop } = await startAppRun(process.env.APP_DIST ?? 'www');
   const perfis: Perfil[] = [];
   try {
     const t0 = performance.now();
@@ -140,6 +122,6 @@ export async function run(): Promise<string> {
       await p.ctx.close().catch(() => undefined);
       rmSync(p.pasta, { recursive: true, force: true });
     }
-    await app.parar();
+    await stop();
   }
 }

@@ -6,12 +6,10 @@
  * Build the app first (`npx ng build --configuration demo`, or APP_DIST=folder).
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import type { Server } from 'node:http';
 import { chromiumPath } from '../e2e/chromium';
 import { LAUNCH_ARGS, abrirTransportador, entrar, tela } from '../e2e/fixtures/transport-app';
-import type { AppRun } from '../e2e/fixtures';
-import { serveApp } from '../scripts/serve-app';
-import { startSimulator } from '../simulator/server';
+import type { AppRun } from '../scripts/app-run';
+import { startAppRun } from '../scripts/app-run';
 import type { DatabaseService } from '../src/app/services/database.service';
 import { benchLine, median } from './timing';
 
@@ -27,21 +25,6 @@ const RODADAS = 11;
 const POR_RODADA = 3;
 
 type Janela = { __quorvel: { get(n: string): Promise<unknown> } };
-
-async function servir(root: string): Promise<{ run: AppRun; parar: () => Promise<void> }> {
-  const provisorio = await serveApp({ root, port: 0, simUrl: 'pending' });
-  provisorio.server.close();
-  const port = Number(new URL(provisorio.url).port);
-  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
-  const app = await serveApp({ root, port, simUrl: sim.url });
-  return {
-    run: { url: app.url, sim },
-    parar: async () => {
-      await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
-      await sim.close();
-    },
-  };
-}
 
 interface Perfil {
   viagens: number;
@@ -127,7 +110,7 @@ async function checkin(p: Perfil): Promise<number> {
 }
 
 export async function run(): Promise<string> {
-  const { run: app, parar } = await servir(process.env.APP_DIST ?? 'www');
+  const { run: app, stop } = await startAppRun(process.env.APP_DIST ?? 'www');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
   try {
     const t0 = performance.now();
@@ -150,6 +133,6 @@ export async function run(): Promise<string> {
     return benchLine(name, valor, base, 'ms');
   } finally {
     await browser.close();
-    await parar();
+    await stop();
   }
 }

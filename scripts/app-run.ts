@@ -1,0 +1,26 @@
+import type { Server } from 'node:http';
+import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { serveApp } from './serve-app';
+
+export interface AppRun {
+  /** Address of the served app, e.g. http://localhost:41234 */
+  url: string;
+  sim: RunningSimulator;
+}
+
+/**
+ * Serves a built app folder and a simulator of its own, both on free ports, for tests and benchmarks. The app's
+ * port is only known once it listens, and the simulator needs it (CORS and the sign-in redirect name it).
+ */
+export async function startAppRun(root: string): Promise<{ run: AppRun; stop: () => Promise<void> }> {
+  const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending' });
+  server.close();
+  const port = Number(new URL(url).port);
+  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
+  const app = await serveApp({ root, port, simUrl: sim.url });
+  const stop = async () => {
+    await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
+    await sim.close();
+  };
+  return { run: { url: app.url, sim }, stop };
+}
