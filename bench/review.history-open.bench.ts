@@ -5,7 +5,7 @@
  * first trip rows painted. Each store is its own browser context; the two are measured in alternating rounds so
  * that both see the same machine load. Also prints the JavaScript heap of the page with the 5,000-trip history
  * open, and the time of a cold load of the app straight onto the history for context.
- * Build first: `npx ng build --configuration training --output-path www-training` (or APP_DIST_TRAINING=folder).
+ * The runner builds it first (`npm run build:training`); APP_DIST_TRAINING=folder measures another build.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -14,6 +14,7 @@ import { startAppRun } from '../scripts/app-run';
 import { benchLine, median } from './timing';
 
 export const name = 'review.history-open';
+export const builds = ['build:training'];
 
 const GRANDE = 5000;
 const PEQUENO = 50;

@@ -2,7 +2,7 @@
  * store.durable-write: one durable `startGta` in the browser adapter (sqlite-wasm on OPFS in its worker, the
  * built demo app in Debian's Chromium) with 5,000 trips stored, against the same write with 10 trips stored.
  * Each profile is a fresh Chromium user-data folder; the two are measured in alternating rounds so that both
- * see the same machine load. Build the app first (`npx ng build --configuration demo`, or APP_DIST=folder).
+ * see the same machine load. The runner builds the app first (`npm run build`); APP_DIST=folder measures another build.
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import type { DatabaseService } from '../src/app/services/database.service';
 import { benchLine, median } from './timing';
 
 export const name = 'store.durable-write';
+export const builds = ['build'];
 
 const GRANDE = 5000;
 const PEQUENO = 10;

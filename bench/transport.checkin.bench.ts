@@ -3,7 +3,7 @@
  * started (position, store read, failed geocoding, durable write, reload of the trip, render), with 5,000 ended
  * trips in the store, against the same with 10 trips. The built demo app runs in Debian's Chromium; each store is
  * a browser context of its own and the two are measured in alternating rounds under the same machine load.
- * Build the app first (`npx ng build --configuration demo`, or APP_DIST=folder).
+ * The runner builds the app first (`npm run build`); APP_DIST=folder measures another build.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
@@ -14,6 +14,7 @@ import type { DatabaseService } from '../src/app/services/database.service';
 import { benchLine, median } from './timing';
 
 export const name = 'transport.checkin';
+export const builds = ['build'];
 
 const GRANDE = 5000;
 const PEQUENO = 10;
