@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../simulator/server';
 import { SimAdmin } from '../../../simulator/sim-client';
 import type { ConsultaGeocoder } from '../../../simulator/geocoder';
+import { NATIVE_HTTP, type NativeHttpGet } from '../platform/native-http';
 import { GEOCODING_SETTINGS, GeocodingService } from './geocoding.service';
 
 let sim: RunningSimulator;
@@ -15,13 +16,26 @@ let admin: SimAdmin;
 
 const IDENTIFICACAO = 'QUORVEL - Agencia de Defesa Agropecuaria';
 
-function servico(baseUrl: string): GeocodingService {
+/**
+ * The phone's native HTTP stack as Capacitor's plugin offers it, played by Node's own HTTP client: it sends the
+ * headers as given and leaves every time limit to the caller.
+ */
+const httpDoTelefone: NativeHttpGet = {
+  async get({ url, headers }) {
+    const r = await fetch(url, { headers });
+    const texto = await r.text();
+    return { status: r.status, data: r.headers.get('content-type')?.includes('json') ? JSON.parse(texto) : texto };
+  },
+};
+
+function servico(baseUrl: string, nativo: NativeHttpGet | null = null): GeocodingService {
   const injector = testInjector([
     { provide: NgZone, useClass: NoopNgZone },
     { provide: EnvironmentInjector, useExisting: Injector },
     { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
     provideHttpClient(withFetch()) as unknown as Provider,
     { provide: GEOCODING_SETTINGS, useValue: { baseUrl, userAgent: IDENTIFICACAO } },
+    { provide: NATIVE_HTTP, useValue: nativo },
   ]);
   return injector.get(GeocodingService);
 }
@@ -91,5 +105,23 @@ describe('GeocodingService against the simulator', () => {
     expect(g.municipiosIguais('Ponta Porã', 'Ponta Pora')).toBe(true);
     expect(g.municipiosIguais('Dourados', 'Douradina')).toBe(false);
     expect(g.normalizarMunicipio('  São  Gabriel do Oeste ')).toBe('sao  gabriel do oeste');
+  });
+});
+
+describe('GeocodingService on the phone, through the native HTTP stack', () => {
+  it('names the municipality and identifies itself with its own User-Agent', async () => {
+    expect(await servico(sim.url, httpDoTelefone).getMunicipio(-22.22111, -54.80556)).toBe('Dourados');
+    const [c] = await consultas();
+    expect(c.userAgent).toBe(`QuorvelApp/1.0 (${IDENTIFICACAO})`);
+    expect(c.keys).toEqual(['lat', 'lon', 'format', 'accept-language']);
+  });
+
+  it.each([
+    ['answers 500', { kind: 'status' as const, status: 500 }],
+    ['drops the connection', { kind: 'drop-before' as const }],
+    ['is slower than 8 s', { kind: 'delay' as const, delayMs: 12000 }],
+  ])('gives nothing when the geocoder %s', async (_caso, falha) => {
+    await admin.injectFault({ path: '/reverse', ...falha });
+    expect(await servico(sim.url, httpDoTelefone).getMunicipio(-22.22111, -54.80556)).toBeNull();
   });
 });
