@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { AppStartup } from './app.startup';
+import { StoreStatus } from './services/store-status';
 
 /** When the splash starts to fade and when it is removed, counted from the platform being ready. */
 export const SPLASH_FADE_MS = 2000;
@@ -25,8 +26,8 @@ export class AppComponent implements OnDestroy {
 
   readonly showSplash = signal(true);
   readonly splashFading = signal(false);
-  /** The Portuguese text shown over every screen when the trip database could not be opened. */
-  readonly storeFailure = signal<string | null>(null);
+  /** The Portuguese text shown over every screen once the trip database could not be opened. */
+  readonly storeFailure = inject(StoreStatus).falhaAbertura.asReadonly();
 
   constructor() {
     void this.start();
@@ -38,27 +39,11 @@ export class AppComponent implements OnDestroy {
     // The splash timers run by themselves; the start-up sequence neither waits for them nor holds them back.
     this.timers.push(setTimeout(() => this.splashFading.set(true), SPLASH_FADE_MS));
     this.timers.push(setTimeout(() => this.showSplash.set(false), SPLASH_REMOVE_MS));
-    void this.watchStore();
     // The start-up sequence and the services behind it load beside the first screen, not before the splash.
     const startup = this.injector.get((await import('./app.startup')).AppStartup);
     if (this.destroyed) return;
     this.startup = startup;
     await startup.run();
-  }
-
-  /**
-   * Opens the trip store beside the first screen and, when it cannot be opened, keeps its reason in view on every
-   * screen: nothing can be recorded until the driver acts on it, and nothing stored was touched.
-   */
-  private async watchStore(): Promise<void> {
-    const { DatabaseService } = await import('./services/database.service');
-    if (this.destroyed) return;
-    const db = this.injector.get(DatabaseService);
-    try {
-      await db.abertura;
-    } catch (err) {
-      if (!this.destroyed) this.storeFailure.set(db.mensagemFalhaAbertura() ?? (err as Error).message);
-    }
   }
 
   ngOnDestroy(): void {

@@ -12,6 +12,7 @@ import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { Gta, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora } from './database.models';
 import { DatabaseService, PosicaoInvalidaError } from './database.service';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from './logger.service';
+import { StoreStatus } from './store-status';
 
 // ---------------------------------------------------------------------------------------------------------
 // Harness: a store on a real SQLite file through the Node adapter, and a second, read-only connection to
@@ -32,7 +33,8 @@ function abrirStore(arquivo = novoArquivo()) {
   ]);
   const db = injector.get(DatabaseService);
   const logger = injector.get(LoggerService);
-  return { db, logger, driver, arquivo };
+  const status = injector.get(StoreStatus);
+  return { db, logger, driver, arquivo, status };
 }
 
 async function storeAberto(arquivo?: string) {
@@ -985,7 +987,7 @@ describe('a database that cannot be opened', () => {
     const arquivo = novoArquivo();
     writeFileSync(arquivo, conteudo());
     const original = readFileSync(arquivo);
-    const { db, logger } = abrirStore(arquivo);
+    const { db, logger, status } = abrirStore(arquivo);
 
     const falha = await falhaDe(db.abertura);
     expect(falha).toBeInstanceOf(DatabaseOpenError);
@@ -996,6 +998,8 @@ describe('a database that cannot be opened', () => {
     expect((falha as DatabaseOpenError).mensagemUsuario).toBe((falha as Error).message);
     expect(db.falhaAbertura()).toBe(falha);
     expect(db.mensagemFalhaAbertura()).toBe((falha as Error).message);
+    // The root screen learns it without loading the store.
+    expect(status.falhaAbertura()).toBe((falha as Error).message);
 
     for (const [, operacao] of OPERACOES) {
       expect(await falhaDe(operacao(db))).toBe(falha);
@@ -1045,9 +1049,9 @@ describe('a database that cannot be opened', () => {
   });
 
   it('while opening and once open, no opening failure is exposed', async () => {
-    const { db } = abrirStore();
-    expect([db.falhaAbertura(), db.mensagemFalhaAbertura()]).toEqual([undefined, undefined]);
+    const { db, status } = abrirStore();
+    expect([db.falhaAbertura(), db.mensagemFalhaAbertura(), status.falhaAbertura()]).toEqual([undefined, undefined, null]);
     await db.abertura;
-    expect([db.falhaAbertura(), db.mensagemFalhaAbertura()]).toEqual([undefined, undefined]);
+    expect([db.falhaAbertura(), db.mensagemFalhaAbertura(), status.falhaAbertura()]).toEqual([undefined, undefined, null]);
   });
 });

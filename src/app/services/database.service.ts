@@ -16,6 +16,7 @@ import type {
   Viagem,
 } from './database.models';
 import { LoggerService } from './logger.service';
+import { StoreStatus } from './store-status';
 import { SCHEMA } from './database.schema';
 
 export { DatabaseOpenError } from '../platform/database-open-error';
@@ -298,6 +299,7 @@ export interface MarcasEnvio {
 export class DatabaseService {
   private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
   private readonly logger = inject(LoggerService);
+  private readonly status = inject(StoreStatus);
   private aberta = false;
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
   /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
@@ -328,6 +330,8 @@ export class DatabaseService {
     } catch (e) {
       const erro = erroDeAbertura(e);
       this.falha.set(erro);
+      // Every screen shows it from now on: nothing can be recorded until the driver acts on it.
+      this.status.falhaAbertura.set(erro.mensagemUsuario);
       this.logger.error('Failed to initialize database', CTX, { error: erro, motivo: erro.motivo, detalhe: erro.detalhe });
       throw erro;
     }
