@@ -148,6 +148,8 @@ test.describe('trip history', () => {
     expect(noTopo.map((t) => t[0])).toEqual(noTopo.map((_, i) => `Viagem #${5000 - i}`));
 
     const lista = page.locator('.vista-lista');
+    // The newest trips come first; the rest of the list follows at once.
+    await expect(lista).toHaveAttribute('aria-busy', 'false');
     await lista.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(linhas(page).filter({ hasText: 'Viagem #1' }).filter({ hasText: 'Placa: PLC0001' })).toBeVisible();
     const noFim = await textosDasLinhas(page);

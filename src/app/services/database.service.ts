@@ -364,17 +364,23 @@ export class DatabaseService {
 
   /**
    * Every trip in the order of `getViagensComGtas` (newest first) with only its id, plate, start date and number
-   * of GTAs: a list of thousands of trips reads in a few milliseconds instead of copying every GTA column.
+   * of GTAs: a list of thousands of trips reads in a few milliseconds instead of copying every GTA column. With
+   * `limite`, only that many of the newest.
    */
-  getResumoViagens(): Promise<ResumoViagem[]> {
+  getResumoViagens(limite?: number): Promise<ResumoViagem[]> {
     return this.operar('Failed to get trip summaries', async (db) =>
-      (await db.query(SQL_RESUMO_VIAGENS)).map((r) => ({
+      (await (limite === undefined ? db.query(SQL_RESUMO_VIAGENS) : db.query(`${SQL_RESUMO_VIAGENS} LIMIT ?`, [limite]))).map((r) => ({
         id: r['id'] as number,
         placaVeiculo: r['placa_veiculo'] as string,
         dataInicioViagem: r['data_inicio_viagem'] as string,
         totalGtas: Number(r['total_gtas']),
       })),
     );
+  }
+
+  /** How many trips the store holds. */
+  contarViagens(): Promise<number> {
+    return this.operar('Failed to count trips', async (db) => Number((await db.query('SELECT COUNT(*) AS n FROM viagens'))[0]?.['n'] ?? 0));
   }
 
   /** The trip with its `gtas` in ascending id, or undefined when no trip has that id. */

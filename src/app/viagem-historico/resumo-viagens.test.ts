@@ -61,9 +61,22 @@ describe('getResumoViagens', () => {
     ]);
   });
 
-  it('gives an empty list for an empty store', async () => {
+  it('with a limit gives only the newest trips, in the same order; the count is of every trip', async () => {
+    const { db } = await store();
+    for (let i = 0; i < 5; i++) {
+      await db.createViagemComGtas({ cpfCondutor: '1', placaVeiculo: `P${i}`, dataInicio: '2024-01-01', horaInicio: '08:00:00', latitude: 0, longitude: 0 }, gtas(i));
+    }
+    const todas = await db.getResumoViagens();
+    expect(await db.getResumoViagens(2)).toEqual(todas.slice(0, 2));
+    expect(await db.getResumoViagens(10)).toEqual(todas);
+    expect(await db.contarViagens()).toBe(5);
+  });
+
+  it('gives an empty list and a count of 0 for an empty store', async () => {
     const { db } = await store();
     expect(await db.getResumoViagens()).toEqual([]);
+    expect(await db.getResumoViagens(30)).toEqual([]);
+    expect(await db.contarViagens()).toBe(0);
   });
 
   it('logs a failed read and passes the error on unchanged', async () => {

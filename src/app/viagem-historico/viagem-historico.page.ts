@@ -21,6 +21,9 @@ import { DatabaseService } from '../services/database.service';
 import { ToastService } from '../services/toast.service';
 import { formatData } from '../viagem-detalhe/datas-viagem';
 
+/** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
+export const PRIMEIRAS_VIAGENS = 30;
+
 /** Height of one trip row in px; the virtual list places rows by it, so the row's style keeps to it. */
 export const ALTURA_LINHA_VIAGEM = 104;
 
@@ -52,7 +55,13 @@ export class ViagemHistoricoPage {
 
   /** The trips as the store listed them, newest first (the screen sorts nothing itself). */
   readonly viagens = signal<ResumoViagem[]>([]);
+  /** How many trips the store holds (the heading's figure), known before the whole list is read. */
+  readonly totalViagens = signal(0);
   readonly isLoading = signal(true);
+  /** Set while the trips after the first ones are still being read. */
+  readonly carregandoResto = signal(false);
+  /** Counts the reads, so that only the latest one writes to the screen. */
+  private leitura = 0;
   readonly alturaLinha = ALTURA_LINHA_VIAGEM;
 
   /** Each time the screen is about to be shown (the first time and every return), the list is read again. */
@@ -63,19 +72,46 @@ export class ViagemHistoricoPage {
   /**
    * Reads the list again. Of each trip the list shows only its id, plate, start date and GTA count, so it asks
    * the store for just those (in the order of the trips with their GTAs): with years of trips, copying every
-   * column of every GTA took most of the time to open the screen.
+   * column of every GTA took most of the time to open the screen. The newest trips and the count come first, so
+   * that the screen shows them at once whatever the number of trips; the whole list follows right after.
    */
   async loadViagens(): Promise<void> {
+    const leitura = ++this.leitura;
+    const atual = () => leitura === this.leitura;
     this.isLoading.set(true);
+    this.carregandoResto.set(false);
+    let primeiras: ResumoViagem[];
+    let total: number;
     try {
-      this.viagens.set(await this.database.getResumoViagens());
+      [primeiras, total] = await Promise.all([this.database.getResumoViagens(PRIMEIRAS_VIAGENS), this.database.contarViagens()]);
     } catch (error) {
-      console.error('Erro ao carregar viagens:', error);
-      this.viagens.set([]);
-      void this.toast.error('Erro ao carregar viagens. Tente novamente.');
-    } finally {
-      this.isLoading.set(false);
+      if (atual()) this.falhaNaLeitura(error);
+      return;
     }
+    if (!atual()) return;
+    this.viagens.set(primeiras);
+    this.totalViagens.set(Math.max(total, primeiras.length));
+    this.isLoading.set(false);
+    if (primeiras.length < PRIMEIRAS_VIAGENS) return;
+    this.carregandoResto.set(true);
+    try {
+      const todas = await this.database.getResumoViagens();
+      if (!atual()) return;
+      this.viagens.set(todas);
+      this.totalViagens.set(todas.length);
+    } catch (error) {
+      if (atual()) this.falhaNaLeitura(error);
+    } finally {
+      if (atual()) this.carregandoResto.set(false);
+    }
+  }
+
+  private falhaNaLeitura(error: unknown): void {
+    console.error('Erro ao carregar viagens:', error);
+    this.viagens.set([]);
+    this.totalViagens.set(0);
+    this.isLoading.set(false);
+    void this.toast.error('Erro ao carregar viagens. Tente novamente.');
   }
 
   viewDetails(viagemId: number): void {
