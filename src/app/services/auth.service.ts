@@ -9,7 +9,6 @@ import { IN_APP_BROWSER, type InAppBrowserEvent, type InAppBrowserHandle } from 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { WEB_VIEW } from '../platform/web-view';
-import { ToastService } from './toast.service';
 import { extractUserNameFromToken } from './token-name';
 
 /** Keys of the session in the private key-value store. */
@@ -75,7 +74,6 @@ export class AuthService {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly webView = inject(WEB_VIEW);
   private readonly router = inject(Router);
-  private readonly toast = inject(ToastService);
 
   private authToken: string | null = null;
   private userName = '';
