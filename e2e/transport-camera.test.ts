@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium';
@@ -19,6 +19,8 @@ let n = 0;
 
 function video(conteudo: string | null): string {
   const arquivo = join(pasta, `camera-${process.pid}-${++n}.y4m`);
+  // The tests of this file run in parallel, each group ending with the clean-up below: the folder may be gone.
+  mkdirSync(pasta, { recursive: true });
   writeFileSync(arquivo, videoY4m(conteudo === null ? imagemSemCodigo() : imagemQr(conteudo)));
   return arquivo;
 }
