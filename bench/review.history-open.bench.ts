@@ -77,7 +77,8 @@ async function medirCarga(loja: Loja, url: string): Promise<number> {
     () =>
       new Promise<number>((pronto) => {
         const esperar = () => {
-          if (document.querySelector('app-viagem-historico ion-item.linha-viagem')) requestAnimationFrame(() => setTimeout(() => pronto(performance.now()), 0));
+          if (document.querySelector('app-viagem-historico ion-item.linha-viagem'))
+            requestAnimationFrame(() => setTimeout(() => pronto(performance.now()), 0));
           else requestAnimationFrame(esperar);
         };
         esperar();
@@ -108,7 +109,9 @@ export async function run(): Promise<string> {
     const t0 = performance.now();
     const pequena = await abrirLoja(browser, app.url, PEQUENO);
     const grande = await abrirLoja(browser, app.url, GRANDE);
-    console.log(`${name}: stored ${GRANDE} and ${PEQUENO} trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${name}: stored ${GRANDE} and ${PEQUENO} trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
 
     // warm-up: caches, compiled code
     await medirNavegacao(pequena, app.url);
@@ -131,7 +134,9 @@ export async function run(): Promise<string> {
 
     const valor = median(tGrande);
     const base = median(tPequena);
-    console.log(`${name}: tap to first rows, median of ${RODADAS}: ${valor.toFixed(1)} ms at ${GRANDE} trips, ${base.toFixed(1)} ms at ${PEQUENO} trips`);
+    console.log(
+      `${name}: tap to first rows, median of ${RODADAS}: ${valor.toFixed(1)} ms at ${GRANDE} trips, ${base.toFixed(1)} ms at ${PEQUENO} trips`,
+    );
     console.log(
       `${name}: cold load onto the history, median of ${RODADAS}: ${median(cGrande).toFixed(1)} ms at ${GRANDE} trips, ` +
         `${median(cPequena).toFixed(1)} ms at ${PEQUENO} trips`,

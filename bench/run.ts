@@ -17,7 +17,9 @@ interface Bench {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'));
-const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 const benches: Bench[] = [];
 for (const f of files) benches.push((await import(pathToFileURL(join(here, f)).href)) as Bench);
 const chosen = wanted.length ? benches.filter((b) => wanted.includes(b.name)) : benches;

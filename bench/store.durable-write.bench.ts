@@ -48,7 +48,14 @@ async function abrirPerfil(url: string, viagens: number): Promise<Perfil> {
       let ultima = 0;
       for (let i = 0; i < viagens; i++) {
         ultima = await db.createViagemComGtas(
-          { cpfCondutor: '12345678901', placaVeiculo: `ABC${String(i).padStart(4, '0')}`, dataInicio: '2025-03-14', horaInicio: '08:00:00', latitude: -15.8 - i / 1e5, longitude: -47.9 },
+          {
+            cpfCondutor: '12345678901',
+            placaVeiculo: `ABC${String(i).padStart(4, '0')}`,
+            dataInicio: '2025-03-14',
+            horaInicio: '08:00:00',
+            latitude: -15.8 - i / 1e5,
+            longitude: -47.9,
+          },
           Array.from({ length: gtasPorViagem }, (_, j) => ({
             numerogta: 100_000 + i * gtasPorViagem + j,
             seriegta: 'GO',
@@ -82,7 +89,13 @@ function escrever(p: Perfil, vezes: number): Promise<number[]> {
       const tempos: number[] = [];
       for (let i = 0; i < vezes; i++) {
         const t0 = performance.now();
-        await db.startGta(gtaIds[i % gtaIds.length], { data: '2025-03-14', hora: `09:${String(i % 60).padStart(2, '0')}:00`, lat: -15.9 + i / 1e6, lon: -48 }, 'OFFLINE', 'Anápolis', false);
+        await db.startGta(
+          gtaIds[i % gtaIds.length],
+          { data: '2025-03-14', hora: `09:${String(i % 60).padStart(2, '0')}:00`, lat: -15.9 + i / 1e6, lon: -48 },
+          'OFFLINE',
+          'Anápolis',
+          false,
+        );
         tempos.push(performance.now() - t0);
       }
       return tempos;
@@ -100,7 +113,9 @@ export async function run(): Promise<string> {
     perfis.push(pequeno);
     const grande = await abrirPerfil(app.url, GRANDE);
     perfis.push(grande);
-    console.log(`${name}: stored ${GRANDE} and ${PEQUENO} trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${name}: stored ${GRANDE} and ${PEQUENO} trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
 
     await escrever(pequeno, 10);
     await escrever(grande, 10);

@@ -41,9 +41,37 @@ function povoar(arquivo: string): void {
   db.transaction(() => {
     for (let i = 0; i < VIAGENS; i++) {
       const lat = -15 - i / 10_000;
-      const { lastInsertRowid } = viagem.run('12345678901', `ABC${String(i % 10_000).padStart(4, '0')}`, '2025-03-14', '08:15:00', lat, -47.9, '2025-03-14', '18:00:00', lat - 1, -49.2);
+      const { lastInsertRowid } = viagem.run(
+        '12345678901',
+        `ABC${String(i % 10_000).padStart(4, '0')}`,
+        '2025-03-14',
+        '08:15:00',
+        lat,
+        -47.9,
+        '2025-03-14',
+        '18:00:00',
+        lat - 1,
+        -49.2,
+      );
       for (let j = 0; j < GTAS_POR_VIAGEM; j++)
-        gta.run(lastInsertRowid, 100_000 + i * GTAS_POR_VIAGEM + j, `Fazenda ${i}-${j}`, 'Frigorífico Central', '2025-03-14', '09:00:00', lat, -48, '2025-03-14', '17:00:00', lat - 1, -49, lat, -48, lat - 1, -49);
+        gta.run(
+          lastInsertRowid,
+          100_000 + i * GTAS_POR_VIAGEM + j,
+          `Fazenda ${i}-${j}`,
+          'Frigorífico Central',
+          '2025-03-14',
+          '09:00:00',
+          lat,
+          -48,
+          '2025-03-14',
+          '17:00:00',
+          lat - 1,
+          -49,
+          lat,
+          -48,
+          lat - 1,
+          -49,
+        );
     }
   })();
   db.close();
@@ -77,7 +105,8 @@ export async function run(): Promise<string> {
 
     const porViagem = async () => {
       const viagens = (await driver.query('SELECT * FROM viagens ORDER BY id DESC')).map(viagemDaLinha);
-      for (const v of viagens) v.gtas = (await driver.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [v.id])).map((r) => gtaDaLinha(r));
+      for (const v of viagens)
+        v.gtas = (await driver.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [v.id])).map((r) => gtaDaLinha(r));
       return viagens;
     };
     const juncao = () => driver.query(SQL_VIAGENS_COM_GTAS);

@@ -48,7 +48,14 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
       const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
       for (let i = 0; i < viagens; i++) {
         const id = await db.createViagemComGtas(
-          { cpfCondutor: '52998224725', placaVeiculo: 'ABC-1D23', dataInicio: '2025-03-14', horaInicio: '08:00:00', latitude: -20.47 - i / 1e5, longitude: -54.58 },
+          {
+            cpfCondutor: '52998224725',
+            placaVeiculo: 'ABC-1D23',
+            dataInicio: '2025-03-14',
+            horaInicio: '08:00:00',
+            latitude: -20.47 - i / 1e5,
+            longitude: -54.58,
+          },
           Array.from({ length: gtasPorViagem }, (_, j) => ({
             numerogta: 100_000 + i * gtasPorViagem + j,
             seriegta: 'AE',
@@ -64,14 +71,23 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
         await db.endViagem(id, { data: '2025-03-14', hora: '18:00:00', lat: -20.92, lon: -54.97 }, true, 'ONLINE');
       }
       await db.createViagemComGtas(
-        { cpfCondutor: '52998224725', placaVeiculo: 'ABC-1D23', dataInicio: '2025-03-15', horaInicio: '08:00:00', latitude: -20.47, longitude: -54.58 },
+        {
+          cpfCondutor: '52998224725',
+          placaVeiculo: 'ABC-1D23',
+          dataInicio: '2025-03-15',
+          horaInicio: '08:00:00',
+          latitude: -20.47,
+          longitude: -54.58,
+        },
         Array.from({ length: gtasAtiva }, (_, j) => ({ numerogta: 900_000 + j, seriegta: 'BN' })),
       );
     },
     { viagens, gtasPorViagem: GTAS_POR_VIAGEM, gtasAtiva: GTAS_ATIVA },
   );
   await abrirTransportador(page, run);
-  await tela(page).linhas.nth(GTAS_ATIVA - 1).waitFor();
+  await tela(page)
+    .linhas.nth(GTAS_ATIVA - 1)
+    .waitFor();
   const stats = await page.evaluate(async () => {
     const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
     return db.getStatistics();
@@ -117,7 +133,9 @@ export async function run(): Promise<string> {
     const t0 = performance.now();
     const pequeno = await abrirPerfil(browser, app, PEQUENO);
     const grande = await abrirPerfil(browser, app, GRANDE);
-    console.log(`${name}: stored ${GRANDE} and ${PEQUENO} ended trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${name}: stored ${GRANDE} and ${PEQUENO} ended trips (x${GTAS_POR_VIAGEM} GTAs) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
     for (let i = 0; i < AQUECIMENTO; i++) {
       await checkin(pequeno);
       await checkin(grande);
@@ -125,12 +143,23 @@ export async function run(): Promise<string> {
     const tempos = { pequeno: [] as number[], grande: [] as number[] };
     for (let r = 0; r < RODADAS; r++) {
       // Alternate which store goes first, so that neither always follows the other.
-      const ordem: Array<[Perfil, number[]]> = r % 2 ? [[grande, tempos.grande], [pequeno, tempos.pequeno]] : [[pequeno, tempos.pequeno], [grande, tempos.grande]];
+      const ordem: Array<[Perfil, number[]]> =
+        r % 2
+          ? [
+              [grande, tempos.grande],
+              [pequeno, tempos.pequeno],
+            ]
+          : [
+              [pequeno, tempos.pequeno],
+              [grande, tempos.grande],
+            ];
       for (const [perfil, lista] of ordem) for (let k = 0; k < POR_RODADA; k++) lista.push(await checkin(perfil));
     }
     const valor = median(tempos.grande);
     const base = median(tempos.pequeno);
-    console.log(`${name}: ${tempos.grande.length} check-ins each; median ${valor.toFixed(1)} ms at ${GRANDE} trips, ${base.toFixed(1)} ms at ${PEQUENO} trips`);
+    console.log(
+      `${name}: ${tempos.grande.length} check-ins each; median ${valor.toFixed(1)} ms at ${GRANDE} trips, ${base.toFixed(1)} ms at ${PEQUENO} trips`,
+    );
     return benchLine(name, valor, base, 'ms');
   } finally {
     await browser.close();

@@ -64,7 +64,11 @@ export function tokenOf(location: string): string {
 
 /** Asks the simulator's identity provider to behave in a way (slow, dropping, odd tokens). */
 export async function idp(app: AppRun, behaviour: Record<string, unknown>): Promise<void> {
-  await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(behaviour) });
+  await fetch(`${app.sim.url}/__sim/idp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(behaviour),
+  });
 }
 
 /** Everything the browser keeps for the app's origin, as text: storages and the raw bytes of IndexedDB. */

@@ -35,7 +35,19 @@ test.describe('login screen', () => {
   test('typing digits one by one masks them; the button turns on with the 14th character', async ({ page, app }) => {
     await page.goto(`${app.url}/login`);
     const l = login(page);
-    const shown = ['5', '52', '529', '529.9', '529.98', '529.982', '529.982.2', '529.982.24', '529.982.247', '529.982.247-2', CPF_MASCARADO];
+    const shown = [
+      '5',
+      '52',
+      '529',
+      '529.9',
+      '529.98',
+      '529.982',
+      '529.982.2',
+      '529.982.24',
+      '529.982.247',
+      '529.982.247-2',
+      CPF_MASCARADO,
+    ];
     for (let i = 0; i < CPF.length; i++) {
       await l.campo.press(CPF[i]);
       await expect(l.campo).toHaveValue(shown[i]);
@@ -66,7 +78,10 @@ test.describe('login screen', () => {
     await expect(l.campo).toHaveValue('123');
   });
 
-  test('more than 11 digits stay unmasked, cut to 14 characters; "Travik" then says the CPF is invalid and keeps the text', async ({ page, app }) => {
+  test('more than 11 digits stay unmasked, cut to 14 characters; "Travik" then says the CPF is invalid and keeps the text', async ({
+    page,
+    app,
+  }) => {
     await page.goto(`${app.url}/login`);
     const l = login(page);
     await l.campo.fill('123456789012345678');
@@ -89,7 +104,10 @@ test.describe('login screen', () => {
 });
 
 test.describe('sign-in at the identity provider', () => {
-  test('signs in with the name from the token, leaving the token nowhere: address bar, history, console, storage', async ({ page, app }) => {
+  test('signs in with the name from the token, leaving the token nowhere: address bar, history, console, storage', async ({
+    page,
+    app,
+  }) => {
     const lines = consoleOf(page);
     const location = await entrarPelaTela(page, app);
     const token = tokenOf(location);
@@ -189,7 +207,10 @@ test.describe('sign-in at the identity provider', () => {
     }
   });
 
-  test('cancelling at the provider (error=access_denied) signs nobody in, quietly, and keeps the CPF for a new try', async ({ page, app }) => {
+  test('cancelling at the provider (error=access_denied) signs nobody in, quietly, and keeps the CPF for a new try', async ({
+    page,
+    app,
+  }) => {
     const location = await entrarPelaTela(page, app, CPF, 'Cancelar');
     expect(location).toContain('error=access_denied');
     await aguardarInicio(page);

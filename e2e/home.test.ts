@@ -17,9 +17,20 @@ test.describe('start and home screen', () => {
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
     // A trip recorded without signal, and an agency that takes its time to answer.
-    await comStore(page, async (db, cpf) => {
-      await db.createViagem({ cpfCondutor: cpf, placaVeiculo: 'ABC-1D23', dataInicio: '2026-12-20', horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 });
-    }, CPF_MOTORISTA);
+    await comStore(
+      page,
+      async (db, cpf) => {
+        await db.createViagem({
+          cpfCondutor: cpf,
+          placaVeiculo: 'ABC-1D23',
+          dataInicio: '2026-12-20',
+          horaInicio: '06:00:00',
+          latitude: -20.47,
+          longitude: -54.58,
+        });
+      },
+      CPF_MOTORISTA,
+    );
     await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 8000 });
     await page.reload();
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
@@ -51,7 +62,9 @@ test.describe('start and home screen', () => {
     }
   });
 
-  test('signed out: Transportador asks for a sign-in; "Cancelar" leaves the screen as it was, "Entrar" opens the login', async ({ appPage }) => {
+  test('signed out: Transportador asks for a sign-in; "Cancelar" leaves the screen as it was, "Entrar" opens the login', async ({
+    appPage,
+  }) => {
     await aguardarInicio(appPage);
     const card = home(appPage).card('transportador');
     await expect(card.locator('.badge')).toHaveText('Login');

@@ -54,11 +54,21 @@ function lerDetalhe(page: Page): Promise<DetalheVisto> {
     return {
       banner: texto(raiz.querySelector('.banner')),
       titulo: texto(raiz.querySelector('h1')),
-      info: Array.from(info.querySelectorAll('.info-linha')).map((l) => [texto(l.querySelector('.info-rotulo')), texto(l.querySelector('.info-valor, .status-badge'))] as [string, string]),
-      statusClasse: badge.className.split(' ').filter((c) => c.startsWith('status-') && c !== 'status-badge').join(' '),
+      info: Array.from(info.querySelectorAll('.info-linha')).map(
+        (l) => [texto(l.querySelector('.info-rotulo')), texto(l.querySelector('.info-valor, .status-badge'))] as [string, string],
+      ),
+      statusClasse: badge.className
+        .split(' ')
+        .filter((c) => c.startsWith('status-') && c !== 'status-badge')
+        .join(' '),
       statusIcone: (badge.querySelector('ion-icon') as (Element & { name?: string }) | null)?.name ?? '',
       estatisticas: estat
-        ? Object.fromEntries(Array.from(estat.querySelectorAll('.estatistica')).map((e) => [texto(e.querySelector('.estatistica-rotulo')), texto(e.querySelector('.estatistica-valor'))]))
+        ? Object.fromEntries(
+            Array.from(estat.querySelectorAll('.estatistica')).map((e) => [
+              texto(e.querySelector('.estatistica-rotulo')),
+              texto(e.querySelector('.estatistica-valor')),
+            ]),
+          )
         : undefined,
       timeline: tl
         ? {
@@ -69,7 +79,9 @@ function lerDetalhe(page: Page): Promise<DetalheVisto> {
               const b: Record<string, unknown> = { nome: texto(l.querySelector('.gantt-nome')) };
               if (barra) {
                 b['barra'] = [arred(barra.style.left), arred(barra.style.width)];
-                b['cor'] = Array.from(barra.classList).find((c) => c.startsWith('cor-'))!.slice(4);
+                b['cor'] = Array.from(barra.classList)
+                  .find((c) => c.startsWith('cor-'))!
+                  .slice(4);
               }
               if (status) {
                 b['status'] = texto(status);
@@ -78,7 +90,9 @@ function lerDetalhe(page: Page): Promise<DetalheVisto> {
               return b as unknown as BarraVista;
             }),
             legenda: ['.gantt-legenda-inicio', '.gantt-legenda-fim'].map((lado) =>
-              Array.from(tl.querySelectorAll(`${lado} span`)).map(texto).join(' | '),
+              Array.from(tl.querySelectorAll(`${lado} span`))
+                .map(texto)
+                .join(' | '),
             ) as [string, string],
           }
         : undefined,
@@ -91,11 +105,15 @@ function lerDetalhe(page: Page): Promise<DetalheVisto> {
               const bloco: Record<string, unknown> = {
                 nome: texto(g.querySelector('.gta-nome')),
                 status: texto(b),
-                classe: b.className.split(' ').filter((c) => c.startsWith('status-') && c !== 'status-badge').join(' '),
+                classe: b.className
+                  .split(' ')
+                  .filter((c) => c.startsWith('status-') && c !== 'status-badge')
+                  .join(' '),
                 icone: icone.name,
                 corIcone: icone.color,
               };
-              if (g.querySelector('.gta-rota')) bloco['rota'] = [texto(g.querySelector('[data-campo="origem"]')), texto(g.querySelector('[data-campo="destino"]'))];
+              if (g.querySelector('.gta-rota'))
+                bloco['rota'] = [texto(g.querySelector('[data-campo="origem"]')), texto(g.querySelector('[data-campo="destino"]'))];
               if (g.querySelector('[data-campo="inicio"]')) bloco['inicio'] = texto(g.querySelector('[data-campo="inicio"]'));
               if (g.querySelector('[data-campo="fim"]')) bloco['fim'] = texto(g.querySelector('[data-campo="fim"]'));
               return bloco as unknown as GtaVista;
@@ -147,9 +165,24 @@ test.describe('trip detail', () => {
       gtas: {
         subtitulo: '3 GTA(s) registrada(s)',
         blocos: [
-          { nome: 'GTA 111111/AB', status: 'Em andamento', classe: 'status-em-andamento', icone: 'time', corIcone: 'warning', rota: ['Fazenda Boa Vista', 'Frigorífico Central'], inicio: '05/03/2024 às 08:30' },
+          {
+            nome: 'GTA 111111/AB',
+            status: 'Em andamento',
+            classe: 'status-em-andamento',
+            icone: 'time',
+            corIcone: 'warning',
+            rota: ['Fazenda Boa Vista', 'Frigorífico Central'],
+            inicio: '05/03/2024 às 08:30',
+          },
           { nome: 'GTA 222222/CD', status: 'Não iniciada', classe: 'status-pendente', icone: 'ellipse-outline', corIcone: 'medium' },
-          { nome: 'GTA 333333/EF', status: 'Não iniciada', classe: 'status-pendente', icone: 'ellipse-outline', corIcone: 'medium', rota: ['--', 'Abatedouro Sul'] },
+          {
+            nome: 'GTA 333333/EF',
+            status: 'Não iniciada',
+            classe: 'status-pendente',
+            icone: 'ellipse-outline',
+            corIcone: 'medium',
+            rota: ['--', 'Abatedouro Sul'],
+          },
         ],
       },
       semGtas: false,
@@ -187,8 +220,14 @@ test.describe('trip detail', () => {
     expect(visto.timeline!.barras[0].status).toBeUndefined();
     expect(visto.gtas!.blocos).toEqual([
       {
-        nome: 'GTA 123456/AB', status: 'Regular', classe: 'status-completa', icone: 'checkmark-circle', corIcone: 'success',
-        rota: ['Fazenda Boa Vista', 'Frigorífico Central'], inicio: '05/03/2024 às 08:15', fim: '05/03/2024 às 09:15',
+        nome: 'GTA 123456/AB',
+        status: 'Regular',
+        classe: 'status-completa',
+        icone: 'checkmark-circle',
+        corIcone: 'success',
+        rota: ['Fazenda Boa Vista', 'Frigorífico Central'],
+        inicio: '05/03/2024 às 08:15',
+        fim: '05/03/2024 às 09:15',
       },
     ]);
     // the bar is drawn where its numbers say, inside the track
@@ -232,8 +271,14 @@ test.describe('trip detail', () => {
       ['GTA 410003/GO', 'Não Conforme', 'status-cancelada', 'close-circle', 'danger', '10/04/2024 às 08:00', '10/04/2024 às 08:00'],
       ['GTA 410004/MT', 'Não Conforme', 'status-cancelada', 'close-circle', 'danger', '10/04/2024 às 08:00', '10/04/2024 às 08:00'],
     ]);
-    const vermelho = await page.locator('.gantt-status-danger').first().evaluate((e) => getComputedStyle(e).color);
-    const verde = await page.locator('.gantt-status:not(.gantt-status-danger)').first().evaluate((e) => getComputedStyle(e).color);
+    const vermelho = await page
+      .locator('.gantt-status-danger')
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
+    const verde = await page
+      .locator('.gantt-status:not(.gantt-status-danger)')
+      .first()
+      .evaluate((e) => getComputedStyle(e).color);
     expect(vermelho).not.toBe(verde);
   });
 
@@ -243,9 +288,25 @@ test.describe('trip detail', () => {
       inicio: ['2024-05-20', '07:00:00'],
       fim: ['2024-05-20', '10:05:00'],
       gtas: [
-        { numerogta: 520001, seriegta: 'AB', ...ROTA, inicio: ['2024-05-20', '07:00:00'], fim: ['2024-05-20', '08:00:00'], divergenciaOrigem: true, municipioCheckin: null, municipioCheckout: null },
+        {
+          numerogta: 520001,
+          seriegta: 'AB',
+          ...ROTA,
+          inicio: ['2024-05-20', '07:00:00'],
+          fim: ['2024-05-20', '08:00:00'],
+          divergenciaOrigem: true,
+          municipioCheckin: null,
+          municipioCheckout: null,
+        },
         { numerogta: 520002, seriegta: 'CD', inicio: ['2024-05-20', '08:00:00'], fim: ['2024-05-20', '09:00:00'], municipioCheckin: null },
-        { numerogta: 520003, seriegta: 'EF', inicio: ['2024-05-20', '09:00:00'], fim: ['2024-05-20', '10:05:00'], municipioCheckin: 'Goiânia', divergenciaOrigem: true },
+        {
+          numerogta: 520003,
+          seriegta: 'EF',
+          inicio: ['2024-05-20', '09:00:00'],
+          fim: ['2024-05-20', '10:05:00'],
+          municipioCheckin: 'Goiânia',
+          divergenciaOrigem: true,
+        },
         { numerogta: 520004, seriegta: 'GH', inicio: ['2024-05-20', '07:30:00'], fim: ['2024-05-20', '10:00:00'] },
       ],
     });
@@ -290,8 +351,18 @@ test.describe('trip detail', () => {
   test('a finished trip without GTAs: the no-GTA card, no figures card and no time-line', async ({ page, training }) => {
     const consola: string[] = [];
     page.on('console', (m) => consola.push(m.text()));
-    const { visto } = await abrirDetalhe(page, training.url, { placa: 'SEM0G00', inicio: ['2024-08-01', '05:00:00'], fim: ['2024-08-01', '08:00:00'] });
-    expect(visto).toMatchObject({ banner: 'Viagem finalizada!', semGtas: true, estatisticas: undefined, timeline: undefined, gtas: undefined });
+    const { visto } = await abrirDetalhe(page, training.url, {
+      placa: 'SEM0G00',
+      inicio: ['2024-08-01', '05:00:00'],
+      fim: ['2024-08-01', '08:00:00'],
+    });
+    expect(visto).toMatchObject({
+      banner: 'Viagem finalizada!',
+      semGtas: true,
+      estatisticas: undefined,
+      timeline: undefined,
+      gtas: undefined,
+    });
     expect(visto.info.find(([r]) => r === 'Duração Total')).toEqual(['Duração Total', '3h 0min']);
     await expect(page.locator('.card-sem-gtas ion-icon[name="document-outline"]')).toBeVisible();
     expect(consola).toContain('⚠️ Viagem não finalizada ou sem GTAs - não há Gantt');
@@ -300,7 +371,10 @@ test.describe('trip detail', () => {
   test.describe('on a 360 px wide phone', () => {
     test.use({ viewport: { width: 360, height: 740 } });
 
-    test('the time-line of a trip with 30 GTAs stays readable: no entry overflows its row or the screen', async ({ page, training }, testInfo) => {
+    test('the time-line of a trip with 30 GTAs stays readable: no entry overflows its row or the screen', async ({
+      page,
+      training,
+    }, testInfo) => {
       const numeros = [7, 42, 315, 4_096, 51_234, 123_456, 987_654, 1_234_567, 98_765_432, 123_456_789];
       const gtas: GtaSemente[] = Array.from({ length: 30 }, (_, i) => {
         const inicio = `${String(5 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}:00`;
@@ -312,7 +386,9 @@ test.describe('trip detail', () => {
           nomePropriedadeOrigem: longa ? 'Fazenda Santa Maria das Águas Claras do Ribeirão Fundo' : `Sítio ${i + 1}`,
           estabelecimentoDestino: longa ? 'Frigorífico Cooperativo Regional do Vale do Araguaia Ltda.' : 'Frigorífico Central',
           // the last ten stay open and are finished as irregular with the trip
-          ...(i < 20 ? { inicio: ['2024-09-01', inicio] as [string, string], fim: ['2024-09-01', fim] as [string, string], regular: i % 4 !== 1 } : {}),
+          ...(i < 20
+            ? { inicio: ['2024-09-01', inicio] as [string, string], fim: ['2024-09-01', fim] as [string, string], regular: i % 4 !== 1 }
+            : {}),
         };
       });
       const { visto } = await abrirDetalhe(page, training.url, {
@@ -338,11 +414,13 @@ test.describe('trip detail', () => {
         const largura = document.documentElement.clientWidth;
         const erros: string[] = [];
         const caixa = (e: Element) => e.getBoundingClientRect();
-        const nomeDe = (e: Element) => (e.closest('.gantt-linha, [data-gta]')?.querySelector('.gantt-nome, .gta-nome')?.textContent ?? '').trim();
+        const nomeDe = (e: Element) =>
+          (e.closest('.gantt-linha, [data-gta]')?.querySelector('.gantt-nome, .gta-nome')?.textContent ?? '').trim();
         const dentro = (e: Element, pai: Element, onde: string) => {
           const a = caixa(e);
           const b = caixa(pai);
-          if (a.left < b.left - 0.5 || a.right > b.right + 0.5) erros.push(`${onde} "${nomeDe(e)}" leaves its box (${a.left}-${a.right} in ${b.left}-${b.right})`);
+          if (a.left < b.left - 0.5 || a.right > b.right + 0.5)
+            erros.push(`${onde} "${nomeDe(e)}" leaves its box (${a.left}-${a.right} in ${b.left}-${b.right})`);
         };
         for (const linha of Array.from(raiz.querySelectorAll('.gantt-linha'))) {
           const nome = linha.querySelector('.gantt-nome')!;
@@ -358,11 +436,13 @@ test.describe('trip detail', () => {
           if (caixa(trilha).width < 40) erros.push(`track of "${nomeDe(linha)}" too narrow to read`);
           if (status && caixa(status).left < caixa(trilha).right - 0.5) erros.push(`status of "${nomeDe(linha)}" runs over its track`);
           const barra = linha.querySelector('.gantt-barra');
-          if (barra && caixa(barra).right > caixa(trilha).right + 0.5 && getComputedStyle(trilha).overflow !== 'hidden') erros.push(`bar of "${nomeDe(linha)}" leaves its track`);
+          if (barra && caixa(barra).right > caixa(trilha).right + 0.5 && getComputedStyle(trilha).overflow !== 'hidden')
+            erros.push(`bar of "${nomeDe(linha)}" leaves its track`);
         }
         for (const bloco of Array.from(raiz.querySelectorAll('[data-gta]'))) {
           if (caixa(bloco).right > largura + 0.5) erros.push(`GTA "${nomeDe(bloco)}" wider than the screen`);
-          for (const parte of Array.from(bloco.querySelectorAll('.gta-cabecalho > *, .gta-ponto, .gta-data'))) dentro(parte, bloco, 'part of GTA');
+          for (const parte of Array.from(bloco.querySelectorAll('.gta-cabecalho > *, .gta-ponto, .gta-data')))
+            dentro(parte, bloco, 'part of GTA');
         }
         const rolagem = raiz.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null;
         if (rolagem && rolagem.scrollWidth > rolagem.clientWidth + 1) erros.push('the screen scrolls sideways');
@@ -375,8 +455,18 @@ test.describe('trip detail', () => {
   test.describe('no trip to show', () => {
     const casos = [
       { caso: 'an id the store does not hold', caminho: '/viagem-detalhe/9999', quebrar: undefined, consola: 'Viagem não encontrada:' },
-      { caso: 'a non-numeric id in the address', caminho: '/viagem-detalhe/abc', quebrar: undefined, consola: 'ID de viagem inválido na rota:' },
-      { caso: 'a number with other characters', caminho: '/viagem-detalhe/1%20OR%201=1', quebrar: undefined, consola: 'ID de viagem inválido na rota:' },
+      {
+        caso: 'a non-numeric id in the address',
+        caminho: '/viagem-detalhe/abc',
+        quebrar: undefined,
+        consola: 'ID de viagem inválido na rota:',
+      },
+      {
+        caso: 'a number with other characters',
+        caminho: '/viagem-detalhe/1%20OR%201=1',
+        quebrar: undefined,
+        consola: 'ID de viagem inválido na rota:',
+      },
       {
         caso: 'a store failure',
         caminho: '/viagem-detalhe/1',

@@ -26,10 +26,15 @@ test.describe('trip history', () => {
   test('lists the trips newest first with plate, GTA count and start date in both stored forms', async ({ page, training }) => {
     await page.goto(training.url);
     const ids = await semearViagens(page, [
-      { placa: 'ABC1D23', inicio: ['2024-03-05', '08:00:00'], fim: ['2024-03-05', '12:00:00'], gtas: [
-        { numerogta: 111111, seriegta: 'AB', inicio: ['2024-03-05', '08:10:00'], fim: ['2024-03-05', '11:00:00'] },
-        { numerogta: 222222, seriegta: 'CD', inicio: ['2024-03-05', '08:20:00'], fim: ['2024-03-05', '11:30:00'] },
-      ] },
+      {
+        placa: 'ABC1D23',
+        inicio: ['2024-03-05', '08:00:00'],
+        fim: ['2024-03-05', '12:00:00'],
+        gtas: [
+          { numerogta: 111111, seriegta: 'AB', inicio: ['2024-03-05', '08:10:00'], fim: ['2024-03-05', '11:00:00'] },
+          { numerogta: 222222, seriegta: 'CD', inicio: ['2024-03-05', '08:20:00'], fim: ['2024-03-05', '11:30:00'] },
+        ],
+      },
       { placa: 'XYZ-9876', inicio: ['05/03/2024', '09:00:00'] },
       { placa: 'QWE2R34', inicio: ['', '10:00:00'], gtas: [{ numerogta: 333333, seriegta: 'EF' }] },
       { placa: 'JKL5M67', inicio: ['2024-1-7', '07:00:00'] },
@@ -66,17 +71,30 @@ test.describe('trip history', () => {
     await abrirHistorico(page, training.url);
     await expect(linhas(page)).toHaveCount(2);
 
-    await linhas(page).filter({ hasText: `Viagem #${primeira}` }).click();
+    await linhas(page)
+      .filter({ hasText: `Viagem #${primeira}` })
+      .click();
     await expect(page).toHaveURL(new RegExp(`/viagem-detalhe/${primeira}$`));
     const detalhe = page.locator('app-viagem-detalhe');
     await expect(detalhe.getByRole('heading', { name: `Viagem #${primeira}` })).toBeVisible();
     await expect(detalhe.getByText('AAA1A11')).toBeVisible();
 
     // Meanwhile the trip is finished and another one recorded.
-    await comStore(page, async (db, id: number) => {
-      await db.endViagem(id, { data: '2024-05-01', hora: '09:00:00', lat: -16, lon: -48 });
-      await db.createViagem({ cpfCondutor: '99999999999', placaVeiculo: 'CCC3C33', dataInicio: '2024-05-03', horaInicio: '07:00:00', latitude: -15, longitude: -47 });
-    }, primeira);
+    await comStore(
+      page,
+      async (db, id: number) => {
+        await db.endViagem(id, { data: '2024-05-01', hora: '09:00:00', lat: -16, lon: -48 });
+        await db.createViagem({
+          cpfCondutor: '99999999999',
+          placaVeiculo: 'CCC3C33',
+          dataInicio: '2024-05-03',
+          horaInicio: '07:00:00',
+          latitude: -15,
+          longitude: -47,
+        });
+      },
+      primeira,
+    );
 
     await detalhe.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/viagem-historico$/);
@@ -86,7 +104,9 @@ test.describe('trip history', () => {
     expect(textos[1]).toEqual([`Viagem #${segunda}`, 'Placa: BBB2B22', 'GTAs: 1', 'Data: 02/05/2024']);
 
     // and the finished trip now opens as finished
-    await linhas(page).filter({ hasText: `Viagem #${primeira}` }).click();
+    await linhas(page)
+      .filter({ hasText: `Viagem #${primeira}` })
+      .click();
     await expect(page.locator('app-viagem-detalhe').getByText('Viagem finalizada!')).toBeVisible();
   });
 
@@ -97,7 +117,14 @@ test.describe('trip history', () => {
     await expect(linhas(page)).toHaveCount(1);
 
     await comStore(page, (db) =>
-      db.createViagem({ cpfCondutor: '99999999999', placaVeiculo: 'EEE5E55', dataInicio: '2024-06-02', horaInicio: '06:00:00', latitude: -15, longitude: -47 }),
+      db.createViagem({
+        cpfCondutor: '99999999999',
+        placaVeiculo: 'EEE5E55',
+        dataInicio: '2024-06-02',
+        horaInicio: '06:00:00',
+        latitude: -15,
+        longitude: -47,
+      }),
     );
     await ocuparLoja(page);
     await puxarParaAtualizar(page);
@@ -112,7 +139,10 @@ test.describe('trip history', () => {
     await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
   });
 
-  test('a failed read shows the error notice, then the empty view; a pull after the store is mended lists again', async ({ page, training }) => {
+  test('a failed read shows the error notice, then the empty view; a pull after the store is mended lists again', async ({
+    page,
+    training,
+  }) => {
     const consola: string[] = [];
     page.on('console', (m) => consola.push(m.text()));
     await page.goto(training.url);

@@ -57,7 +57,14 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
       for (const v of lista) {
         const gtas = v.gtas ?? [];
         const id = await db.createViagemComGtas(
-          { cpfCondutor: '99999999999', placaVeiculo: v.placa, dataInicio: v.inicio[0], horaInicio: v.inicio[1], latitude: -15.79, longitude: -47.88 },
+          {
+            cpfCondutor: '99999999999',
+            placaVeiculo: v.placa,
+            dataInicio: v.inicio[0],
+            horaInicio: v.inicio[1],
+            latitude: -15.79,
+            longitude: -47.88,
+          },
           gtas.map((g) => ({
             numerogta: g.numerogta,
             seriegta: g.seriegta,
@@ -72,11 +79,24 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
           const g = gtas[i];
           if (g.inicio) {
             const [data, hora] = g.inicio;
-            await db.startGta(gravadas[i].id, { data, hora, lat: -15.8, lon: -47.9 }, 'OFFLINE', g.municipioCheckin ?? null, g.divergenciaOrigem ?? false);
+            await db.startGta(
+              gravadas[i].id,
+              { data, hora, lat: -15.8, lon: -47.9 },
+              'OFFLINE',
+              g.municipioCheckin ?? null,
+              g.divergenciaOrigem ?? false,
+            );
           }
           if (g.fim) {
             const [data, hora] = g.fim;
-            await db.endGta(gravadas[i].id, { data, hora, lat: -16.0, lon: -48.0 }, g.regular !== false, 'OFFLINE', g.municipioCheckout ?? null, false);
+            await db.endGta(
+              gravadas[i].id,
+              { data, hora, lat: -16.0, lon: -48.0 },
+              g.regular !== false,
+              'OFFLINE',
+              g.municipioCheckout ?? null,
+              false,
+            );
           }
         }
         if (v.fim) {
@@ -153,7 +173,9 @@ export function ocuparLoja(page: Page, linhas = 20_000_000): Promise<void> {
     async (db, linhas: number) => {
       await db.abertura;
       const driver = (db as unknown as { driver: { query(sql: string, p: number[]): Promise<unknown> } }).driver;
-      void driver.query('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c', [linhas]);
+      void driver.query('WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) AS n FROM c', [
+        linhas,
+      ]);
     },
     linhas,
   );

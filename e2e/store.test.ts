@@ -391,9 +391,10 @@ test.describe('trip store in the browser', () => {
  * damaged file when none is given) or reads it back ("ler"), and gives its size and SHA-256.
  */
 async function noPool(page: Page, acao: 'gravar' | 'ler' | 'parcial', conteudo?: number[]): Promise<string> {
-  return page.evaluate(async ({ acao, conteudo }) => {
-    const origem = location.origin;
-    const fonte = `
+  return page.evaluate(
+    async ({ acao, conteudo }) => {
+      const origem = location.origin;
+      const fonte = `
       import init from '${origem}/assets/sqlite-wasm/index.mjs';
       const acao = ${JSON.stringify(acao)};
       const conteudo = ${JSON.stringify(conteudo ?? null)};
@@ -425,16 +426,18 @@ async function noPool(page: Page, acao: 'gravar' | 'ler' | 'parcial', conteudo?:
       } catch (e) {
         postMessage({ ok: false, erro: String(e) });
       }`;
-    const url = URL.createObjectURL(new Blob([fonte], { type: 'text/javascript' }));
-    const resposta = await new Promise<{ ok: boolean; resumo?: string; erro?: string }>((ok) => {
-      const w = new Worker(url, { type: 'module' });
-      w.onmessage = (ev) => {
-        ok(ev.data);
-        w.terminate();
-      };
-      w.onerror = (ev) => ok({ ok: false, erro: ev.message });
-    });
-    if (!resposta.ok) throw new Error(resposta.erro);
-    return resposta.resumo as string;
-  }, { acao, conteudo });
+      const url = URL.createObjectURL(new Blob([fonte], { type: 'text/javascript' }));
+      const resposta = await new Promise<{ ok: boolean; resumo?: string; erro?: string }>((ok) => {
+        const w = new Worker(url, { type: 'module' });
+        w.onmessage = (ev) => {
+          ok(ev.data);
+          w.terminate();
+        };
+        w.onerror = (ev) => ok({ ok: false, erro: ev.message });
+      });
+      if (!resposta.ok) throw new Error(resposta.erro);
+      return resposta.resumo as string;
+    },
+    { acao, conteudo },
+  );
 }

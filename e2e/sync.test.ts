@@ -37,8 +37,17 @@ function gravar(page: Page, planos: Plano[]): Promise<Array<{ viagemId: number; 
           Array.from({ length: p.gtas }, (_, k) => ({ numerogta: 200000 + i * 10 + k, seriegta: 'AE' })),
         );
         const gtaIds = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
-        for (let k = 0; k < p.iniciadas; k++) await db.startGta(gtaIds[k], { data: dia, hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
-        for (let k = 0; k < p.finalizadas; k++) await db.endGta(gtaIds[k], { data: dia, hora: '09:00:00', lat: -20.9187, lon: -54.973 }, k !== 1, 'OFFLINE', 'Sidrolândia', false);
+        for (let k = 0; k < p.iniciadas; k++)
+          await db.startGta(gtaIds[k], { data: dia, hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
+        for (let k = 0; k < p.finalizadas; k++)
+          await db.endGta(
+            gtaIds[k],
+            { data: dia, hora: '09:00:00', lat: -20.9187, lon: -54.973 },
+            k !== 1,
+            'OFFLINE',
+            'Sidrolândia',
+            false,
+          );
         if (p.encerrada) await db.endViagem(viagemId, { data: dia, hora: '10:00:00', lat: -20.9, lon: -54.97 }, true, 'OFFLINE');
         feitas.push({ viagemId, gtaIds });
       }
@@ -120,7 +129,13 @@ test.describe('sending trip and GTA events', () => {
     const ler = () => comStore(page, (db, id) => db.getViagemById(id), viagemId) as Promise<Viagem>;
 
     /** The screen's immediate send: held in the shared in-flight set, marked once acknowledged. */
-    const enviarAgora = (chave: string, metodo: 'enviarInicioViagem' | 'enviarInicioGta' | 'enviarFimGta', corpo: unknown, marca: string, id: number) =>
+    const enviarAgora = (
+      chave: string,
+      metodo: 'enviarInicioViagem' | 'enviarInicioGta' | 'enviarFimGta',
+      corpo: unknown,
+      marca: string,
+      id: number,
+    ) =>
       page.evaluate(
         async ({ chave, metodo, corpo, marca, id }) => {
           const hooks = (window as unknown as { __quorvel: { get(n: string): Promise<unknown> } }).__quorvel;
@@ -137,7 +152,9 @@ test.describe('sending trip and GTA events', () => {
 
     await test.step('trip start', async () => {
       const corpo = montarInicioViagem(await ler());
-      expect(await enviarAgora(`inicioViagem:${viagemId}`, 'enviarInicioViagem', corpo, 'markViagemStartAsSent', viagemId)).toMatchObject({ skipped: false });
+      expect(await enviarAgora(`inicioViagem:${viagemId}`, 'enviarInicioViagem', corpo, 'markViagemStartAsSent', viagemId)).toMatchObject({
+        skipped: false,
+      });
       const [e] = (await admin.events()).events;
       expect(JSON.stringify(e.body)).toBe(JSON.stringify(corpo));
       expect(e.body).toEqual({
@@ -153,18 +170,34 @@ test.describe('sending trip and GTA events', () => {
     });
 
     await test.step('GTA start at the check-in, with its three extra fields', async () => {
-      await comStore(page, (db, id) => db.startGta(id, { data: '2026-12-10', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'ONLINE', 'Campo Grande', false), gtaIds[0]);
+      await comStore(
+        page,
+        (db, id) =>
+          db.startGta(id, { data: '2026-12-10', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'ONLINE', 'Campo Grande', false),
+        gtaIds[0],
+      );
       const gta = (await ler()).gtas![0];
       const corpo = montarInicioGta(gta, { modoCheckin: 'ONLINE' });
       await enviarAgora(`inicioGta:${gta.id}`, 'enviarInicioGta', corpo, 'markGtaStartAsSent', gta.id);
       const e = (await admin.events()).events.at(-1)!;
       expect(JSON.stringify(e.body)).toBe(JSON.stringify(corpo));
-      expect(e.body).toMatchObject({ numeroGta: 200000, nomePropriedadeOrigem: null, statusValidacaoGta: null, gtaEmDuplicidade: false, modoCheckin: 'ONLINE' });
+      expect(e.body).toMatchObject({
+        numeroGta: 200000,
+        nomePropriedadeOrigem: null,
+        statusValidacaoGta: null,
+        gtaEmDuplicidade: false,
+        modoCheckin: 'ONLINE',
+      });
       expect((await ler()).gtas![0].inicioGtaEnviado).toBe(1);
     });
 
     await test.step('GTA end at the check-out: "REGULAR" and the mode', async () => {
-      await comStore(page, (db, id) => db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9187, lon: -54.973 }, true, 'ONLINE', 'Sidrolândia', false), gtaIds[0]);
+      await comStore(
+        page,
+        (db, id) =>
+          db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9187, lon: -54.973 }, true, 'ONLINE', 'Sidrolândia', false),
+        gtaIds[0],
+      );
       const gta = (await ler()).gtas![0];
       const corpo = montarFimGta(gta, { modoCheckout: 'ONLINE' });
       await enviarAgora(`fimGta:${gta.id}`, 'enviarFimGta', corpo, 'markGtaEndAsSent', gta.id);
@@ -175,14 +208,20 @@ test.describe('sending trip and GTA events', () => {
     });
 
     await test.step('trip end as the complete trip, the GTA never started included', async () => {
-      await comStore(page, (db, id) => db.endViagem(id, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, true, 'ONLINE'), viagemId);
+      await comStore(
+        page,
+        (db, id) => db.endViagem(id, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, true, 'ONLINE'),
+        viagemId,
+      );
       const antes = await ler();
       const r = await comServico(page, 'GtaApiService', async (api: GtaApiService, v: Viagem) => api.enviarViagemCompleta(v), antes);
       expect(r).toMatchObject({ status: 'success', tipo: 'fimViagem' });
       const e = (await admin.events()).events.at(-1)!;
       expect(JSON.stringify(e.body)).toBe(JSON.stringify(montarViagemDTO(antes)));
       const gtas = (e.body as { gtas: Array<Record<string, unknown>> }).gtas;
-      expect(gtas.map((g) => [g['idApp'], g['statusInicializacao'], g['statusFinalizacao'], g['gtaEmDuplicidade'], g['divergenciaOrigem']])).toEqual([
+      expect(
+        gtas.map((g) => [g['idApp'], g['statusInicializacao'], g['statusFinalizacao'], g['gtaEmDuplicidade'], g['divergenciaOrigem']]),
+      ).toEqual([
         [gtaIds[0], 'REGULAR', 'REGULAR', false, false],
         // The second GTA, never started, was started and finished by the trip's end: both irregular.
         [gtaIds[1], 'IRREGULAR', 'IRREGULAR', false, false],
@@ -193,7 +232,11 @@ test.describe('sending trip and GTA events', () => {
     expect((await admin.requests({ path: SAVE_PATH })).every((r) => r.authorization === 'bearer')).toBe(true);
   });
 
-  test('offline: a whole trip is recorded with nothing sent; back online one pass sends it in order, each event once', async ({ page, app, context }) => {
+  test('offline: a whole trip is recorded with nothing sent; back online one pass sends it in order, each event once', async ({
+    page,
+    app,
+    context,
+  }) => {
     const admin = await entrarComRegistro(page, app);
     await context.setOffline(true);
     await ocioso(page, false);

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { LAUNCH_ARGS, abrirTransportador, adicionarGta, digitarGta, entrar, posicionar, posicionarLido, tela } from './fixtures/transport-app';
+import {
+  LAUNCH_ARGS,
+  abrirTransportador,
+  adicionarGta,
+  digitarGta,
+  entrar,
+  posicionar,
+  posicionarLido,
+  tela,
+} from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 
 /**

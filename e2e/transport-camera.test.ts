@@ -117,13 +117,17 @@ test.describe('QR code of a GTA through the camera', () => {
   test.describe('series with digits or accents are refused with the letters text', () => {
     for (const serie of ['A1', 'áe']) {
       test(serie, async ({ app }) => {
-        await comCamera(app, argsCamera(video(`https://gta.quorvel.example/c?Numero=716363&Serie=${encodeURIComponent(serie)}`)), async (page) => {
-          const t = tela(page);
-          await lerQr(page, () => expect(t.serie).toHaveValue(serie.toUpperCase(), { timeout: 15_000 }));
-          await t.botaoAdicionar.click();
-          await expect(t.banner('erroValidacao')).toHaveText('INSERÇÃO NÃO PERMITIDA' + 'A série deve conter apenas letras');
-          await expect(t.temporarias).toHaveCount(0);
-        });
+        await comCamera(
+          app,
+          argsCamera(video(`https://gta.quorvel.example/c?Numero=716363&Serie=${encodeURIComponent(serie)}`)),
+          async (page) => {
+            const t = tela(page);
+            await lerQr(page, () => expect(t.serie).toHaveValue(serie.toUpperCase(), { timeout: 15_000 }));
+            await t.botaoAdicionar.click();
+            await expect(t.banner('erroValidacao')).toHaveText('INSERÇÃO NÃO PERMITIDA' + 'A série deve conter apenas letras');
+            await expect(t.temporarias).toHaveCount(0);
+          },
+        );
       });
     }
   });

@@ -2,8 +2,20 @@ import type { Locator } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import {
-  LAUNCH_ARGS, abrirTransportador, adicionarGta, comStore, desativado, digitarGta, entrar, posicaoControlada, posicionar,
-  posicionarLido, responderAlerta, tela, viagensNaStore, type OpcoesLeitura,
+  LAUNCH_ARGS,
+  abrirTransportador,
+  adicionarGta,
+  comStore,
+  desativado,
+  digitarGta,
+  entrar,
+  posicaoControlada,
+  posicionar,
+  posicionarLido,
+  responderAlerta,
+  tela,
+  viagensNaStore,
+  type OpcoesLeitura,
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin } from '../simulator/sim-client';
@@ -55,11 +67,22 @@ test.describe('transport screen: typed input', () => {
     expect(await viagensNaStore(page)).toEqual([]);
   });
 
-  test('a malformed 8-character plate offered from an earlier trip is refused by the start, nothing stored', async ({ page, app, context }) => {
+  test('a malformed 8-character plate offered from an earlier trip is refused by the start, nothing stored', async ({
+    page,
+    app,
+    context,
+  }) => {
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
     await comStore(page, async (db) => {
-      const id = await db.createViagem({ cpfCondutor: '52998224725', placaVeiculo: 'AB-12345', dataInicio: '2025-05-01', horaInicio: '08:00:00', latitude: -20, longitude: -54 });
+      const id = await db.createViagem({
+        cpfCondutor: '52998224725',
+        placaVeiculo: 'AB-12345',
+        dataInicio: '2025-05-01',
+        horaInicio: '08:00:00',
+        latitude: -20,
+        longitude: -54,
+      });
       await db.endViagem(id, { data: '2025-05-01', hora: '12:00:00', lat: -20.1, lon: -54.1 });
     });
     await abrirTransportador(page, app);
@@ -75,7 +98,11 @@ test.describe('transport screen: typed input', () => {
     await expect(t.temporarias).toHaveCount(1);
   });
 
-  test('GTA number and series: refused characters never show; 3 digits and empty fields are refused on Enter', async ({ page, app, context }) => {
+  test('GTA number and series: refused characters never show; 3 digits and empty fields are refused on Enter', async ({
+    page,
+    app,
+    context,
+  }) => {
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
     await abrirTransportador(page, app);
@@ -120,7 +147,11 @@ test.describe('transport screen: typed input', () => {
     await expect(t.temporarias).toHaveCount(0);
   });
 
-  test('during a trip: removal keeps at least one GTA; adding to a trip whose GTAs are all finished is refused', async ({ page, app, context }) => {
+  test('during a trip: removal keeps at least one GTA; adding to a trip whose GTAs are all finished is refused', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(90_000);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
@@ -134,7 +165,9 @@ test.describe('transport screen: typed input', () => {
     const lixeira = (n: number) => t.linha(n, 'AE').locator('ion-button.botao-remover-gta');
     await lixeira(bov.numeroGta).click();
     await expect(t.alerta.locator('.alert-title')).toHaveText('Remoção Não Permitida');
-    await expect(t.alerta.locator('.alert-message')).toHaveText('A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.');
+    await expect(t.alerta.locator('.alert-message')).toHaveText(
+      'A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.',
+    );
     await responderAlerta(page, 'OK');
     await expect(t.linhas).toHaveCount(1);
 
@@ -205,7 +238,11 @@ test.describe('transport screen: the phone and the servers failing', () => {
     await expect(t.linhas).toHaveCount(1);
   });
 
-  test('position timing out: at each reading its text shows, nothing is stored or sent, and the next try records', async ({ page, app, context }) => {
+  test('position timing out: at each reading its text shows, nothing is stored or sent, and the next try records', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     const posicao = await posicaoControlada(page);
@@ -223,7 +260,11 @@ test.describe('transport screen: the phone and the servers failing', () => {
     const RECENTE = { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 };
     const FRESCA = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
     const casos: Array<[string, Locator, OpcoesLeitura, string, () => Promise<void>, () => Promise<void>]> = [
-      ['trip start', t.botaoIniciarViagem, RECENTE, 'Erro ao obter localização. Verifique se o GPS está ativado.',
+      [
+        'trip start',
+        t.botaoIniciarViagem,
+        RECENTE,
+        'Erro ao obter localização. Verifique se o GPS está ativado.',
         async () => {
           expect(await viagensNaStore(page)).toEqual([]);
           await expect(t.placa).toHaveValue('ABC-1D23');
@@ -231,8 +272,13 @@ test.describe('transport screen: the phone and the servers failing', () => {
         },
         async () => {
           await expect(t.banner('viagemIniciada')).toBeVisible();
-        }],
-      ['GTA start', daLinha('Iniciar'), RECENTE, 'Erro ao obter localização GPS',
+        },
+      ],
+      [
+        'GTA start',
+        daLinha('Iniciar'),
+        RECENTE,
+        'Erro ao obter localização GPS',
         async () => {
           await expect(linha).toContainText('Não iniciada');
           expect((await gta()).dataInicioGta).toBeUndefined();
@@ -240,23 +286,34 @@ test.describe('transport screen: the phone and the servers failing', () => {
         async () => {
           await expect(linha).toContainText('Em andamento desde');
           await posicionarLido(page, context, { latitude: bov.latitudeDestino!, longitude: bov.longitudeDestino! });
-        }],
-      ['GTA finish', daLinha('Finalizar'), FRESCA, 'Erro ao obter localização GPS',
+        },
+      ],
+      [
+        'GTA finish',
+        daLinha('Finalizar'),
+        FRESCA,
+        'Erro ao obter localização GPS',
         async () => {
           await expect(linha).toContainText('Em andamento desde');
           expect((await gta()).dataFimGta).toBeUndefined();
         },
         async () => {
           await expect(linha).toContainText('Finalizada (Regular)');
-        }],
-      ['trip end', t.botaoFinalizarViagem, RECENTE, 'Erro ao obter localização GPS',
+        },
+      ],
+      [
+        'trip end',
+        t.botaoFinalizarViagem,
+        RECENTE,
+        'Erro ao obter localização GPS',
         async () => {
           expect((await viagensNaStore(page))[0].dataFimViagem).toBeUndefined();
           await expect(t.linhas).toHaveCount(1);
         },
         async () => {
           await page.waitForURL(`${app.url}/viagem-detalhe/1`);
-        }],
+        },
+      ],
     ];
     for (const [momento, botao, opcoes, texto, nadaGravado, gravado] of casos) {
       await test.step(`${momento}: the reading times out, then succeeds`, async () => {
@@ -309,7 +366,11 @@ test.describe('transport screen: the phone and the servers failing', () => {
     expect(consultas).toBe(2);
   });
 
-  test('while an operation runs its buttons are disabled, their labels change and the overlay covers the rows', async ({ page, app, context }) => {
+  test('while an operation runs its buttons are disabled, their labels change and the overlay covers the rows', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
@@ -347,10 +408,12 @@ test.describe('transport screen: the phone and the servers failing', () => {
     await iniciar.click();
     await expect(t.overlay).toBeVisible();
     // The overlay stands over the row buttons: a second tap does not reach them.
-    expect(await page.evaluate(() => {
-      const b = document.querySelector('li.gta-viagem ion-button')!.getBoundingClientRect();
-      return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.processando') !== null;
-    })).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const b = document.querySelector('li.gta-viagem ion-button')!.getBoundingClientRect();
+        return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.processando') !== null;
+      }),
+    ).toBe(true);
     await expect(t.banner('gtaIniciada')).toBeVisible({ timeout: 10_000 });
     await expect(t.overlay).toHaveCount(0);
     expect((await admin.events()).events.filter((e) => e.kind === 'inicioGta')).toHaveLength(1);

@@ -26,7 +26,11 @@ const FALHAS: Array<[string, Parameters<SimAdmin['injectFault']>[0], boolean]> =
 
 test.describe('transport screen with the agency failing every send', () => {
   for (const [caso, falha, gravaAntes] of FALHAS) {
-    test(`${caso}: the trip is kept unsent, and the pass on the network's return delivers each event once`, async ({ page, app, context }) => {
+    test(`${caso}: the trip is kept unsent, and the pass on the network's return delivers each event once`, async ({
+      page,
+      app,
+      context,
+    }) => {
       test.setTimeout(90_000);
       const admin = new SimAdmin(app.sim.url);
       await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);

@@ -22,7 +22,14 @@ test.describe('transport screen: ending the trip', () => {
       page,
       async (db, cpf) => {
         const id = await db.createViagemComGtas(
-          { cpfCondutor: cpf, placaVeiculo: 'ABC-1D23', dataInicio: '2026-12-20', horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+          {
+            cpfCondutor: cpf,
+            placaVeiculo: 'ABC-1D23',
+            dataInicio: '2026-12-20',
+            horaInicio: '06:00:00',
+            latitude: -20.47,
+            longitude: -54.58,
+          },
           [{ numerogta: 716363, seriegta: 'AE' }],
         );
         const [g] = (await db.getViagemById(id))!.gtas!;

@@ -1,7 +1,17 @@
 import { expect, test } from './fixtures';
 import {
-  CPF_MOTORISTA, abrirTransportador, adicionarGta, aoNorte, comStore, entrar, moverPara, posicionar, posicionarLido,
-  responderAlerta, tela, viagensNaStore,
+  CPF_MOTORISTA,
+  abrirTransportador,
+  adicionarGta,
+  aoNorte,
+  comStore,
+  entrar,
+  moverPara,
+  posicionar,
+  posicionarLido,
+  responderAlerta,
+  tela,
+  viagensNaStore,
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin } from '../simulator/sim-client';
@@ -16,7 +26,11 @@ const bov = GTAS.validaBovinos.resposta;
 const curto = GTAS.validaBovinosNumeroCurto.resposta;
 
 test.describe('transport screen without signal', () => {
-  test('offline from the first tap: the trip is recorded unchecked and OFFLINE, then sent by the synchroniser', async ({ page, app, context }) => {
+  test('offline from the first tap: the trip is recorded unchecked and OFFLINE, then sent by the synchroniser', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
@@ -51,7 +65,9 @@ test.describe('transport screen without signal', () => {
       await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
       const [v] = await viagensNaStore(page);
       expect(v.inicioViagemEnviado).toBe(0);
-      expect(v.gtas!.map((g) => [g.numerogta, g.seriegta, g.statusValidacaoGta, g.nomePropriedadeOrigem, g.latOrigemGta, g.gtaEmDuplicidade])).toEqual([
+      expect(
+        v.gtas!.map((g) => [g.numerogta, g.seriegta, g.statusValidacaoGta, g.nomePropriedadeOrigem, g.latOrigemGta, g.gtaEmDuplicidade]),
+      ).toEqual([
         [bov.numeroGta, 'AE', undefined, undefined, undefined, false],
         [curto.numeroGta, 'AE', undefined, undefined, undefined, false],
       ]);
@@ -69,7 +85,12 @@ test.describe('transport screen without signal', () => {
       }
       const [v] = await viagensNaStore(page);
       for (const g of v.gtas!) {
-        expect([g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.municipioCheckout]).toEqual(['OFFLINE', 'OFFLINE', undefined, undefined]);
+        expect([g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.municipioCheckout]).toEqual([
+          'OFFLINE',
+          'OFFLINE',
+          undefined,
+          undefined,
+        ]);
         expect([g.divergenciaOrigem, g.divergenciaDestino, g.inicioGtaEnviado, g.fimGtaEnviado]).toEqual([false, false, 0, 0]);
       }
     });
@@ -87,10 +108,13 @@ test.describe('transport screen without signal', () => {
     await test.step('back online, the synchroniser sends the trip and every mark becomes 1', async () => {
       await context.setOffline(false);
       await expect
-        .poll(async () => {
-          const [v] = await viagensNaStore(page);
-          return [v.inicioViagemEnviado, v.fimViagemEnviado, ...v.gtas!.flatMap((g) => [g.inicioGtaEnviado, g.fimGtaEnviado])];
-        }, { timeout: 30_000 })
+        .poll(
+          async () => {
+            const [v] = await viagensNaStore(page);
+            return [v.inicioViagemEnviado, v.fimViagemEnviado, ...v.gtas!.flatMap((g) => [g.inicioGtaEnviado, g.fimGtaEnviado])];
+          },
+          { timeout: 30_000 },
+        )
         .toEqual([1, 1, 1, 1, 1, 1]);
       const [v] = await viagensNaStore(page);
       const { events, duplicatesAbsorbed } = await admin.events();
@@ -101,14 +125,20 @@ test.describe('transport screen without signal', () => {
       expect(JSON.stringify(events[0].body)).toBe(JSON.stringify(montarInicioViagem(v)));
       expect(JSON.stringify(events[1].body)).toBe(JSON.stringify(montarViagemDTO({ ...v, inicioViagemEnviado: 1, fimViagemEnviado: 0 })));
       const enviado = events[1].body as { gtas: Array<Record<string, unknown>> };
-      expect(enviado.gtas.map((g) => [g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.statusInicializacao, g.statusFinalizacao])).toEqual([
+      expect(
+        enviado.gtas.map((g) => [g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.statusInicializacao, g.statusFinalizacao]),
+      ).toEqual([
         ['OFFLINE', 'OFFLINE', null, 'REGULAR', 'REGULAR'],
         ['OFFLINE', 'OFFLINE', null, 'REGULAR', 'REGULAR'],
       ]);
     });
   });
 
-  test('the server failing: the look-up takes the GTA unchecked, the start is stored unsent without a message', async ({ page, app, context }) => {
+  test('the server failing: the look-up takes the GTA unchecked, the start is stored unsent without a message', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
@@ -181,7 +211,11 @@ test.describe('transport screen without signal', () => {
     await expect(t.linha(bov.numeroGta, 'AE').locator('ion-chip')).toHaveText('Regular');
   });
 
-  test('closing with pending GTAs lists them, escaped; finishing them as irregular ends the trip at once', async ({ page, app, context }) => {
+  test('closing with pending GTAs lists them, escaped; finishing them as irregular ends the trip at once', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     const alertas: string[] = [];
@@ -197,7 +231,9 @@ test.describe('transport screen without signal', () => {
 
     await test.step('names from the server that carry markup are shown as text', async () => {
       await adicionarGta(page, marcacao.numero, marcacao.serie);
-      await expect(t.banner('gtaValidada')).toHaveText(`GTA VALIDADA: ${marcacao.resposta.nomePropriedadeOrigem}${marcacao.resposta.estabelecimentoDestino}`);
+      await expect(t.banner('gtaValidada')).toHaveText(
+        `GTA VALIDADA: ${marcacao.resposta.nomePropriedadeOrigem}${marcacao.resposta.estabelecimentoDestino}`,
+      );
       const linha = t.temporaria(marcacao.numero, marcacao.serie);
       await expect(linha).toContainText('Origem: <img src=x onerror=alert(1)>');
       await expect(linha).toContainText('Destino: <b>Destino</b> & "Cia"');
@@ -239,7 +275,12 @@ test.describe('transport screen without signal', () => {
       expect([b.statusInicializacao, b.statusFinalizacao, b.dataFimGta, b.horaFimGta]).toEqual([true, false, ...fim]);
       expect(b.dataInicioGta).not.toBeUndefined();
       for (const g of [xs, c]) {
-        expect([g.statusInicializacao, g.statusFinalizacao, g.dataInicioGta, g.horaInicioGta, g.dataFimGta, g.horaFimGta]).toEqual([false, false, ...fim, ...fim]);
+        expect([g.statusInicializacao, g.statusFinalizacao, g.dataInicioGta, g.horaInicioGta, g.dataFimGta, g.horaFimGta]).toEqual([
+          false,
+          false,
+          ...fim,
+          ...fim,
+        ]);
       }
       // Online: the complete trip went out with the irregular statuses.
       await expect.poll(async () => (await admin.events()).events.filter((e) => e.kind === 'fimViagem').length).toBe(1);

@@ -5,8 +5,20 @@ import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import { enderecoQrGta, imagemQr, videoY4m } from './fixtures/camera-media';
 import {
-  CPF_MOTORISTA, abrirTransportador, adicionarGta, aoNorte, argsCamera, comStore, desativado, digitarGta, entrar,
-  moverPara, posicionar, posicionarLido, responderAlerta, tela, viagensNaStore,
+  CPF_MOTORISTA,
+  abrirTransportador,
+  adicionarGta,
+  aoNorte,
+  argsCamera,
+  comStore,
+  desativado,
+  entrar,
+  moverPara,
+  posicionar,
+  posicionarLido,
+  responderAlerta,
+  tela,
+  viagensNaStore,
 } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
 import { SimAdmin } from '../simulator/sim-client';
@@ -30,7 +42,11 @@ const curto = GTAS.validaBovinosNumeroCurto.resposta;
 const abat = GTAS.destinoAbatedouro.resposta;
 
 test.describe('transport screen online', () => {
-  test('each acceptance rule refuses or warns with its text; accepted GTAs are planned and stored with the trip', async ({ page, app, context }) => {
+  test('each acceptance rule refuses or warns with its text; accepted GTAs are planned and stored with the trip', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(120_000);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
@@ -46,8 +62,16 @@ test.describe('transport screen online', () => {
       ['answer with status error', GTAS.statusErro, 'GTA inválida. Inserção não permitida.'],
       ['expired three days ago', GTAS.vencida, 'GTA Vencida. Inserção não permitida.'],
       ['expired yesterday 23:59:59', GTAS.vencidaOntem, 'GTA Vencida. Inserção não permitida.'],
-      ['pigs (7030)', GTAS.validaSuinos, 'Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.'],
-      ['sheep ("7060" as text)', GTAS.outraEspecie, 'Espécie não permitida (cód. 7060). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.'],
+      [
+        'pigs (7030)',
+        GTAS.validaSuinos,
+        'Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.',
+      ],
+      [
+        'sheep ("7060" as text)',
+        GTAS.outraEspecie,
+        'Espécie não permitida (cód. 7060). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.',
+      ],
       ['purpose 5', GTAS.finalidadeRecusada, 'Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.'],
     ];
     for (const [caso, gta, texto] of recusas) {
@@ -71,7 +95,9 @@ test.describe('transport screen online', () => {
       await expect(t.numero).toHaveValue('');
     });
 
-    const aceitas: Array<[string, { numero: number; serie: string; resposta: { nomePropriedadeOrigem?: string; estabelecimentoDestino?: string } }]> = [
+    const aceitas: Array<
+      [string, { numero: number; serie: string; resposta: { nomePropriedadeOrigem?: string; estabelecimentoDestino?: string } }]
+    > = [
       ['valid until today 00:00:00', GTAS.validaAteHoje],
       ['buffaloes with codes as text', GTAS.validaBubalinos],
       ['no species nor purpose code', GTAS.semCodigos],
@@ -80,7 +106,9 @@ test.describe('transport screen online', () => {
     for (const [caso, gta] of aceitas) {
       await test.step(`accepted: ${caso}`, async () => {
         await adicionarGta(page, gta.numero, gta.serie);
-        await expect(t.banner('gtaValidada')).toHaveText(`GTA VALIDADA: ${gta.resposta.nomePropriedadeOrigem}${gta.resposta.estabelecimentoDestino}`);
+        await expect(t.banner('gtaValidada')).toHaveText(
+          `GTA VALIDADA: ${gta.resposta.nomePropriedadeOrigem}${gta.resposta.estabelecimentoDestino}`,
+        );
       });
     }
 
@@ -125,7 +153,9 @@ test.describe('transport screen online', () => {
       await t.botaoIniciarViagem.click();
       await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
       const [v] = await viagensNaStore(page);
-      await expect(t.banner('viagemIniciada')).toHaveText(`VIAGEM #1 EM ANDAMENTOIniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`);
+      await expect(t.banner('viagemIniciada')).toHaveText(
+        `VIAGEM #1 EM ANDAMENTOIniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`,
+      );
       expect(v.placaVeiculo).toBe('ABC-1D23');
       expect(v.cpfCondutor).toBe(CPF_MOTORISTA);
       expect(v.gtas!.map((g) => `${g.numerogta}/${g.seriegta}`)).toEqual([
@@ -140,7 +170,10 @@ test.describe('transport screen online', () => {
       expect(porNumero.get(GTAS.validaAteHoje.numero)!.gtaEmDuplicidade).toBe(false);
       const ad = porNumero.get(abat.numeroGta)!;
       expect([ad.latOrigemGta, ad.lonOrigemGta, ad.latDestinoGta, ad.lonDestinoGta]).toEqual([
-        abat.latitudeOrigem, abat.longitudeOrigem, abat.latitudeAbatedouroDestino, abat.longitudeAbatedouroDestino,
+        abat.latitudeOrigem,
+        abat.longitudeOrigem,
+        abat.latitudeAbatedouroDestino,
+        abat.longitudeAbatedouroDestino,
       ]);
       for (const g of v.gtas!) expect(g.statusValidacaoGta).toBe('VALIDA');
       await expect(t.linhas).toHaveCount(5);
@@ -150,7 +183,11 @@ test.describe('transport screen online', () => {
     });
   });
 
-  test('a whole trip: QR and typed GTAs, check-ins and check-outs with the distance question, the end; every event once; the history then lists it, and the next trip first', async ({ page, app, context }) => {
+  test('a whole trip: QR and typed GTAs, check-ins and check-outs with the distance question, the end; every event once; the history then lists it, and the next trip first', async ({
+    page,
+    app,
+    context,
+  }) => {
     test.setTimeout(150_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
@@ -211,7 +248,9 @@ test.describe('transport screen online', () => {
       const antes = (await admin.events()).events.length;
       await botao(linhaCurto, 'Iniciar').click();
       await expect(t.alerta).toContainText('Localização Divergente');
-      await expect(t.alerta.locator('.alert-message')).toHaveText('Você está distante do ponto de origem da GTA.Deseja prosseguir mesmo assim?');
+      await expect(t.alerta.locator('.alert-message')).toHaveText(
+        'Você está distante do ponto de origem da GTA.Deseja prosseguir mesmo assim?',
+      );
       await responderAlerta(page, 'Cancelar');
       await expect(linhaCurto).toContainText('Não iniciada');
       await expect(t.banners).toHaveCount(1); // only the trip's own banner
@@ -259,7 +298,9 @@ test.describe('transport screen online', () => {
 
       await posicionarLido(page, context, aoNorte(abat.latitudeAbatedouroDestino!, abat.longitudeAbatedouroDestino!, 20));
       await botao(linhaAbat, 'Finalizar').click();
-      await expect(t.alerta.locator('.alert-message')).toHaveText('Você está distante do ponto de destino da GTA.Deseja prosseguir mesmo assim?');
+      await expect(t.alerta.locator('.alert-message')).toHaveText(
+        'Você está distante do ponto de destino da GTA.Deseja prosseguir mesmo assim?',
+      );
       await responderAlerta(page, 'Prosseguir');
       await expect(linhaAbat).toContainText(/Finalizada \(Regular\) às \d\d:\d\d:\d\d/);
       await expect(t.banner('gtaFinalizada')).toBeVisible();
@@ -296,7 +337,14 @@ test.describe('transport screen online', () => {
       const { events, duplicatesAbsorbed } = await admin.events();
       expect(duplicatesAbsorbed).toBe(0);
       expect(events.map((e) => `${e.kind}:${e.gtaId ?? ''}`)).toEqual([
-        'inicioViagem:', 'inicioGta:1', 'inicioGta:2', 'inicioGta:3', 'fimGta:1', 'fimGta:2', 'fimGta:3', 'fimViagem:',
+        'inicioViagem:',
+        'inicioGta:1',
+        'inicioGta:2',
+        'inicioGta:3',
+        'fimGta:1',
+        'fimGta:2',
+        'fimGta:3',
+        'fimViagem:',
       ]);
       for (const e of events) expect(e.driver).toBe(CPF_MOTORISTA);
       const corpo = (k: string, id?: number) => events.find((e) => e.kind === k && (id === undefined || e.gtaId === id))!.body;
@@ -334,7 +382,12 @@ test.describe('transport screen online', () => {
       const [v] = await viagensNaStore(page);
       await verHistorico();
       await expect(linhasHistorico).toHaveCount(1);
-      await expect(linhasHistorico.locator('ion-label h3, ion-label p')).toHaveText(['Viagem #1', 'Placa: ABC-1D23', 'GTAs: 3', `Data: ${dataMostrada(v.dataInicioViagem)}`]);
+      await expect(linhasHistorico.locator('ion-label h3, ion-label p')).toHaveText([
+        'Viagem #1',
+        'Placa: ABC-1D23',
+        'GTAs: 3',
+        `Data: ${dataMostrada(v.dataInicioViagem)}`,
+      ]);
       expect(dataMostrada(v.dataInicioViagem)).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
       await linhasHistorico.first().click();
@@ -342,8 +395,12 @@ test.describe('transport screen online', () => {
       await expect(detalhe.locator('h1.titulo-viagem')).toHaveText('Viagem #1');
       await expect(detalhe.getByText('Viagem finalizada!')).toBeVisible();
       await expect(detalhe.locator('[data-campo="placa"]')).toHaveText('ABC-1D23');
-      await expect(detalhe.locator('.card-info [data-campo="inicio"]')).toHaveText(`${dataMostrada(v.dataInicioViagem)} às ${v.horaInicioViagem.slice(0, 5)}`);
-      await expect(detalhe.locator('.card-info [data-campo="fim"]')).toHaveText(`${dataMostrada(v.dataFimViagem!)} às ${v.horaFimViagem!.slice(0, 5)}`);
+      await expect(detalhe.locator('.card-info [data-campo="inicio"]')).toHaveText(
+        `${dataMostrada(v.dataInicioViagem)} às ${v.horaInicioViagem.slice(0, 5)}`,
+      );
+      await expect(detalhe.locator('.card-info [data-campo="fim"]')).toHaveText(
+        `${dataMostrada(v.dataFimViagem!)} às ${v.horaFimViagem!.slice(0, 5)}`,
+      );
       await expect(detalhe.locator('[data-campo="status"]')).toHaveText('Concluída');
       const figura = (nome: string) => detalhe.locator(`[data-estatistica="${nome}"] .estatistica-valor`);
       await expect(figura('total')).toHaveText('3');
@@ -372,7 +429,12 @@ test.describe('transport screen online', () => {
       const segunda = (await viagensNaStore(page)).find((x) => x.id === 2)!;
       await verHistorico();
       await expect(linhasHistorico).toHaveCount(2);
-      await expect(linhasHistorico.first().locator('ion-label h3, ion-label p')).toHaveText(['Viagem #2', 'Placa: XYZ-9K87', 'GTAs: 1', `Data: ${dataMostrada(segunda.dataInicioViagem)}`]);
+      await expect(linhasHistorico.first().locator('ion-label h3, ion-label p')).toHaveText([
+        'Viagem #2',
+        'Placa: XYZ-9K87',
+        'GTAs: 1',
+        `Data: ${dataMostrada(segunda.dataInicioViagem)}`,
+      ]);
       await expect(linhasHistorico.nth(1).locator('ion-label h3')).toHaveText('Viagem #1');
     });
   });

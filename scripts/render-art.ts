@@ -42,8 +42,10 @@ function androidPicture(name: string, width: number, height: number): string {
     `<img style="width:${Math.round(Math.min(width, height) * share)}px" src="${dataUrl(svg)}"></div>`;
   if (name === 'splash.png') {
     const w = Math.round(Math.min(width * 0.7, height * 1.5));
-    return `<div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:#fff">` +
-      `<img style="width:${w}px" src="${dataUrl('logo_quorvel_azul.svg')}"></div>`;
+    return (
+      `<div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:#fff">` +
+      `<img style="width:${w}px" src="${dataUrl('logo_quorvel_azul.svg')}"></div>`
+    );
   }
   if (name === 'ic_launcher_foreground.png') return box('favicon.svg', 0.5, 'transparent');
   if (name === 'ic_launcher_round.png') return box('favicon.svg', 0.7, '#fff', '50%');
@@ -71,7 +73,13 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const p of PICTURES) {
     const out = join(ASSETS, p.png);
-    await shoot(page, `<img style="display:block;width:${p.width}px;height:${p.height}px" src="${dataUrl(p.svg)}">`, p.width, p.height, out);
+    await shoot(
+      page,
+      `<img style="display:block;width:${p.width}px;height:${p.height}px" src="${dataUrl(p.svg)}">`,
+      p.width,
+      p.height,
+      out,
+    );
     console.log(`${p.png}: ${statSync(out).size} bytes`);
   }
   if (existsSync(ANDROID_RES)) {

@@ -226,7 +226,8 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
     const list = log.filter(
       (e) =>
         (!q.method || e.method === q.method.toUpperCase()) &&
-        (!q.path || (q.path.endsWith('*') ? pathOf(e.url).startsWith(q.path.slice(0, -1)) : pathOf(e.url) === q.path || e.route === q.path)),
+        (!q.path ||
+          (q.path.endsWith('*') ? pathOf(e.url).startsWith(q.path.slice(0, -1)) : pathOf(e.url) === q.path || e.route === q.path)),
     );
     return { requests: list };
   });

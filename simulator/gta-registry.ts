@@ -124,7 +124,13 @@ export const GTAS: Readonly<Record<ChaveGta, GtaSemeada>> = Object.freeze(
   Object.fromEntries(
     ENTRADAS.map((e) => [
       e.chave,
-      Object.freeze({ chave: e.chave, numero: e.resposta.numeroGta, serie: e.resposta.serieGta, descricao: e.descricao, resposta: e.resposta }),
+      Object.freeze({
+        chave: e.chave,
+        numero: e.resposta.numeroGta,
+        serie: e.resposta.serieGta,
+        descricao: e.descricao,
+        resposta: e.resposta,
+      }),
     ]),
   ) as Record<ChaveGta, GtaSemeada>,
 );

@@ -136,7 +136,11 @@ describe('identity provider: authorization endpoint', () => {
 
 describe('identity provider: test controls', () => {
   it('delays its pages when asked, only for the next N requests', async () => {
-    await fetch(`${sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ delayMs: 400, times: 1 }) });
+    await fetch(`${sim.url}/__sim/idp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ delayMs: 400, times: 1 }),
+    });
     let t = Date.now();
     await (await fetch(authorizeUrl(good()))).text();
     expect(Date.now() - t).toBeGreaterThanOrEqual(380);
@@ -146,7 +150,11 @@ describe('identity provider: test controls', () => {
   });
 
   it('drops the connection when asked, until a reset', async () => {
-    await fetch(`${sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ drop: true }) });
+    await fetch(`${sim.url}/__sim/idp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ drop: true }),
+    });
     await expect(fetch(authorizeUrl(good()))).rejects.toThrow();
     await expect(fetch(authorizeUrl(good()))).rejects.toThrow();
     await fetch(`${sim.url}/__sim/reset`, { method: 'POST' });
@@ -157,9 +165,17 @@ describe('identity provider: test controls', () => {
   it('issues an opaque token or one with an unreadable payload when asked', async () => {
     const { attribute: _hint, force_login: _force, ...hidden } = good();
     const form = { ...hidden, cpf: '12345678909', senha: 'x', acao: 'entrar' };
-    await fetch(`${sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: 'opaque' }) });
+    await fetch(`${sim.url}/__sim/idp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'opaque' }),
+    });
     expect(fragmentOf(await submit(form)).get('access_token')).not.toContain('.');
-    await fetch(`${sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: 'bad-payload' }) });
+    await fetch(`${sim.url}/__sim/idp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'bad-payload' }),
+    });
     const bad = fragmentOf(await submit(form)).get('access_token') ?? '';
     expect(bad.split('.')).toHaveLength(3);
     expect(() => decodeJwt(bad)).toThrow();

@@ -194,13 +194,19 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
         return redirectWith(reply, redirectUri, { error: 'access_denied', error_description: 'O usuário cancelou o login.' }, p['state']);
       }
       const cpf = (p['cpf'] ?? '').replace(/[.\-\s]/g, '');
-      if (!/^\d{11}$/.test(cpf)) return reply.code(400).type('text/html; charset=utf-8').send(loginPage(p, 'Informe um CPF com 11 dígitos.'));
+      if (!/^\d{11}$/.test(cpf))
+        return reply.code(400).type('text/html; charset=utf-8').send(loginPage(p, 'Informe um CPF com 11 dígitos.'));
       if (!p['senha']) return reply.code(400).type('text/html; charset=utf-8').send(loginPage(p, 'Informe a senha.'));
       const token = await issueToken(ctx, cpf, behaviour.token);
       return redirectWith(
         reply,
         redirectUri,
-        { access_token: token, token_type: 'Bearer', expires_in: String(ctx.settings.tokenTtlSeconds), scope: p['scope'] || KNOWN_SCOPES[0] },
+        {
+          access_token: token,
+          token_type: 'Bearer',
+          expires_in: String(ctx.settings.tokenTtlSeconds),
+          scope: p['scope'] || KNOWN_SCOPES[0],
+        },
         p['state'],
       );
     });
@@ -208,7 +214,12 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
     idp.get(HELP_PATH, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send(page('Ostrel · Ajuda', '<h1>Ajuda</h1><p>Use o CPF e a senha cadastrados na Ostrel. Para recuperar a senha, procure um posto de atendimento.</p>')),
+        .send(
+          page(
+            'Ostrel · Ajuda',
+            '<h1>Ajuda</h1><p>Use o CPF e a senha cadastrados na Ostrel. Para recuperar a senha, procure um posto de atendimento.</p>',
+          ),
+        ),
     );
   });
 }

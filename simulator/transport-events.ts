@@ -24,6 +24,7 @@ const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATA_BR = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const HORA = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 // A typed series is two letters, but one read from a GTA's QR code keeps whatever the code carried.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what the series must not carry
 const SERIE = /^[^\u0000-\u001f\u007f]{1,20}$/u;
 
 function ehObjeto(v: unknown): v is Corpo {
@@ -70,7 +71,8 @@ class Leitor {
 
   serie(campo: string): void {
     const v = this.valor(campo, true);
-    if (typeof v !== 'string' || !SERIE.test(v)) throw new CampoInvalido(`O campo ${this.nome(campo)} deve ser um texto de 1 a 20 caracteres.`);
+    if (typeof v !== 'string' || !SERIE.test(v))
+      throw new CampoInvalido(`O campo ${this.nome(campo)} deve ser um texto de 1 a 20 caracteres.`);
   }
 
   texto(campo: string, obrigatorio: boolean): void {
@@ -93,7 +95,8 @@ class Leitor {
   hora(campo: string, obrigatorio: boolean): void {
     const v = this.valor(campo, obrigatorio);
     if (v === null) return;
-    if (typeof v !== 'string' || !HORA.test(v)) throw new CampoInvalido(`O campo ${this.nome(campo)} deve ser uma hora no formato HH:MM:SS.`);
+    if (typeof v !== 'string' || !HORA.test(v))
+      throw new CampoInvalido(`O campo ${this.nome(campo)} deve ser uma hora no formato HH:MM:SS.`);
   }
 
   coordenada(campo: string, limite: 90 | 180, obrigatorio: boolean): void {

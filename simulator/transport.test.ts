@@ -172,7 +172,13 @@ describe('save path', () => {
   it.each([
     ['trip start', inicioViagem(), 'inicioViagem', 3, null],
     ['GTA start, as a later send', inicioGta(), 'inicioGta', 3, 9],
-    ['GTA start, at the check-in', { ...inicioGta(), statusValidacaoGta: 'VALIDA', gtaEmDuplicidade: false, modoCheckin: 'ONLINE' }, 'inicioGta', 3, 9],
+    [
+      'GTA start, at the check-in',
+      { ...inicioGta(), statusValidacaoGta: 'VALIDA', gtaEmDuplicidade: false, modoCheckin: 'ONLINE' },
+      'inicioGta',
+      3,
+      9,
+    ],
     ['GTA end', fimGta(), 'fimGta', 3, 9],
     ['GTA end, at the check-out', { ...fimGta(), modoCheckout: 'OFFLINE' }, 'fimGta', 3, 9],
     ['complete trip', viagemCompleta(), 'fimViagem', 3, null],
@@ -213,18 +219,46 @@ describe('save path', () => {
     ['numeroGta with a fraction', { ...fimGta(), numeroGta: 7163.5 }, 'O campo "numeroGta" deve ser um número inteiro positivo.'],
     ['a missing field', (({ placaVeiculo: _p, ...r }) => r)(inicioViagem()), 'Campo obrigatório ausente: "placaVeiculo".'],
     ['a required field null', { ...inicioViagem(), dataInicioViagem: null }, 'O campo "dataInicioViagem" não pode ser nulo.'],
-    ['a day that does not exist', { ...inicioViagem(), dataInicioViagem: '2026-02-30' }, 'O campo "dataInicioViagem" deve ser uma data no formato aaaa-mm-dd.'],
-    ['a time without seconds', { ...inicioGta(), horaInicioGta: '07:00' }, 'O campo "horaInicioGta" deve ser uma hora no formato HH:MM:SS.'],
-    ['a latitude as text', { ...inicioViagem(), coordenadaLatitudeInicioViagem: '-20.4' }, 'O campo "coordenadaLatitudeInicioViagem" deve ser uma latitude em graus decimais.'],
-    ['a longitude out of range', { ...fimGta(), coordenadaLongitudeFimGta: 200 }, 'O campo "coordenadaLongitudeFimGta" deve ser uma longitude em graus decimais.'],
+    [
+      'a day that does not exist',
+      { ...inicioViagem(), dataInicioViagem: '2026-02-30' },
+      'O campo "dataInicioViagem" deve ser uma data no formato aaaa-mm-dd.',
+    ],
+    [
+      'a time without seconds',
+      { ...inicioGta(), horaInicioGta: '07:00' },
+      'O campo "horaInicioGta" deve ser uma hora no formato HH:MM:SS.',
+    ],
+    [
+      'a latitude as text',
+      { ...inicioViagem(), coordenadaLatitudeInicioViagem: '-20.4' },
+      'O campo "coordenadaLatitudeInicioViagem" deve ser uma latitude em graus decimais.',
+    ],
+    [
+      'a longitude out of range',
+      { ...fimGta(), coordenadaLongitudeFimGta: 200 },
+      'O campo "coordenadaLongitudeFimGta" deve ser uma longitude em graus decimais.',
+    ],
     ['an unknown end status', { ...fimGta(), statusFinalizacao: 'OK' }, 'O campo "statusFinalizacao" deve ser "REGULAR" ou "IRREGULAR".'],
     ['a duplicate flag as 0', { ...inicioGta(), gtaEmDuplicidade: 0 }, 'O campo "gtaEmDuplicidade" deve ser verdadeiro ou falso.'],
     ['an empty series', { ...inicioGta(), serieGta: '' }, 'O campo "serieGta" deve ser um texto de 1 a 20 caracteres.'],
     ['a GTA event with neither date', (({ dataInicioGta: _d, ...r }) => r)(inicioGta()), 'Evento de GTA sem data de início nem de fim.'],
     ['a sent mark as a boolean', { ...viagemCompleta(), fimViagemEnviado: false }, 'O campo "fimViagemEnviado" deve ser 0 ou 1.'],
-    ['a trip GTA of another trip', { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), viagemId: 4 }] }, 'O campo "gtas[0].viagemId" deve ser o "idApp" da viagem.'],
-    ['a start status on a GTA never started', { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), statusInicializacao: 'REGULAR' }] }, 'O campo "gtas[0].statusInicializacao" deve ser nulo para uma GTA não iniciada.'],
-    ['the same GTA twice in a trip', { ...viagemCompleta(), gtas: [gtaDaViagem(), gtaDaViagem()] }, 'A GTA de "idApp" 9 aparece mais de uma vez em "gtas".'],
+    [
+      'a trip GTA of another trip',
+      { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), viagemId: 4 }] },
+      'O campo "gtas[0].viagemId" deve ser o "idApp" da viagem.',
+    ],
+    [
+      'a start status on a GTA never started',
+      { ...viagemCompleta(), gtas: [{ ...gtaDaViagem(), statusInicializacao: 'REGULAR' }] },
+      'O campo "gtas[0].statusInicializacao" deve ser nulo para uma GTA não iniciada.',
+    ],
+    [
+      'the same GTA twice in a trip',
+      { ...viagemCompleta(), gtas: [gtaDaViagem(), gtaDaViagem()] },
+      'A GTA de "idApp" 9 aparece mais de uma vez em "gtas".',
+    ],
   ])('answers 400 with a message for %s, recording nothing', async (_caso, corpo, mensagem) => {
     expect(await salvar(corpo)).toEqual({ status: 400, body: { status: 'error', mensagem } });
     expect((await admin.events()).events).toEqual([]);

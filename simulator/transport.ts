@@ -45,7 +45,10 @@ function erro(reply: FastifyReply, status: number, mensagem: string) {
 type Autenticacao = { ok: true; motorista: string } | { ok: false; mensagem: string };
 
 /** Checks the bearer token: signed with the identity provider's key (HS256), issued to the app's client, not expired. */
-export async function autenticar(header: string | undefined, settings: Pick<SimSettings, 'signingKey' | 'clientId'>): Promise<Autenticacao> {
+export async function autenticar(
+  header: string | undefined,
+  settings: Pick<SimSettings, 'signingKey' | 'clientId'>,
+): Promise<Autenticacao> {
   if (!header) return { ok: false, mensagem: 'Token de acesso ausente.' };
   const m = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header);
   if (!m) return { ok: false, mensagem: 'Cabeçalho Authorization deve ser "Bearer" seguido do token.' };
@@ -54,7 +57,8 @@ export async function autenticar(header: string | undefined, settings: Pick<SimS
       algorithms: ['HS256'],
       audience: settings.clientId,
     });
-    const motorista = typeof payload.sub === 'string' && payload.sub ? payload.sub : typeof payload['cpf'] === 'string' ? payload['cpf'] : '';
+    const motorista =
+      typeof payload.sub === 'string' && payload.sub ? payload.sub : typeof payload['cpf'] === 'string' ? payload['cpf'] : '';
     if (!motorista) return { ok: false, mensagem: 'Token de acesso sem identificação do usuário.' };
     return { ok: true, motorista };
   } catch (e) {
@@ -84,15 +88,17 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
   );
   const listar = db.prepare<[], Linha>('SELECT * FROM transporte_eventos ORDER BY seq');
   /** Records the event unless it is already there; tells which. */
-  const registrar = db.transaction((chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
-    const existente = buscar.get(chave);
-    if (existente) {
-      repetir.run(existente.seq);
-      return { seq: existente.seq, novo: false };
-    }
-    const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, new Date().toISOString());
-    return { seq: Number(r.lastInsertRowid), novo: true };
-  });
+  const registrar = db.transaction(
+    (chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
+      const existente = buscar.get(chave);
+      if (existente) {
+        repetir.run(existente.seq);
+        return { seq: existente.seq, novo: false };
+      }
+      const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, new Date().toISOString());
+      return { seq: Number(r.lastInsertRowid), novo: true };
+    },
+  );
 
   onReset(app, () => {
     db.exec(`DELETE FROM transporte_eventos; DELETE FROM sqlite_sequence WHERE name = 'transporte_eventos';`);

@@ -54,7 +54,12 @@ function setup(o: { online?: boolean; startAddress?: string; store?: KeyValueSto
   const settings: AuthSettings = {
     trainingMode: false,
     trainingCpf: '99999999999',
-    auth: { clientId: 'c'.repeat(32), authUrl: 'http://127.0.0.1:9/ostrel/api/v1/authorize/jwt', redirectUri: REDIRECT, scope: 'zeplor.adesao.emissaogta' },
+    auth: {
+      clientId: 'c'.repeat(32),
+      authUrl: 'http://127.0.0.1:9/ostrel/api/v1/authorize/jwt',
+      redirectUri: REDIRECT,
+      scope: 'zeplor.adesao.emissaogta',
+    },
   };
   const navigations: string[] = [];
   const injector = testInjector([

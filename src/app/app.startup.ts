@@ -109,7 +109,9 @@ export class AppStartup {
     let wasOffline = !this.network.isOnline();
     this.networkSub = this.network.onlineStatus$.subscribe((online) => {
       if (online && wasOffline) {
-        this.toast.online('Conectado. Sincronizando dados...').catch((err: unknown) => console.error('Falha ao mostrar o aviso de conexão:', err));
+        this.toast
+          .online('Conectado. Sincronizando dados...')
+          .catch((err: unknown) => console.error('Falha ao mostrar o aviso de conexão:', err));
         sync.syncPendingData().catch((err: unknown) => console.error('Erro na sincronização:', err));
       }
       wasOffline = !online;

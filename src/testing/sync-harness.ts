@@ -1,7 +1,14 @@
 // The JIT compiler must load before any Angular library class.
 import { testInjector } from './injector';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { EnvironmentInjector, Injector, type Provider, NgZone, ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵNoopNgZone as NoopNgZone } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injector,
+  type Provider,
+  NgZone,
+  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
+  ɵNoopNgZone as NoopNgZone,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,7 +111,16 @@ export class SyncBench {
       // Environment providers are plain provider lists underneath; the root injector takes them as they are.
       provideHttpClient(withFetch()) as unknown as Provider,
       // Navigation after a sign-in is not what these tests look at: it is only recorded.
-      { provide: Router, useValue: { navigations: [] as string[], navigateByUrl(url: string) { this.navigations.push(url); return Promise.resolve(true); } } },
+      {
+        provide: Router,
+        useValue: {
+          navigations: [] as string[],
+          navigateByUrl(url: string) {
+            this.navigations.push(url);
+            return Promise.resolve(true);
+          },
+        },
+      },
       { provide: SQLITE_DRIVER, useValue: driver },
       { provide: NETWORK_PORT, useValue: network },
       { provide: KEY_VALUE_STORE, useValue: kv },
@@ -115,7 +131,16 @@ export class SyncBench {
       { provide: LOGGING_SETTINGS, useValue: { enableConsoleLog: false, enableRemoteLog: false, logLevel: 'debug' } },
       {
         provide: AUTH_SETTINGS,
-        useValue: { trainingMode: false, trainingCpf: '99999999999', auth: { clientId: this.sim.ctx.settings.clientId, authUrl: `${this.sim.url}/ostrel/api/v1/authorize/jwt`, redirectUri: 'http://localhost:8100/home', scope: 'zeplor.adesao.emissaogta' } },
+        useValue: {
+          trainingMode: false,
+          trainingCpf: '99999999999',
+          auth: {
+            clientId: this.sim.ctx.settings.clientId,
+            authUrl: `${this.sim.url}/ostrel/api/v1/authorize/jwt`,
+            redirectUri: 'http://localhost:8100/home',
+            scope: 'zeplor.adesao.emissaogta',
+          },
+        },
       },
       {
         provide: GTA_API_SETTINGS,
@@ -210,7 +235,14 @@ export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 
   }
   for (let k = 0; k < finalizadas; k++) {
     const regular = !(plano.irregulares ?? []).includes(k);
-    await db.endGta(gtaIds[k], { data: dia, hora: `09:1${k % 10}:00`, lat: -20.9187, lon: -54.973 }, regular, 'OFFLINE', 'Sidrolândia', false);
+    await db.endGta(
+      gtaIds[k],
+      { data: dia, hora: `09:1${k % 10}:00`, lat: -20.9187, lon: -54.973 },
+      regular,
+      'OFFLINE',
+      'Sidrolândia',
+      false,
+    );
   }
   if (plano.encerrada) await db.endViagem(viagemId, { data: dia, hora: '10:00:00', lat: -20.9, lon: -54.97 }, true);
   if (plano.inicioEnviado) await db.markViagemStartAsSent(viagemId);

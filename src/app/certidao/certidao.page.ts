@@ -8,7 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-certidao',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>Certidão</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar color="primary"><ion-title>Certidão</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><h1>Certidão</h1></ion-content>`,
 })
 export class CertidaoPage {}

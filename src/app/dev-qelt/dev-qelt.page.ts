@@ -8,7 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   selector: 'app-dev-qelt',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="primary"><ion-title>QELT - Testes</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar color="primary"><ion-title>QELT - Testes</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><h1>QELT - Testes</h1></ion-content>`,
 })
 export class DevQeltPage {}

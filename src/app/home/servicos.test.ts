@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type ServicoCatalogo } from './servicos';
 
-const base: ServicoCatalogo = { id: 'x', label: 'X', subtitle: '', iconType: 'ion', iconSource: 'car', colorClass: 'blue', requiresLogin: true, available: true, route: '/x' };
+const base: ServicoCatalogo = {
+  id: 'x',
+  label: 'X',
+  subtitle: '',
+  iconType: 'ion',
+  iconSource: 'car',
+  colorClass: 'blue',
+  requiresLogin: true,
+  available: true,
+  route: '/x',
+};
 
 describe('service catalogue', () => {
   it.each([

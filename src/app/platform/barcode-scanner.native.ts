@@ -1,9 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  BarcodeFormat,
-  BarcodeScanner,
-  GoogleBarcodeScannerModuleInstallState,
-} from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, BarcodeScanner, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodeScannerPort, EstadoPermissaoCamera, ResultadoLeitura } from './barcode-scanner';
 
 /** The plugin's rejection when the user closes its scanner. */

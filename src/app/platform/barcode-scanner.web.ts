@@ -53,7 +53,8 @@ function criarVista(): VistaCamera {
   titulo.style.cssText = 'margin:0;font-size:1.2rem';
 
   const quadro = document.createElement('div');
-  quadro.style.cssText = 'position:relative;width:min(90vw,480px);aspect-ratio:4/3;border:3px solid #2dd36f;border-radius:12px;overflow:hidden';
+  quadro.style.cssText =
+    'position:relative;width:min(90vw,480px);aspect-ratio:4/3;border:3px solid #2dd36f;border-radius:12px;overflow:hidden';
   const video = document.createElement('video');
   video.setAttribute('playsinline', '');
   video.muted = true;

@@ -28,7 +28,7 @@ describe('motivoDaFalha', () => {
 });
 
 describe('erroDeAbertura', () => {
-  it('gives each reason its own Portuguese message, and keeps the engine\'s message for the log', () => {
+  it("gives each reason its own Portuguese message, and keeps the engine's message for the log", () => {
     const mensagens = new Set<string>();
     for (const motivo of ['OUTRA_ABA', 'SEM_ARMAZENAMENTO', 'SEM_ESPACO', 'ARQUIVO_INVALIDO', 'DESCONHECIDO'] as const) {
       const e = new DatabaseOpenError(motivo, 'engine text');

@@ -12,16 +12,14 @@ export type MotivoFalhaAbertura =
   | 'DESCONHECIDO';
 
 const MENSAGENS: Record<MotivoFalhaAbertura, string> = {
-  OUTRA_ABA:
-    'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.',
+  OUTRA_ABA: 'O aplicativo já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.',
   SEM_ARMAZENAMENTO:
     'Este navegador não permite guardar os dados do aplicativo neste aparelho. Use um navegador atualizado, fora da navegação anônima.',
   SEM_ESPACO:
     'Não há espaço livre no aparelho para abrir o banco de dados do aplicativo. Libere espaço e abra o aplicativo novamente. Nenhum dado foi apagado.',
   ARQUIVO_INVALIDO:
     'O arquivo de dados do aplicativo está danificado e não pôde ser aberto. Nenhum dado foi apagado; procure o suporte da agência.',
-  DESCONHECIDO:
-    'Não foi possível abrir o banco de dados do aplicativo. Feche e abra o aplicativo novamente. Nenhum dado foi apagado.',
+  DESCONHECIDO: 'Não foi possível abrir o banco de dados do aplicativo. Feche e abra o aplicativo novamente. Nenhum dado foi apagado.',
 };
 
 /**
@@ -64,8 +62,7 @@ export function motivoDaFalha(falha: FalhaBruta): MotivoFalhaAbertura {
   const code = falha.code;
   const primary = typeof code === 'number' ? code & 0xff : undefined;
   if (name === 'NoModificationAllowedError' || /NoModificationAllowedError/.test(message)) return 'OUTRA_ABA';
-  if (primary === SQLITE_BUSY || primary === SQLITE_LOCKED || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED')
-    return 'OUTRA_ABA';
+  if (primary === SQLITE_BUSY || primary === SQLITE_LOCKED || code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return 'OUTRA_ABA';
   if (name === 'QuotaExceededError' || primary === SQLITE_FULL || code === 'SQLITE_FULL' || /database or disk is full|quota/i.test(message))
     return 'SEM_ESPACO';
   if (
@@ -84,7 +81,6 @@ export function motivoDaFalha(falha: FalhaBruta): MotivoFalhaAbertura {
 /** The opening failure as a `DatabaseOpenError` (kept as it is when it already is one). */
 export function erroDeAbertura(falha: unknown): DatabaseOpenError {
   if (falha instanceof DatabaseOpenError) return falha;
-  const bruta: FalhaBruta =
-    typeof falha === 'object' && falha !== null ? (falha as FalhaBruta) : { message: String(falha) };
+  const bruta: FalhaBruta = typeof falha === 'object' && falha !== null ? (falha as FalhaBruta) : { message: String(falha) };
   return new DatabaseOpenError(motivoDaFalha(bruta), bruta.message ?? String(falha), { cause: falha });
 }

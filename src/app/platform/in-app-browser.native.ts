@@ -1,4 +1,10 @@
-import type { InAppBrowserEvent, InAppBrowserEventName, InAppBrowserHandle, InAppBrowserOpenOptions, InAppBrowserPort } from './in-app-browser';
+import type {
+  InAppBrowserEvent,
+  InAppBrowserEventName,
+  InAppBrowserHandle,
+  InAppBrowserOpenOptions,
+  InAppBrowserPort,
+} from './in-app-browser';
 import { assertWebAddress } from './in-app-browser';
 
 const yesNo = (v: boolean | undefined, fallback: boolean) => ((v ?? fallback) ? 'yes' : 'no');

@@ -1,4 +1,10 @@
-import type { InAppBrowserEvent, InAppBrowserEventName, InAppBrowserHandle, InAppBrowserOpenOptions, InAppBrowserPort } from './in-app-browser';
+import type {
+  InAppBrowserEvent,
+  InAppBrowserEventName,
+  InAppBrowserHandle,
+  InAppBrowserOpenOptions,
+  InAppBrowserPort,
+} from './in-app-browser';
 import { assertWebAddress } from './in-app-browser';
 
 /** One window of the scripted browser: the test plays the pages' notices on it. */

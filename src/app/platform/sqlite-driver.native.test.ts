@@ -58,13 +58,21 @@ function plugin(arquivo = join(pasta, `nativo-${++n}.db`), opcoes: { existente?:
     async run(sql: string, valores: SqlValue[] = [], transacao = true) {
       chamadas.push(`run ${sql.split(' ')[0]}`);
       await depois();
-      const r = emTransacao(transacao, () => aberta().prepare(sql).run(...valores));
+      const r = emTransacao(transacao, () =>
+        aberta()
+          .prepare(sql)
+          .run(...valores),
+      );
       return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid) } };
     },
     async query(sql: string, valores: SqlValue[] = []) {
       chamadas.push('query');
       await depois();
-      return { values: aberta().prepare(sql).all(...valores) };
+      return {
+        values: aberta()
+          .prepare(sql)
+          .all(...valores),
+      };
     },
     async beginTransaction() {
       chamadas.push('begin');
@@ -114,7 +122,14 @@ function store(driver: SqliteDriverNative) {
   ]).get(DatabaseService);
 }
 
-const NOVA = { cpfCondutor: '12345678901', placaVeiculo: 'ABC1D23', dataInicio: '2025-03-14', horaInicio: '08:00:00', latitude: -15.7, longitude: -47.9 };
+const NOVA = {
+  cpfCondutor: '12345678901',
+  placaVeiculo: 'ABC1D23',
+  dataInicio: '2025-03-14',
+  horaInicio: '08:00:00',
+  latitude: -15.7,
+  longitude: -47.9,
+};
 const FIM = { data: '2025-03-14', hora: '18:00:00', lat: -16.7, lon: -49.3 };
 
 describe('SqliteDriverNative', () => {

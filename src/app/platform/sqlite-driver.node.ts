@@ -39,7 +39,9 @@ export class SqliteDriverNode implements SqliteDriver {
   }
 
   async query<T extends object = SqlRow>(sql: string, params: SqlValue[] = []): Promise<T[]> {
-    return this.conexao().prepare(sql).all(...params) as T[];
+    return this.conexao()
+      .prepare(sql)
+      .all(...params) as T[];
   }
 
   async transaction(statements: SqlStatement[]): Promise<SqlRunResult[]> {

@@ -24,8 +24,7 @@ export type Pedido =
   | { op: 'close' };
 
 export type Resposta =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string; code?: string | number } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { name: string; message: string; code?: string | number } };
 
 /** The pool's own OPFS folder; every file in it belongs to the pool. */
 const POOL_DIR = '.quorvel-sahpool';
@@ -143,7 +142,11 @@ async function atender(p: Pedido): Promise<unknown> {
       return executar(conexao(), p.sql, p.params);
     case 'query': {
       const d = conexao();
-      return d.exec(p.params.length ? { sql: p.sql, bind: p.params, rowMode: 'object', returnValue: 'resultRows' } : { sql: p.sql, rowMode: 'object', returnValue: 'resultRows' });
+      return d.exec(
+        p.params.length
+          ? { sql: p.sql, bind: p.params, rowMode: 'object', returnValue: 'resultRows' }
+          : { sql: p.sql, rowMode: 'object', returnValue: 'resultRows' },
+      );
     }
     case 'transaction':
       return conexao().transaction((d) => p.statements.map((s) => executar(d, s.sql, s.params)));

@@ -11,7 +11,15 @@ import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { SystemBrowserRecorder } from '../platform/system-browser.node';
 import { WEB_VIEW } from '../platform/web-view';
 import { WebViewFake } from '../platform/web-view.node';
-import { AUTH_SETTINGS, AuthService, LOGIN_TIMEOUT_MS, PAGE_SCRIPT, PENDING_STATE_KEY, STORAGE_KEYS, type AuthSettings } from './auth.service';
+import {
+  AUTH_SETTINGS,
+  AuthService,
+  LOGIN_TIMEOUT_MS,
+  PAGE_SCRIPT,
+  PENDING_STATE_KEY,
+  STORAGE_KEYS,
+  type AuthSettings,
+} from './auth.service';
 import { NOTICE_PRESENTER } from './toast.service';
 
 const APP = 'http://localhost:8100';
@@ -32,7 +40,9 @@ beforeEach(async () => {
   consoleLines = [];
   for (const channel of ['log', 'debug', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, channel).mockImplementation((...args: unknown[]) => {
-      consoleLines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+      consoleLines.push(
+        args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '),
+      );
     });
   }
 });
@@ -149,7 +159,15 @@ describe('AuthService: sign-in in the in-app browser', () => {
     expect(win.options).toEqual({ location: false, clearCache: true, clearSessionCache: true, hardwareBack: true, zoom: false });
     const asked = new URL(win.url);
     expect(`${asked.origin}${asked.pathname}`).toBe(s.settings.auth.authUrl);
-    expect([...asked.searchParams.keys()]).toEqual(['response_type', 'client_id', 'redirect_uri', 'scope', 'attribute', 'force_login', 'state']);
+    expect([...asked.searchParams.keys()]).toEqual([
+      'response_type',
+      'client_id',
+      'redirect_uri',
+      'scope',
+      'attribute',
+      'force_login',
+      'state',
+    ]);
     expect(asked.searchParams.get('response_type')).toBe('token');
     expect(asked.searchParams.get('redirect_uri')).toBe(REDIRECT);
     expect(win.url).toContain('redirect_uri=http%3A%2F%2Flocalhost%3A8100%2Fhome&scope=zeplor.adesao.emissaogta');
@@ -186,7 +204,10 @@ describe('AuthService: sign-in in the in-app browser', () => {
     const s = setup();
     const { token, win } = await signIn(s);
     const before = consoleLines.length;
-    win.emit({ type: 'loaderror', url: `${REDIRECT}#access_token=${token}&state=${new URL(s.browser.last!.url).searchParams.get('state')}` });
+    win.emit({
+      type: 'loaderror',
+      url: `${REDIRECT}#access_token=${token}&state=${new URL(s.browser.last!.url).searchParams.get('state')}`,
+    });
     await settle();
     expect(s.auth.getAccessToken()).toBe(token);
     expect(s.router.navigations).toEqual(['/home']);
@@ -251,7 +272,12 @@ describe('AuthService: sign-in in the in-app browser', () => {
     await s.auth.login(CPF);
     const win = s.browser.last!;
     const state = new URL(win.url).searchParams.get('state');
-    for (const url of [`https://evil.example/home#access_token=X&state=${state}`, `${APP}/login#access_token=X&state=${state}`, 'http://LOCALHOST:8100/home#access_token=X', '']) {
+    for (const url of [
+      `https://evil.example/home#access_token=X&state=${state}`,
+      `${APP}/login#access_token=X&state=${state}`,
+      'http://LOCALHOST:8100/home#access_token=X',
+      '',
+    ]) {
       win.emit({ type: 'loadstart', url });
     }
     await settle();
@@ -336,7 +362,10 @@ describe('AuthService: answers that are not the answer to this attempt', () => {
     ['no state', (_state: string) => `${REDIRECT}#access_token=FORGED`],
     ['another state', (_state: string) => `${REDIRECT}#access_token=FORGED&state=someone-elses`],
     ['an empty state', (_state: string) => `${REDIRECT}#access_token=FORGED&state=`],
-    ['the state only in the query while the fragment has another', (state: string) => `${REDIRECT}?state=${state}#access_token=FORGED&state=x`],
+    [
+      'the state only in the query while the fragment has another',
+      (state: string) => `${REDIRECT}?state=${state}#access_token=FORGED&state=x`,
+    ],
   ])('refuses a token with %s: nothing stored, flag cleared', async (_name, address) => {
     const s = setup();
     await s.auth.login(CPF);

@@ -62,7 +62,8 @@ function instantaneo(arquivo: string) {
   };
 }
 
-const esquema = (arquivo: string) => cru(arquivo, "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
+const esquema = (arquivo: string) =>
+  cru(arquivo, "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
 const resumo = (arquivo: string) => createHash('sha256').update(readFileSync(arquivo)).digest('hex');
 
 const logsDoStore = (logger: LoggerService) =>
@@ -109,7 +110,10 @@ describe('opening the trip database', () => {
       ['index', 'idx_viagem_enviado'],
       ['index', 'idx_gta_enviado'],
     ]);
-    expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual(['inicio_viagem_enviado', 'fim_viagem_enviado']);
+    expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
+      'inicio_viagem_enviado',
+      'fim_viagem_enviado',
+    ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_gta_enviado)').map((r) => r['name'])).toEqual(['inicio_gta_enviado', 'fim_gta_enviado']);
     expect(logsDoStore(logger)).toEqual([
       { level: 'INFO', message: 'Initializing database', data: { name: 'quorvel_viagens_db', version: 7 } },
@@ -228,7 +232,13 @@ describe('a database made by an earlier build', () => {
     const { db } = await storeAberto(arquivo);
     expect((await db.findUnsentGtaStarts()).map((g) => g.id)).toEqual([5]);
     expect((await db.findUnsentViagemStarts()).map((v) => v.id)).toEqual([3]);
-    expect(await db.getStatistics()).toEqual({ totalViagens: 2, viagensAtivas: 1, totalGtas: 4, viagensNaoEnviadas: 1, gtasNaoEnviadas: 2 });
+    expect(await db.getStatistics()).toEqual({
+      totalViagens: 2,
+      viagensAtivas: 1,
+      totalGtas: 4,
+      viagensNaoEnviadas: 1,
+      gtasNaoEnviadas: 2,
+    });
 
     expect(await db.createViagem(NOVA)).toBe(4);
     expect(await db.addGtaToViagem(4, GTA)).toBe(6);
@@ -242,7 +252,13 @@ describe('reading trips with their GTAs', () => {
   it('gives an empty list and five zeros on an empty database', async () => {
     const { db } = await storeAberto();
     expect(await db.getViagensComGtas()).toEqual([]);
-    expect(await db.getStatistics()).toEqual({ totalViagens: 0, viagensAtivas: 0, totalGtas: 0, viagensNaoEnviadas: 0, gtasNaoEnviadas: 0 });
+    expect(await db.getStatistics()).toEqual({
+      totalViagens: 0,
+      viagensAtivas: 0,
+      totalGtas: 0,
+      viagensNaoEnviadas: 0,
+      gtasNaoEnviadas: 0,
+    });
     expect(await db.getViagemById(1)).toBeUndefined();
     expect(await db.getGtaById(1)).toBeUndefined();
     expect(await db.getGtasPendentes(1)).toEqual({ naoIniciadas: [], naoFinalizadas: [] });
@@ -257,7 +273,14 @@ describe('reading trips with their GTAs', () => {
     const viagens = await db.getViagensComGtas();
     expect(viagens.map((v) => ({ id: v.id, placa: v.placaVeiculo, gtas: v.gtas!.map((g) => [g.viagemId, g.numerogta]) }))).toEqual([
       { id: dois, placa: 'XYZ9K88', gtas: [] },
-      { id: um, placa: 'ABC-1D23', gtas: [[um, 1], [um, 2]] },
+      {
+        id: um,
+        placa: 'ABC-1D23',
+        gtas: [
+          [um, 1],
+          [um, 2],
+        ],
+      },
     ]);
     expect(viagens[1].gtas![0].id).toBeLessThan(viagens[1].gtas![1].id);
   });
@@ -329,7 +352,12 @@ describe('reading trips with their GTAs', () => {
       const id = await db.createViagem({ ...NOVA, dataInicio: '14/03/2025', latitude: lat, longitude: lat });
       await db.endViagem(id, { data: '2025-03-15', hora: '00:00:01', lat, lon: lat });
       const v = (await db.getViagemById(id))!;
-      for (const lido of [v.coordenadaLatitudeInicioViagem, v.coordenadaLongitudeInicioViagem, v.coordenadaLatitudeFimViagem, v.coordenadaLongitudeFimViagem])
+      for (const lido of [
+        v.coordenadaLatitudeInicioViagem,
+        v.coordenadaLongitudeInicioViagem,
+        v.coordenadaLatitudeFimViagem,
+        v.coordenadaLongitudeFimViagem,
+      ])
         expect(Object.is(lido, lat)).toBe(true);
       expect([v.dataInicioViagem, v.dataFimViagem, v.horaFimViagem]).toEqual(['14/03/2025', '2025-03-15', '00:00:01']);
     }
@@ -358,7 +386,9 @@ describe('trips', () => {
         fim_viagem_enviado: 0,
       },
     ]);
-    expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo } },
+    ]);
   });
 
   it.each([
@@ -391,7 +421,9 @@ describe('trips', () => {
     await db.deleteViagem(vai.viagemId);
     expect(cru(arquivo, 'SELECT id, viagem_id FROM gtas')).toEqual([{ id: fica.gtaIds[0], viagem_id: fica.viagemId }]);
     expect(cru(arquivo, 'SELECT id FROM viagens')).toEqual([{ id: fica.viagemId }]);
-    expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'Trip deleted (with cascade to GTAs)', data: { viagemId: vai.viagemId } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'INFO', message: 'Trip deleted (with cascade to GTAs)', data: { viagemId: vai.viagemId } },
+    ]);
   });
 });
 
@@ -410,7 +442,11 @@ describe('trip and GTAs in one transaction', () => {
       [id, 12, 'MT', undefined, true, undefined],
     ]);
     expect(logsDoStore(logger)).toEqual([
-      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) } },
+      {
+        level: 'INFO',
+        message: 'Trip created',
+        data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) },
+      },
     ]);
   });
 
@@ -419,9 +455,7 @@ describe('trip and GTAs in one transaction', () => {
     await viagemComGtas(db, 1);
     const antes = instantaneo(arquivo);
     logger.clearLogs();
-    const erro = await falhaDe(
-      db.createViagemComGtas(NOVA, [GTA, { numerogta: 2 } as NovaGta, { numerogta: 3, seriegta: 'GO' }]),
-    );
+    const erro = await falhaDe(db.createViagemComGtas(NOVA, [GTA, { numerogta: 2 } as NovaGta, { numerogta: 3, seriegta: 'GO' }]));
     expect(String(erro)).toMatch(/NOT NULL constraint failed: gtas\.seriegta/);
     expect(instantaneo(arquivo)).toEqual(antes);
     expect(logsDoStore(logger)).toEqual([{ level: 'ERROR', message: 'Failed to create trip', data: erro }]);
@@ -434,16 +468,44 @@ describe('trip and GTAs in one transaction', () => {
 describe('GTAs', () => {
   it.each<[string, NovaGta, Partial<Gta>]>([
     ['an empty origin name is stored empty', { ...GTA, nomePropriedadeOrigem: '' }, { nomePropriedadeOrigem: undefined }],
-    ['a destination latitude of 0 is stored as 0', { ...GTA, latDestinoGta: 0, lonDestinoGta: 0 }, { latDestinoGta: 0, lonDestinoGta: 0, latOrigemGta: undefined }],
-    ['missing validation status and names are stored empty', GTA, { statusValidacaoGta: undefined, nomePropriedadeOrigem: undefined, estabelecimentoDestino: undefined }],
+    [
+      'a destination latitude of 0 is stored as 0',
+      { ...GTA, latDestinoGta: 0, lonDestinoGta: 0 },
+      { latDestinoGta: 0, lonDestinoGta: 0, latOrigemGta: undefined },
+    ],
+    [
+      'missing validation status and names are stored empty',
+      GTA,
+      { statusValidacaoGta: undefined, nomePropriedadeOrigem: undefined, estabelecimentoDestino: undefined },
+    ],
     ['a duplicate is stored as 1', { ...GTA, gtaEmDuplicidade: true }, { gtaEmDuplicidade: true }],
     ['a null duplicate mark is stored as 0', { ...GTA, gtaEmDuplicidade: null }, { gtaEmDuplicidade: false }],
     ['a series of three letters is stored whole', { ...GTA, seriegta: 'ABC' }, { seriegta: 'ABC' }],
     ['a series far longer than two is stored whole', { ...GTA, seriegta: 'ABCDEFGHIJ' }, { seriegta: 'ABCDEFGHIJ' }],
     [
       'every given field is stored',
-      { numerogta: 987654321, seriegta: 'SP', nomePropriedadeOrigem: 'Sítio', estabelecimentoDestino: 'Frigo', statusValidacaoGta: 'VALIDA', latOrigemGta: -1.25, lonOrigemGta: -2.5, latDestinoGta: -3.75, lonDestinoGta: -4 },
-      { numerogta: 987654321, seriegta: 'SP', nomePropriedadeOrigem: 'Sítio', estabelecimentoDestino: 'Frigo', statusValidacaoGta: 'VALIDA', latOrigemGta: -1.25, lonOrigemGta: -2.5, latDestinoGta: -3.75, lonDestinoGta: -4 },
+      {
+        numerogta: 987654321,
+        seriegta: 'SP',
+        nomePropriedadeOrigem: 'Sítio',
+        estabelecimentoDestino: 'Frigo',
+        statusValidacaoGta: 'VALIDA',
+        latOrigemGta: -1.25,
+        lonOrigemGta: -2.5,
+        latDestinoGta: -3.75,
+        lonDestinoGta: -4,
+      },
+      {
+        numerogta: 987654321,
+        seriegta: 'SP',
+        nomePropriedadeOrigem: 'Sítio',
+        estabelecimentoDestino: 'Frigo',
+        statusValidacaoGta: 'VALIDA',
+        latOrigemGta: -1.25,
+        lonOrigemGta: -2.5,
+        latDestinoGta: -3.75,
+        lonDestinoGta: -4,
+      },
     ],
   ])('addGtaToViagem: %s', async (_caso, entrada, esperado) => {
     const { db, logger } = await storeAberto();
@@ -505,8 +567,22 @@ describe('GTAs', () => {
   });
 
   it.each<[string, boolean | undefined, ModoOperacao | undefined, string | undefined, boolean | undefined, Partial<Gta>]>([
-    ['defaults', undefined, undefined, undefined, undefined, { statusFinalizacao: true, modoCheckout: 'OFFLINE', municipioCheckout: undefined, divergenciaDestino: false }],
-    ['irregular, online, far from the destination', false, 'ONLINE', 'Luziânia', true, { statusFinalizacao: false, modoCheckout: 'ONLINE', municipioCheckout: 'Luziânia', divergenciaDestino: true }],
+    [
+      'defaults',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      { statusFinalizacao: true, modoCheckout: 'OFFLINE', municipioCheckout: undefined, divergenciaDestino: false },
+    ],
+    [
+      'irregular, online, far from the destination',
+      false,
+      'ONLINE',
+      'Luziânia',
+      true,
+      { statusFinalizacao: false, modoCheckout: 'ONLINE', municipioCheckout: 'Luziânia', divergenciaDestino: true },
+    ],
     ['an empty municipality is stored empty', true, 'OFFLINE', '', false, { statusFinalizacao: true, municipioCheckout: undefined }],
   ])('endGta: %s', async (_caso, statusRegular, modo, municipio, divergencia, esperado) => {
     const { db, logger, arquivo } = await storeAberto();
@@ -526,9 +602,20 @@ describe('GTAs', () => {
     });
     const depois = cru(arquivo, 'SELECT * FROM gtas')[0];
     const mudou = Object.keys(antes).filter((k) => antes[k] !== depois[k]);
-    const fixas = ['data_fim_gta', 'hora_fim_gta', 'coordenada_latitude_fim_gta', 'coordenada_longitude_fim_gta', 'status_finalizacao', 'modo_checkout', 'municipio_checkout', 'divergencia_destino'];
+    const fixas = [
+      'data_fim_gta',
+      'hora_fim_gta',
+      'coordenada_latitude_fim_gta',
+      'coordenada_longitude_fim_gta',
+      'status_finalizacao',
+      'modo_checkout',
+      'municipio_checkout',
+      'divergencia_destino',
+    ];
     expect(mudou.every((k) => fixas.includes(k))).toBe(true);
-    expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'GTA ended', data: { gtaId: gtaIds[0], statusRegular: statusRegular ?? true } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'INFO', message: 'GTA ended', data: { gtaId: gtaIds[0], statusRegular: statusRegular ?? true } },
+    ]);
   });
 
   it('deleteGta deletes only that GTA', async () => {
@@ -540,7 +627,7 @@ describe('GTAs', () => {
     expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'GTA deleted', data: { gtaId: gtaIds[0] } }]);
   });
 
-  it('getGtasPendentes sorts a trip\'s GTAs into not started and not finished', async () => {
+  it("getGtasPendentes sorts a trip's GTAs into not started and not finished", async () => {
     const { db, logger } = await storeAberto();
     const { viagemId, gtaIds } = await viagemComGtas(db, 4);
     await viagemComGtas(db, 1); // another trip's GTA is never pending here
@@ -553,7 +640,9 @@ describe('GTAs', () => {
       naoIniciadas: [gtaIds[0], gtaIds[3]],
       naoFinalizadas: [gtaIds[1]],
     });
-    expect(logsDoStore(logger)).toEqual([{ level: 'DEBUG', message: 'Got pending GTAs', data: { viagemId, naoIniciadas: 2, naoFinalizadas: 1 } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'DEBUG', message: 'Got pending GTAs', data: { viagemId, naoIniciadas: 2, naoFinalizadas: 1 } },
+    ]);
   });
 });
 
@@ -566,10 +655,12 @@ describe('ending a trip', () => {
     const r = await db.endViagem(viagemId, FIM);
     expect(r).toEqual({ success: false, gtasPendentes: { naoIniciadas: [await db.getGtaById(gtaIds[0])], naoFinalizadas: [] } });
     expect(instantaneo(arquivo)).toEqual(antes);
-    expect(logsDoStore(logger)).toEqual([{ level: 'WARN', message: 'Trip has pending GTAs', data: { viagemId, naoIniciadas: 1, naoFinalizadas: 0 } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'WARN', message: 'Trip has pending GTAs', data: { viagemId, naoIniciadas: 1, naoFinalizadas: 0 } },
+    ]);
   });
 
-  it('finishing the pending GTAs: both end irregular with the trip\'s stamp, their sent marks stay 0', async () => {
+  it("finishing the pending GTAs: both end irregular with the trip's stamp, their sent marks stay 0", async () => {
     const { db, logger } = await storeAberto();
     const { viagemId, gtaIds } = await viagemComGtas(db, 3);
     const [naoIniciada, iniciada, terminada] = gtaIds;
@@ -622,10 +713,12 @@ describe('ending a trip', () => {
       coordenadaLongitudeFimViagem: FIM.lon,
       fimViagemEnviado: 0,
     });
-    expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'Trip ended', data: { viagemId, gtasFinalizadasAutomaticamente: true } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'INFO', message: 'Trip ended', data: { viagemId, gtasFinalizadasAutomaticamente: true } },
+    ]);
   });
 
-  it('twice keeps the second stamp and leaves the end\'s sent mark alone', async () => {
+  it("twice keeps the second stamp and leaves the end's sent mark alone", async () => {
     const { db, logger } = await storeAberto();
     const { viagemId } = await viagemComGtas(db, 0);
     expect(await db.endViagem(viagemId, FIM)).toEqual({ success: true });
@@ -640,7 +733,9 @@ describe('ending a trip', () => {
       coordenadaLongitudeFimViagem: segundo.lon,
       fimViagemEnviado: 1,
     });
-    expect(logsDoStore(logger)).toEqual([{ level: 'INFO', message: 'Trip ended', data: { viagemId, gtasFinalizadasAutomaticamente: false } }]);
+    expect(logsDoStore(logger)).toEqual([
+      { level: 'INFO', message: 'Trip ended', data: { viagemId, gtasFinalizadasAutomaticamente: false } },
+    ]);
   });
 
   it('a failure inside its transaction leaves the trip and all its GTAs as they were', async () => {
@@ -648,7 +743,9 @@ describe('ending a trip', () => {
     const { viagemId, gtaIds } = await viagemComGtas(db, 2);
     await db.startGta(gtaIds[1], INICIO_GTA);
     // The trip's end, the last statement of the list, is refused by the engine after the GTAs' updates ran.
-    await driver.run("CREATE TRIGGER recusa_fim BEFORE UPDATE OF data_fim_viagem ON viagens BEGIN SELECT RAISE(ABORT, 'fim recusado'); END");
+    await driver.run(
+      "CREATE TRIGGER recusa_fim BEFORE UPDATE OF data_fim_viagem ON viagens BEGIN SELECT RAISE(ABORT, 'fim recusado'); END",
+    );
     const antes = instantaneo(arquivo);
     logger.clearLogs();
     const erro = await falhaDe(db.endViagem(viagemId, FIM, true));
@@ -688,7 +785,11 @@ describe('batch finalisation', () => {
       ]);
       expect((await db.getViagemById(viagemId))!.dataFimViagem).toBeUndefined();
       expect(logsDoStore(logger)).toEqual([
-        { level: 'INFO', message: 'GTAs finalized in batch', data: { viagemId, naoIniciadas: 1, naoFinalizadas: 1, statusRegular: esperado } },
+        {
+          level: 'INFO',
+          message: 'GTAs finalized in batch',
+          data: { viagemId, naoIniciadas: 1, naoFinalizadas: 1, statusRegular: esperado },
+        },
       ]);
     }
   });
@@ -722,9 +823,28 @@ describe('batch finalisation', () => {
   it('construirSqlFinalizacaoGtasEmLote lists the not-started GTAs first, each group in list order, with positional values only', async () => {
     const { db } = await storeAberto();
     const gta = (id: number) => ({ id }) as Gta;
-    const lista = await db.construirSqlFinalizacaoGtasEmLote({ naoIniciadas: [gta(7), gta(3)], naoFinalizadas: [gta(5), gta(1)] }, FIM, true, 'ONLINE');
+    const lista = await db.construirSqlFinalizacaoGtasEmLote(
+      { naoIniciadas: [gta(7), gta(3)], naoFinalizadas: [gta(5), gta(1)] },
+      FIM,
+      true,
+      'ONLINE',
+    );
     expect(lista.map((s) => s.params.at(-1))).toEqual([7, 3, 5, 1]);
-    expect(lista[0].params).toEqual([FIM.data, FIM.data, FIM.hora, FIM.hora, FIM.lat, FIM.lat, FIM.lon, FIM.lon, 1, 1, 'ONLINE', 'ONLINE', 7]);
+    expect(lista[0].params).toEqual([
+      FIM.data,
+      FIM.data,
+      FIM.hora,
+      FIM.hora,
+      FIM.lat,
+      FIM.lat,
+      FIM.lon,
+      FIM.lon,
+      1,
+      1,
+      'ONLINE',
+      'ONLINE',
+      7,
+    ]);
     expect(lista[2].params).toEqual([FIM.data, FIM.hora, FIM.lat, FIM.lon, 1, 'ONLINE', 5]);
     for (const s of lista) {
       expect(s.sql).not.toMatch(/municipio|divergencia|enviado/);
@@ -805,7 +925,13 @@ describe('unsent events and sent marks', () => {
     await db.endViagem(semEnvio.viagemId, FIM);
     await db.markViagemStartAsSent(semEnvio.viagemId);
 
-    expect(await db.getStatistics()).toEqual({ totalViagens: 3, viagensAtivas: 1, totalGtas: 3, viagensNaoEnviadas: 2, gtasNaoEnviadas: 2 });
+    expect(await db.getStatistics()).toEqual({
+      totalViagens: 3,
+      viagensAtivas: 1,
+      totalGtas: 3,
+      viagensNaoEnviadas: 2,
+      gtasNaoEnviadas: 2,
+    });
   });
 });
 
@@ -828,7 +954,13 @@ describe('texts are stored and read back verbatim', () => {
     const { db, arquivo } = await storeAberto();
     const viagemId = await db.createViagem({ ...NOVA, cpfCondutor: t, placaVeiculo: t, dataInicio: t, horaInicio: t });
     const [g1, g2] = [
-      await db.addGtaToViagem(viagemId, { numerogta: 1, seriegta: t, nomePropriedadeOrigem: t, estabelecimentoDestino: t, statusValidacaoGta: t }),
+      await db.addGtaToViagem(viagemId, {
+        numerogta: 1,
+        seriegta: t,
+        nomePropriedadeOrigem: t,
+        estabelecimentoDestino: t,
+        statusValidacaoGta: t,
+      }),
       await db.addGtaToViagem(viagemId, { numerogta: 2, seriegta: t }),
     ];
     const modo = t as ModoOperacao;
@@ -837,16 +969,31 @@ describe('texts are stored and read back verbatim', () => {
     await db.endViagem(viagemId, { data: t, hora: t, lat: 5, lon: 6 }, true, modo);
 
     const v = (await db.getViagensComGtas())[0];
-    expect([v.cpfCondutor, v.placaVeiculo, v.dataInicioViagem, v.horaInicioViagem, v.dataFimViagem, v.horaFimViagem]).toEqual(Array(6).fill(t));
-    const [a, b] = v.gtas!;
-    expect([a.seriegta, a.nomePropriedadeOrigem, a.estabelecimentoDestino, a.statusValidacaoGta, a.dataInicioGta, a.horaInicioGta, a.modoCheckin, a.municipioCheckin]).toEqual(
-      Array(8).fill(t),
+    expect([v.cpfCondutor, v.placaVeiculo, v.dataInicioViagem, v.horaInicioViagem, v.dataFimViagem, v.horaFimViagem]).toEqual(
+      Array(6).fill(t),
     );
+    const [a, b] = v.gtas!;
+    expect([
+      a.seriegta,
+      a.nomePropriedadeOrigem,
+      a.estabelecimentoDestino,
+      a.statusValidacaoGta,
+      a.dataInicioGta,
+      a.horaInicioGta,
+      a.modoCheckin,
+      a.municipioCheckin,
+    ]).toEqual(Array(8).fill(t));
     expect([a.dataFimGta, a.horaFimGta, a.modoCheckout, a.municipioCheckout]).toEqual(Array(4).fill(t));
     // The second GTA went through the batch finalisation with the same texts.
     expect([b.id, b.seriegta, b.dataInicioGta, b.horaFimGta, b.modoCheckin, b.modoCheckout]).toEqual([g2, t, t, t, t, t]);
     expect(await db.getViagemById(viagemId)).toEqual(v);
-    expect(esquema(arquivo).map((r) => r['name'])).toEqual(['viagens', 'gtas', 'idx_gta_viagem_id', 'idx_viagem_enviado', 'idx_gta_enviado']);
+    expect(esquema(arquivo).map((r) => r['name'])).toEqual([
+      'viagens',
+      'gtas',
+      'idx_gta_viagem_id',
+      'idx_viagem_enviado',
+      'idx_gta_enviado',
+    ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });
 
@@ -896,16 +1043,21 @@ describe('ids that do not exist', () => {
 
 describe('positions that are not finite numbers', () => {
   const NAO_FINITOS = [NaN, Infinity, -Infinity, '-15.7' as unknown as number];
-  const casos: Array<[string, (db: DatabaseService, x: number, ids: { viagemId: number; gtaIds: number[] }) => Promise<unknown>, string]> = [
-    ['createViagem latitude', (db, x) => db.createViagem({ ...NOVA, latitude: x }), 'Failed to create trip'],
-    ['createViagem longitude', (db, x) => db.createViagem({ ...NOVA, longitude: x }), 'Failed to create trip'],
-    ['createViagemComGtas, in its last GTA', (db, x) => db.createViagemComGtas(NOVA, [GTA, { ...GTA, lonDestinoGta: x }]), 'Failed to create trip'],
-    ['addGtaToViagem origin', (db, x, i) => db.addGtaToViagem(i.viagemId, { ...GTA, latOrigemGta: x }), 'Failed to add GTA'],
-    ['startGta', (db, x, i) => db.startGta(i.gtaIds[0], { ...INICIO_GTA, lat: x }), 'Failed to start GTA'],
-    ['endGta', (db, x, i) => db.endGta(i.gtaIds[0], { ...FIM, lon: x }), 'Failed to end GTA'],
-    ['endViagem', (db, x, i) => db.endViagem(i.viagemId, { ...FIM, lat: x }, true), 'Failed to end trip'],
-    ['finalizarGtasEmLote', (db, x, i) => db.finalizarGtasEmLote(i.viagemId, { ...FIM, lon: x }), 'Failed to finalize GTAs in batch'],
-  ];
+  const casos: Array<[string, (db: DatabaseService, x: number, ids: { viagemId: number; gtaIds: number[] }) => Promise<unknown>, string]> =
+    [
+      ['createViagem latitude', (db, x) => db.createViagem({ ...NOVA, latitude: x }), 'Failed to create trip'],
+      ['createViagem longitude', (db, x) => db.createViagem({ ...NOVA, longitude: x }), 'Failed to create trip'],
+      [
+        'createViagemComGtas, in its last GTA',
+        (db, x) => db.createViagemComGtas(NOVA, [GTA, { ...GTA, lonDestinoGta: x }]),
+        'Failed to create trip',
+      ],
+      ['addGtaToViagem origin', (db, x, i) => db.addGtaToViagem(i.viagemId, { ...GTA, latOrigemGta: x }), 'Failed to add GTA'],
+      ['startGta', (db, x, i) => db.startGta(i.gtaIds[0], { ...INICIO_GTA, lat: x }), 'Failed to start GTA'],
+      ['endGta', (db, x, i) => db.endGta(i.gtaIds[0], { ...FIM, lon: x }), 'Failed to end GTA'],
+      ['endViagem', (db, x, i) => db.endViagem(i.viagemId, { ...FIM, lat: x }, true), 'Failed to end trip'],
+      ['finalizarGtasEmLote', (db, x, i) => db.finalizarGtasEmLote(i.viagemId, { ...FIM, lon: x }), 'Failed to finalize GTAs in batch'],
+    ];
   it.each(casos)('%s is refused with a clear error before any write', async (_caso, operacao, textoLog) => {
     for (const x of NAO_FINITOS) {
       const { db, logger, arquivo } = await storeAberto();
@@ -914,7 +1066,9 @@ describe('positions that are not finite numbers', () => {
       logger.clearLogs();
       const erro = await falhaDe(operacao(db, x, ids));
       expect(erro).toBeInstanceOf(PosicaoInvalidaError);
-      expect((erro as Error).message).toMatch(/^Posição inválida em ".+": esperado um número finito de graus decimais, recebido .+\. Nada foi gravado\.$/);
+      expect((erro as Error).message).toMatch(
+        /^Posição inválida em ".+": esperado um número finito de graus decimais, recebido .+\. Nada foi gravado\.$/,
+      );
       expect(instantaneo(arquivo)).toEqual(antes);
       expect(logsDoStore(logger)).toEqual([{ level: 'ERROR', message: textoLog, data: erro }]);
     }
@@ -922,7 +1076,9 @@ describe('positions that are not finite numbers', () => {
 
   it('construirSqlFinalizacaoGtasEmLote refuses them too', async () => {
     const { db } = await storeAberto();
-    const erro = await falhaDe(db.construirSqlFinalizacaoGtasEmLote({ naoIniciadas: [{ id: 1 } as Gta], naoFinalizadas: [] }, { ...FIM, lat: NaN }, true));
+    const erro = await falhaDe(
+      db.construirSqlFinalizacaoGtasEmLote({ naoIniciadas: [{ id: 1 } as Gta], naoFinalizadas: [] }, { ...FIM, lat: NaN }, true),
+    );
     expect(erro).toBeInstanceOf(PosicaoInvalidaError);
   });
 });
@@ -993,7 +1149,8 @@ describe('a database that cannot be opened', () => {
     expect(falha).toBeInstanceOf(DatabaseOpenError);
     expect(falha).toMatchObject({
       motivo: 'ARQUIVO_INVALIDO',
-      message: 'O arquivo de dados do aplicativo está danificado e não pôde ser aberto. Nenhum dado foi apagado; procure o suporte da agência.',
+      message:
+        'O arquivo de dados do aplicativo está danificado e não pôde ser aberto. Nenhum dado foi apagado; procure o suporte da agência.',
     });
     expect((falha as DatabaseOpenError).mensagemUsuario).toBe((falha as Error).message);
     expect(db.falhaAbertura()).toBe(falha);
@@ -1010,7 +1167,11 @@ describe('a database that cannot be opened', () => {
 
     // One line for the opening, none of the operations' own.
     expect(logsDoStore(logger).filter((l) => l.level === 'ERROR')).toEqual([
-      { level: 'ERROR', message: 'Failed to initialize database', data: expect.objectContaining({ error: falha, motivo: 'ARQUIVO_INVALIDO' }) },
+      {
+        level: 'ERROR',
+        message: 'Failed to initialize database',
+        data: expect.objectContaining({ error: falha, motivo: 'ARQUIVO_INVALIDO' }),
+      },
     ]);
     expect(existsSync(arquivo)).toBe(true);
     expect(readFileSync(arquivo).equals(original)).toBe(true);
@@ -1035,7 +1196,10 @@ describe('a database that cannot be opened', () => {
     expect(falha).toMatchObject({ name: 'DatabaseOpenError', motivo: 'SEM_ESPACO', detalhe: 'database or disk is full' });
     expect((falha as Error).message).toMatch(/^Não há espaço livre no aparelho/);
     expect(await falhaDe(db.createViagem(NOVA))).toBe(falha);
-    expect(logsDoStore(injector.get(LoggerService)).map((l) => l.message)).toEqual(['Initializing database', 'Failed to initialize database']);
+    expect(logsDoStore(injector.get(LoggerService)).map((l) => l.message)).toEqual([
+      'Initializing database',
+      'Failed to initialize database',
+    ]);
   });
 
   it('a folder that does not exist fails the opening with the general message and creates nothing', async () => {

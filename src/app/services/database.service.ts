@@ -27,7 +27,10 @@ const CTX = 'DatabaseService';
 /** A position that is not a finite number: refused before anything is written. */
 export class PosicaoInvalidaError extends Error {
   override readonly name = 'PosicaoInvalidaError';
-  constructor(readonly campo: string, valor: unknown) {
+  constructor(
+    readonly campo: string,
+    valor: unknown,
+  ) {
     super(`Posição inválida em "${campo}": esperado um número finito de graus decimais, recebido ${String(valor)}. Nada foi gravado.`);
   }
 }
@@ -84,8 +87,7 @@ const GTA_INSERCAO =
   'gta_em_duplicidade, lat_origem_gta, lon_origem_gta, lat_destino_gta, lon_destino_gta';
 const SQL_INSERIR_GTA = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 /** Inside the transaction that has just inserted the trip, its id is the highest (ids only grow). */
-const SQL_INSERIR_GTA_NA_NOVA_VIAGEM =
-  `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const SQL_INSERIR_GTA_NA_NOVA_VIAGEM = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const SQL_FIM_VIAGEM =
   'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
@@ -438,9 +440,7 @@ export class DatabaseService {
 
   /** Ended trips whose end has not reached the server (without `gtas`; no order). Never an open trip. */
   findUnsentViagemEnds(): Promise<Viagem[]> {
-    return this.operar('Failed to find unsent trip ends', async (db) =>
-      (await db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM)).map(viagemDaLinha),
-    );
+    return this.operar('Failed to find unsent trip ends', async (db) => (await db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM)).map(viagemDaLinha));
   }
 
   /** Started GTAs whose start has not reached the server (no order). */
@@ -633,22 +633,46 @@ export class DatabaseService {
 
   /** Call only once the server acknowledged the trip start. */
   markViagemStartAsSent(viagemId: number): Promise<void> {
-    return this.marcar('UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip start as sent', 'Trip start marked as sent', 'viagemId');
+    return this.marcar(
+      'UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?',
+      viagemId,
+      'Failed to mark trip start as sent',
+      'Trip start marked as sent',
+      'viagemId',
+    );
   }
 
   /** Call only once the server acknowledged the complete trip. */
   markViagemEndAsSent(viagemId: number): Promise<void> {
-    return this.marcar('UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', viagemId, 'Failed to mark trip end as sent', 'Trip end marked as sent', 'viagemId');
+    return this.marcar(
+      'UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?',
+      viagemId,
+      'Failed to mark trip end as sent',
+      'Trip end marked as sent',
+      'viagemId',
+    );
   }
 
   /** Call only once the server acknowledged the GTA start. */
   markGtaStartAsSent(gtaId: number): Promise<void> {
-    return this.marcar('UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA start as sent', 'GTA start marked as sent', 'gtaId');
+    return this.marcar(
+      'UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?',
+      gtaId,
+      'Failed to mark GTA start as sent',
+      'GTA start marked as sent',
+      'gtaId',
+    );
   }
 
   /** Call only once the server acknowledged the GTA end. */
   markGtaEndAsSent(gtaId: number): Promise<void> {
-    return this.marcar('UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', gtaId, 'Failed to mark GTA end as sent', 'GTA end marked as sent', 'gtaId');
+    return this.marcar(
+      'UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?',
+      gtaId,
+      'Failed to mark GTA end as sent',
+      'GTA end marked as sent',
+      'gtaId',
+    );
   }
 
   /**

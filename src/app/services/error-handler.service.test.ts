@@ -41,16 +41,29 @@ describe('classifyError', () => {
 
 describe('toAppError', () => {
   it('fills message, userMessage and code by class', () => {
-    expect(toAppError({})).toMatchObject({ type: ErrorType.UNKNOWN, message: 'Unknown error', userMessage: 'Ocorreu um erro inesperado. Tente novamente.' });
+    expect(toAppError({})).toMatchObject({
+      type: ErrorType.UNKNOWN,
+      message: 'Unknown error',
+      userMessage: 'Ocorreu um erro inesperado. Tente novamente.',
+    });
     expect(toAppError({}).code).toBeUndefined();
     const perm = toAppError(new Error('Permissão de localização não concedida.'), 'GPS');
     expect(perm).toMatchObject({ type: ErrorType.PERMISSION, userMessage: 'Permissão de localização não concedida.', context: 'GPS' });
-    expect(toAppError(withStatus(422))).toMatchObject({ message: 'Validation error', userMessage: 'Dados inválidos. Verifique os campos preenchidos.' });
+    expect(toAppError(withStatus(422))).toMatchObject({
+      message: 'Validation error',
+      userMessage: 'Dados inválidos. Verifique os campos preenchidos.',
+    });
     expect(toAppError(withStatus(422)).code).toBeUndefined();
-    expect(toAppError(http(500))).toMatchObject({ type: ErrorType.NETWORK, code: '500', userMessage: 'Erro de conexão. Verifique sua internet e tente novamente.' });
+    expect(toAppError(http(500))).toMatchObject({
+      type: ErrorType.NETWORK,
+      code: '500',
+      userMessage: 'Erro de conexão. Verifique sua internet e tente novamente.',
+    });
     expect(toAppError(withStatus(401))).toMatchObject({ type: ErrorType.AUTHENTICATION, code: '401', message: 'Authentication error' });
     expect(toAppError(new Error('Network down')).code).toBeUndefined();
-    expect(toAppError(new Error('SQL error: no such table')).userMessage).toBe('Erro ao acessar dados locais. Tente reiniciar o aplicativo.');
+    expect(toAppError(new Error('SQL error: no such table')).userMessage).toBe(
+      'Erro ao acessar dados locais. Tente reiniciar o aplicativo.',
+    );
   });
 });
 
@@ -73,8 +86,20 @@ describe('ErrorHandlerService', () => {
     await service.handleError(new ValidationError('Placa <b>inválida</b>'));
     await service.handleError(new Error('x'), 'ctx', false);
     expect(recorder.shown).toEqual([
-      { message: 'Erro de autenticação. Por favor, faça login novamente.', duration: 4000, position: 'top', color: 'danger', buttons: [{ text: 'OK', role: 'cancel' }] },
-      { message: 'Placa &lt;b&gt;inválida&lt;/b&gt;', duration: 4000, position: 'top', color: 'warning', buttons: [{ text: 'OK', role: 'cancel' }] },
+      {
+        message: 'Erro de autenticação. Por favor, faça login novamente.',
+        duration: 4000,
+        position: 'top',
+        color: 'danger',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
+      {
+        message: 'Placa &lt;b&gt;inválida&lt;/b&gt;',
+        duration: 4000,
+        position: 'top',
+        color: 'warning',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      },
     ]);
   });
 
@@ -105,17 +130,23 @@ describe('ErrorHandlerService', () => {
   it('writes "[TYPE] context:" to the console and hands errors to the remote hook, surviving its failure', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const handed: unknown[] = [];
-    const { service } = setup({ enableConsoleLog: true, enableRemoteLog: true, logLevel: 'debug' }, {
-      sendLog: () => undefined,
-      sendError: (e) => {
-        handed.push(e);
-        throw new Error('remote down');
+    const { service } = setup(
+      { enableConsoleLog: true, enableRemoteLog: true, logLevel: 'debug' },
+      {
+        sendLog: () => undefined,
+        sendError: (e) => {
+          handed.push(e);
+          throw new Error('remote down');
+        },
       },
-    });
+    );
     const appError = await service.handleError(new Error('SQLite full'), 'Salvar viagem', false);
     await service.handleError({}, undefined, false);
     expect(handed).toEqual([appError, expect.objectContaining({ type: ErrorType.UNKNOWN })]);
-    expect(errors.mock.calls[0]).toEqual(['[DATABASE] Salvar viagem:', expect.objectContaining({ message: 'SQLite full', userMessage: expect.any(String) })]);
+    expect(errors.mock.calls[0]).toEqual([
+      '[DATABASE] Salvar viagem:',
+      expect.objectContaining({ message: 'SQLite full', userMessage: expect.any(String) }),
+    ]);
     expect(errors.mock.calls[1][0]).toBe('Failed to send error to remote log:');
     expect(errors.mock.calls[2][0]).toBe('[UNKNOWN] Error:');
   });

@@ -1,8 +1,12 @@
 import { testInjector } from '../../testing/injector';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
-  EnvironmentInjector, Injector, NgZone, type Provider,
-  ɵChangeDetectionScheduler as ChangeDetectionScheduler, ɵNoopNgZone as NoopNgZone,
+  EnvironmentInjector,
+  Injector,
+  NgZone,
+  type Provider,
+  ɵChangeDetectionScheduler as ChangeDetectionScheduler,
+  ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../simulator/server';

@@ -98,9 +98,12 @@ describe('event bodies', () => {
   });
 
   it('GTA start of a GTA added unvalidated sends its names as null', () => {
-    const corpo = montarInicioGta(gta({ dataInicioGta: '2026-12-20', horaInicioGta: '07:00:00', coordenadaLatitudeInicioGta: 0, coordenadaLongitudeInicioGta: 0 }), {
-      modoCheckin: 'OFFLINE',
-    });
+    const corpo = montarInicioGta(
+      gta({ dataInicioGta: '2026-12-20', horaInicioGta: '07:00:00', coordenadaLatitudeInicioGta: 0, coordenadaLongitudeInicioGta: 0 }),
+      {
+        modoCheckin: 'OFFLINE',
+      },
+    );
     expect(corpo).toEqual({
       gtaId: 31,
       viagemId: 7,
@@ -124,7 +127,17 @@ describe('event bodies', () => {
     ['the check-out, always regular, with its mode', false, { modoCheckout: 'OFFLINE' as const }, 'REGULAR', true],
   ])('GTA end: %s', (_caso, regular, checkout, situacao, comModo) => {
     const corpo = montarFimGta(gta({ ...finalizada, statusFinalizacao: regular }), checkout);
-    const campos = ['gtaId', 'viagemId', 'numeroGta', 'serieGta', 'dataFimGta', 'horaFimGta', 'coordenadaLatitudeFimGta', 'coordenadaLongitudeFimGta', 'statusFinalizacao'];
+    const campos = [
+      'gtaId',
+      'viagemId',
+      'numeroGta',
+      'serieGta',
+      'dataFimGta',
+      'horaFimGta',
+      'coordenadaLatitudeFimGta',
+      'coordenadaLongitudeFimGta',
+      'statusFinalizacao',
+    ];
     expect(Object.keys(corpo)).toEqual(comModo ? [...campos, 'modoCheckout'] : campos);
     expect(corpo.statusFinalizacao).toBe(situacao);
     expect(corpo).toMatchObject({ dataFimGta: '2026-12-20', horaFimGta: '09:40:00', coordenadaLongitudeFimGta: -54.973 });
@@ -168,7 +181,10 @@ describe('complete trip', () => {
   });
 
   it('lists every GTA field in order, with booleans and nulls', () => {
-    const dto = montarViagemDTO({ ...viagemFechada, gtas: [gta({ ...finalizada, divergenciaDestino: true }), gta({ id: 32, numerogta: 7163 })] });
+    const dto = montarViagemDTO({
+      ...viagemFechada,
+      gtas: [gta({ ...finalizada, divergenciaDestino: true }), gta({ id: 32, numerogta: 7163 })],
+    });
     expect(dto.gtas.map((g) => g.idApp)).toEqual([31, 32]);
     expect(JSON.stringify(dto.gtas[0])).toBe(
       '{"id":null,"idApp":31,"viagemId":7,"numeroGta":716363,"serieGta":"AE","nomePropriedadeOrigem":"Fazenda Santa Luzia",' +
@@ -199,7 +215,11 @@ describe('look-up result', () => {
     ['a body that is not an object', 'ok', { valida: false, mensagem: 'GTA não encontrada' }],
     ['a body without a message', { indSituacaoGTA: 'E' }, { valida: true, mensagem: 'GTA válida', indSituacaoGTA: 'E' }],
     ['a body with its own message', { status: 'success', mensagem: 'Em trânsito' }, { valida: true, mensagem: 'Em trânsito' }],
-    ['a body with status "error"', { status: 'error', mensagem: 'Pendência', codEspAnimal: 7010 }, { valida: false, mensagem: 'Pendência', codEspAnimal: 7010 }],
+    [
+      'a body with status "error"',
+      { status: 'error', mensagem: 'Pendência', codEspAnimal: 7010 },
+      { valida: false, mensagem: 'Pendência', codEspAnimal: 7010 },
+    ],
   ])('%s', (_caso, corpo, esperado) => {
     const r = montarResultadoValidacao(4321, 'AB', corpo);
     expect(r).toMatchObject({ numeroGta: 4321, serieGta: 'AB', ...esperado });
@@ -216,7 +236,12 @@ describe('look-up result', () => {
   });
 
   it("prefers the answer's number and series, and treats null fields as absent", () => {
-    const r = montarResultadoValidacao(7163, 'ae', { numeroGta: 7163, serieGta: 'AE', latitudeDestino: null, latitudeAbatedouroDestino: -23.05 });
+    const r = montarResultadoValidacao(7163, 'ae', {
+      numeroGta: 7163,
+      serieGta: 'AE',
+      latitudeDestino: null,
+      latitudeAbatedouroDestino: -23.05,
+    });
     expect(r).toMatchObject({ numeroGta: 7163, serieGta: 'AE', latitudeDestino: undefined, latitudeAbatedouroDestino: -23.05 });
   });
 });

@@ -296,8 +296,7 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
     return { valida: false, numeroGta: numero, serieGta: serie, mensagem: 'GTA não encontrada' };
   }
   const r = resposta as RespostaConsultaGta;
-  const campo = <K extends keyof RespostaConsultaGta>(k: K): RespostaConsultaGta[K] | undefined =>
-    r[k] === null ? undefined : r[k];
+  const campo = <K extends keyof RespostaConsultaGta>(k: K): RespostaConsultaGta[K] | undefined => (r[k] === null ? undefined : r[k]);
   return {
     valida: r.status !== 'error',
     numeroGta: campo('numeroGta') ?? numero,

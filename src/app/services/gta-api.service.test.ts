@@ -93,8 +93,18 @@ describe('GtaApiService look-up', () => {
 
   it.each([
     ['an unknown GTA (404)', GTA_DESCONHECIDA.numero, GTA_DESCONHECIDA.serie, { valida: false, mensagem: 'GTA não encontrada' }],
-    ['a body with status "error"', GTAS.statusErro.numero, GTAS.statusErro.serie, { valida: false, mensagem: GTAS.statusErro.resposta.mensagem, codEspAnimal: 7010 }],
-    ['a body without a message', GTAS.semCodigos.numero, GTAS.semCodigos.serie, { valida: true, mensagem: 'GTA válida', codEspAnimal: undefined }],
+    [
+      'a body with status "error"',
+      GTAS.statusErro.numero,
+      GTAS.statusErro.serie,
+      { valida: false, mensagem: GTAS.statusErro.resposta.mensagem, codEspAnimal: 7010 },
+    ],
+    [
+      'a body without a message',
+      GTAS.semCodigos.numero,
+      GTAS.semCodigos.serie,
+      { valida: true, mensagem: 'GTA válida', codEspAnimal: undefined },
+    ],
   ])('%s', async (_caso, numero, serie, esperado) => {
     expect(await app.api.validarGta(numero, serie)).toMatchObject({ numeroGta: numero, serieGta: serie, ...esperado });
   });
@@ -137,7 +147,12 @@ describe('GtaApiService events', () => {
     expect(events[2].body['statusFinalizacao']).toBe('IRREGULAR');
     const completa = events[3].body as { gtas: Array<Record<string, unknown>>; inicioViagemEnviado: number };
     expect(completa.inicioViagemEnviado).toBe(1);
-    expect(completa.gtas[0]).toMatchObject({ idApp: 40, statusInicializacao: 'REGULAR', statusFinalizacao: 'IRREGULAR', divergenciaDestino: true });
+    expect(completa.gtas[0]).toMatchObject({
+      idApp: 40,
+      statusInicializacao: 'REGULAR',
+      statusFinalizacao: 'IRREGULAR',
+      divergenciaDestino: true,
+    });
   });
 
   it('carries "Bearer " and the token, and no Authorization header without a session', async () => {

@@ -63,7 +63,13 @@ describe('LoggerService', () => {
     log.warn('with', 'Ctx', { id: 7 });
     log.info('without');
     const out = JSON.parse(log.exportLogs()) as Array<Record<string, unknown>>;
-    expect(out[0]).toEqual({ level: 2, message: 'with', timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), context: 'Ctx', data: { id: 7 } });
+    expect(out[0]).toEqual({
+      level: 2,
+      message: 'with',
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      context: 'Ctx',
+      data: { id: 7 },
+    });
     expect(Object.keys(out[1])).toEqual(['level', 'message', 'timestamp']);
     expect(log.exportLogs()).toContain('\n  {');
   });
@@ -71,7 +77,9 @@ describe('LoggerService', () => {
   it('announces a level change, unless the new threshold hides it', () => {
     const log = logger();
     log.setLogLevel(LogLevel.INFO);
-    expect(log.getLogsByContext('LoggerService')).toMatchObject([{ level: LogLevel.INFO, message: 'Log level changed', data: { newLevel: 'INFO' } }]);
+    expect(log.getLogsByContext('LoggerService')).toMatchObject([
+      { level: LogLevel.INFO, message: 'Log level changed', data: { newLevel: 'INFO' } },
+    ]);
     log.setLogLevel(LogLevel.WARN);
     expect(log.getLogsByContext('LoggerService').length).toBe(1);
     log.info('now hidden');
@@ -101,14 +109,17 @@ describe('LoggerService', () => {
   it('hands warnings and errors to the remote hook and survives its failure', async () => {
     const sent: string[] = [];
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const log = logger({ enableRemoteLog: true }, {
-      sendLog: (e) => {
-        sent.push(e.message);
-        if (e.message === 'boom') throw new Error('remote down');
-        return e.message === 'later' ? Promise.reject(new Error('remote late')) : undefined;
+    const log = logger(
+      { enableRemoteLog: true },
+      {
+        sendLog: (e) => {
+          sent.push(e.message);
+          if (e.message === 'boom') throw new Error('remote down');
+          return e.message === 'later' ? Promise.reject(new Error('remote late')) : undefined;
+        },
+        sendError: () => undefined,
       },
-      sendError: () => undefined,
-    });
+    );
     log.info('not sent');
     log.warn('w');
     log.error('boom');

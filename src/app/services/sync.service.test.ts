@@ -118,7 +118,11 @@ describe('SyncService pass', () => {
       `fimGta:${b.viagemId}:${b.gtaIds[0]}`,
     ]);
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
-    expect(linhas(app).filter(([l]) => l === 'INFO').map(([, m]) => m)).toEqual([
+    expect(
+      linhas(app)
+        .filter(([l]) => l === 'INFO')
+        .map(([, m]) => m),
+    ).toEqual([
       'Sync service initialized',
       'Network status: ONLINE',
       'Starting sync of pending data',
@@ -158,7 +162,9 @@ describe('SyncService pass', () => {
       'SELECT inicio_viagem_enviado AS a, fim_viagem_enviado AS b FROM viagens WHERE id = ?',
       [v.viagemId],
     );
-    const gtas = await app.driver.query<Record<string, number>>('SELECT inicio_gta_enviado AS a, fim_gta_enviado AS b FROM gtas ORDER BY id');
+    const gtas = await app.driver.query<Record<string, number>>(
+      'SELECT inicio_gta_enviado AS a, fim_gta_enviado AS b FROM gtas ORDER BY id',
+    );
     expect([linha, ...gtas]).toEqual([
       { a: 1, b: 1 },
       { a: 1, b: 1 },
@@ -254,7 +260,7 @@ describe('SyncService fault matrix', () => {
     ['a time-out', { kind: 'delay', delayMs: 900, times: 2 }, 2],
     ['a dropped connection before the answer', { kind: 'drop-before', times: 5 }, 0],
     ['a dropped connection after recording', { kind: 'drop-after', times: 5 }, 5],
-    ['a dropped connection after recording a closed trip\'s start', { kind: 'drop-after', times: 3 }, 2],
+    ["a dropped connection after recording a closed trip's start", { kind: 'drop-after', times: 3 }, 2],
   ];
 
   it.each(casos)('%s: after the next good pass every event is recorded once and every mark is 1', async (_caso, fault, repetidos) => {
@@ -393,7 +399,8 @@ describe('SyncService and the immediate send', () => {
     const passe = app.sync.syncPendingData();
     await expect.poll(() => app.emEnvio.isInFlight(chaveEvento('inicioGta', v.gtaIds[0]))).toBe(true);
     // Meanwhile the driver finished the GTAs and ended the trip, and the screen sent the complete trip.
-    for (const id of v.gtaIds) await app.db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9, lon: -54.9 }, true, 'ONLINE', 'Sidrolândia', false);
+    for (const id of v.gtaIds)
+      await app.db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9, lon: -54.9 }, true, 'ONLINE', 'Sidrolândia', false);
     await app.db.endViagem(v.viagemId, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, false, 'ONLINE');
     await app.emEnvio.run(chaveEvento('fimViagem', v.viagemId), async () => {
       await app.api.enviarViagemCompleta((await app.db.getViagemById(v.viagemId))!);
@@ -483,7 +490,10 @@ describe('SyncService timer and state', () => {
     const app = await bench.app({ token, arquivo: bench.dir });
     expect(await app.sync.hasPendingData()).toBe(false);
     await app.sync.syncPendingData();
-    const erros = app.logger.getLogsByContext('SyncService').filter((l) => l.level === LogLevel.ERROR).map((l) => l.message);
+    const erros = app.logger
+      .getLogsByContext('SyncService')
+      .filter((l) => l.level === LogLevel.ERROR)
+      .map((l) => l.message);
     expect(erros).toEqual([
       'Failed to check pending data',
       'Failed to sync trip starts',

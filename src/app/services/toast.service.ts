@@ -142,7 +142,13 @@ export class ToastService {
     }
   }
 
-  private async notice(message: string, color: ToastColor, icon: string | undefined, duration: number | undefined, fallback: number): Promise<void> {
+  private async notice(
+    message: string,
+    color: ToastColor,
+    icon: string | undefined,
+    duration: number | undefined,
+    fallback: number,
+  ): Promise<void> {
     const options: NoticeOptions = { message, duration: duration || fallback, color, position: this.DEFAULT_POSITION };
     if (icon) options.icon = icon;
     await this.presenter.present(options);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { extractUserNameFromToken } from './token-name';
 
 const b64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
-const jwt = (payload: unknown) => `${b64url('{"alg":"HS256"}')}.${b64url(typeof payload === 'string' ? payload : JSON.stringify(payload))}.c2ln`;
+const jwt = (payload: unknown) =>
+  `${b64url('{"alg":"HS256"}')}.${b64url(typeof payload === 'string' ? payload : JSON.stringify(payload))}.c2ln`;
 
 describe('extractUserNameFromToken', () => {
   it.each([

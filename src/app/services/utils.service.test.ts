@@ -24,8 +24,18 @@ describe('UtilsService.getCurrentLocation', () => {
     ['granted: reads at once', {}, null, 0],
     ['approximate only: enough', { permissoes: { location: 'denied', coarseLocation: 'granted' } }, null, 0],
     ['asked and granted', { permissoes: { location: 'prompt', coarseLocation: 'prompt' }, pedidoConcede: true }, null, 1],
-    ['asked and refused', { permissoes: { location: 'prompt', coarseLocation: 'prompt' }, pedidoConcede: false }, MSG_PERMISSAO_LOCALIZACAO, 1],
-    ['denied before, refused again', { permissoes: { location: 'denied', coarseLocation: 'denied' }, pedidoConcede: false }, MSG_PERMISSAO_LOCALIZACAO, 1],
+    [
+      'asked and refused',
+      { permissoes: { location: 'prompt', coarseLocation: 'prompt' }, pedidoConcede: false },
+      MSG_PERMISSAO_LOCALIZACAO,
+      1,
+    ],
+    [
+      'denied before, refused again',
+      { permissoes: { location: 'denied', coarseLocation: 'denied' }, pedidoConcede: false },
+      MSG_PERMISSAO_LOCALIZACAO,
+      1,
+    ],
     ['no fix', { posicao: null }, MSG_LOCALIZACAO_INDISPONIVEL, 0],
   ];
 
@@ -37,7 +47,15 @@ describe('UtilsService.getCurrentLocation', () => {
       await expect(leitura).rejects.toThrow(falha);
     } else {
       const p = await leitura;
-      expect(p).toEqual({ latitude: -20.4428, longitude: -54.6464, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null });
+      expect(p).toEqual({
+        latitude: -20.4428,
+        longitude: -54.6464,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      });
       expect(gps.leituras).toEqual([{ enableHighAccuracy: false, timeout: 10000, maximumAge: 0 }]);
     }
     expect(gps.pedidos).toBe(pedidos);

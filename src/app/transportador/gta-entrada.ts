@@ -7,7 +7,10 @@ export function formatNumeroGta(texto: string | null | undefined): string {
 
 /** Keeps the letters A-Z of the series field, in capitals, at most 2. */
 export function formatSerie(texto: string | null | undefined): string {
-  return (texto ?? '').replace(/[^A-Za-z]/g, '').toUpperCase().slice(0, 2);
+  return (texto ?? '')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase()
+    .slice(0, 2);
 }
 
 export const MSG_NUMERO_TAMANHO = 'O número da GTA deve ter entre 4 e 6 dígitos';

@@ -21,13 +21,25 @@ describe('apresentacaoGta', () => {
     ],
     [
       'finished not regularly',
-      { dataInicioGta: '2025-06-15', horaInicioGta: '08:10:00', dataFimGta: '2025-06-16', horaFimGta: '07:00:00', statusFinalizacao: false },
+      {
+        dataInicioGta: '2025-06-15',
+        horaInicioGta: '08:10:00',
+        dataFimGta: '2025-06-16',
+        horaFimGta: '07:00:00',
+        statusFinalizacao: false,
+      },
       'Finalizada (Não Conforme) às 07:00:00',
       'status-cancelada',
       'close-circle',
     ],
     // an end without a start is still a not-started GTA: the rows are tried in order
-    ['end without start', { dataFimGta: '2025-06-16', horaFimGta: '07:00:00', statusFinalizacao: true }, 'Não iniciada', 'status-pendente', 'ellipse-outline'],
+    [
+      'end without start',
+      { dataFimGta: '2025-06-16', horaFimGta: '07:00:00', statusFinalizacao: true },
+      'Não iniciada',
+      'status-pendente',
+      'ellipse-outline',
+    ],
   ])('%s', (_caso, gta, texto, classe, icone) => {
     expect(apresentacaoGta(gta)).toEqual({ texto, classe, icone });
   });

@@ -28,21 +28,57 @@ const recusa = (r: Partial<ResultadoConsultaGta>) => {
 describe('acceptance rules, in order', () => {
   it.each<[string, Partial<ResultadoConsultaGta>, [string, number]]>([
     ['situation B', { indSituacaoGTA: 'B' }, ['GTA Baixada. Inserção não permitida.', 6000]],
-    ['situation b, before validity, species and purpose', { indSituacaoGTA: 'b', valida: false, dataValidadeGTA: '2000-01-01 00:00:00', codEspAnimal: 1, codFinalidade: 5 }, ['GTA Baixada. Inserção não permitida.', 6000]],
+    [
+      'situation b, before validity, species and purpose',
+      { indSituacaoGTA: 'b', valida: false, dataValidadeGTA: '2000-01-01 00:00:00', codEspAnimal: 1, codFinalidade: 5 },
+      ['GTA Baixada. Inserção não permitida.', 6000],
+    ],
     ['situation C', { indSituacaoGTA: 'C' }, ['GTA Cancelada. Inserção não permitida.', 6000]],
     ['situation c, even when not valid', { indSituacaoGTA: 'c', valida: false }, ['GTA Cancelada. Inserção não permitida.', 6000]],
     ['not valid (unknown to the server)', { valida: false, indSituacaoGTA: null }, ['GTA inválida. Inserção não permitida.', 6000]],
-    ['not valid before expired', { valida: false, dataValidadeGTA: '2000-01-01 00:00:00' }, ['GTA inválida. Inserção não permitida.', 6000]],
+    [
+      'not valid before expired',
+      { valida: false, dataValidadeGTA: '2000-01-01 00:00:00' },
+      ['GTA inválida. Inserção não permitida.', 6000],
+    ],
     ['expired yesterday 23:59:59', { dataValidadeGTA: '2025-06-14 23:59:59' }, ['GTA Vencida. Inserção não permitida.', 6000]],
     ['expired, with the T form', { dataValidadeGTA: '2025-06-01T10:00:00' }, ['GTA Vencida. Inserção não permitida.', 6000]],
-    ['expired before the species check', { dataValidadeGTA: '2025-06-01 10:00:00', codEspAnimal: 7030 }, ['GTA Vencida. Inserção não permitida.', 6000]],
-    ['species 7030', { codEspAnimal: 7030 }, ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000]],
-    ['species as text 7030', { codEspAnimal: '7030' }, ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000]],
-    ['species not a number', { codEspAnimal: 'BOV' }, ['Espécie não permitida (cód. BOV). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000]],
-    ['species before purpose', { codEspAnimal: 0, codFinalidade: 5 }, ['Espécie não permitida (cód. 0). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000]],
+    [
+      'expired before the species check',
+      { dataValidadeGTA: '2025-06-01 10:00:00', codEspAnimal: 7030 },
+      ['GTA Vencida. Inserção não permitida.', 6000],
+    ],
+    [
+      'species 7030',
+      { codEspAnimal: 7030 },
+      ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species as text 7030',
+      { codEspAnimal: '7030' },
+      ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species not a number',
+      { codEspAnimal: 'BOV' },
+      ['Espécie não permitida (cód. BOV). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species before purpose',
+      { codEspAnimal: 0, codFinalidade: 5 },
+      ['Espécie não permitida (cód. 0). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
     ['purpose 5', { codFinalidade: 5 }, ['Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.', 7000]],
-    ['purpose as text 05', { codFinalidade: '05' }, ['Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.', 7000]],
-    ['purpose as an empty text', { codFinalidade: '' }, ['Finalidade não permitida (cód. ). Esta finalidade não está autorizada para transporte.', 7000]],
+    [
+      'purpose as text 05',
+      { codFinalidade: '05' },
+      ['Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.', 7000],
+    ],
+    [
+      'purpose as an empty text',
+      { codFinalidade: '' },
+      ['Finalidade não permitida (cód. ). Esta finalidade não está autorizada para transporte.', 7000],
+    ],
   ])('%s', (_caso, r, esperado) => {
     expect(recusa(r)).toEqual(esperado);
   });

@@ -122,12 +122,7 @@ export type DecisaoValidacao =
   | { aceita: true; entrada: GtaTemporaria; emOutroTransporte: boolean; duracaoMs: number };
 
 /** Applies the acceptance rules, in order, to the server's look-up result. */
-export function decidirValidacao(
-  numerogta: number,
-  seriegta: string,
-  r: ResultadoConsultaGta,
-  agora: Date = new Date(),
-): DecisaoValidacao {
+export function decidirValidacao(numerogta: number, seriegta: string, r: ResultadoConsultaGta, agora: Date = new Date()): DecisaoValidacao {
   const situacao = (r.indSituacaoGTA ?? '').toString().toUpperCase();
   if (situacao === 'B') return { aceita: false, mensagem: 'GTA Baixada. Inserção não permitida.', duracaoMs: 6000 };
   if (situacao === 'C') return { aceita: false, mensagem: 'GTA Cancelada. Inserção não permitida.', duracaoMs: 6000 };

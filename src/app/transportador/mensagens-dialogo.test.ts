@@ -25,7 +25,9 @@ describe('mensagemGtasPendentes', () => {
     expect(so).toContain('<strong>Iniciadas mas não encerradas:</strong><br>• GTA 123456/ZZ');
     const outra = mensagemGtasPendentes({ naoIniciadas: [a], naoFinalizadas: [] });
     expect(outra).not.toContain('Iniciadas mas');
-    expect(outra).toBe('Encerre individualmente cada GTA antes de finalizar a viagem:<br><br><strong>Não iniciadas:</strong><br>• GTA 716363/AE<br>');
+    expect(outra).toBe(
+      'Encerre individualmente cada GTA antes de finalizar a viagem:<br><br><strong>Não iniciadas:</strong><br>• GTA 716363/AE<br>',
+    );
   });
 
   it('escapes what the store holds', () => {
@@ -37,8 +39,12 @@ describe('mensagemGtasPendentes', () => {
 
 describe('other dialog messages', () => {
   it('removal question with the GTA in bold, escaped', () => {
-    expect(mensagemRemoverGtaDaViagem({ numerogta: 716363, seriegta: 'AE' })).toBe('Deseja remover a GTA <strong>716363/AE</strong> da viagem?');
-    expect(mensagemRemoverGtaDaViagem({ numerogta: 1, seriegta: '"><b>' })).toBe('Deseja remover a GTA <strong>1/&quot;&gt;&lt;b&gt;</strong> da viagem?');
+    expect(mensagemRemoverGtaDaViagem({ numerogta: 716363, seriegta: 'AE' })).toBe(
+      'Deseja remover a GTA <strong>716363/AE</strong> da viagem?',
+    );
+    expect(mensagemRemoverGtaDaViagem({ numerogta: 1, seriegta: '"><b>' })).toBe(
+      'Deseja remover a GTA <strong>1/&quot;&gt;&lt;b&gt;</strong> da viagem?',
+    );
   });
 
   it.each([

@@ -35,7 +35,8 @@ export function lerQrCodeGta(texto: string): LeituraQrGta {
   const numero = parametro(url.searchParams, 'Numero', 'numero');
   const serie = parametro(url.searchParams, 'Serie', 'serie');
   if (!numero.valor || !serie.valor) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number or series missing' };
-  if (numero.ambiguo || serie.ambiguo) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number or series given twice with different values' };
+  if (numero.ambiguo || serie.ambiguo)
+    return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number or series given twice with different values' };
   if (!/^[0-9]+$/.test(numero.valor)) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number is not digits' };
   return { ok: true, numero: numero.valor, serie: serie.valor.toUpperCase() };
 }

@@ -20,8 +20,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
-  add, checkmarkCircle, closeCircle, documentOutline, ellipseOutline, play, playCircleOutline, qrCodeOutline,
-  stop, trashOutline, wifi, wifiOutline, carSportOutline, statsChartOutline, listOutline, alertCircleOutline,
+  add,
+  checkmarkCircle,
+  closeCircle,
+  documentOutline,
+  ellipseOutline,
+  play,
+  playCircleOutline,
+  qrCodeOutline,
+  stop,
+  trashOutline,
+  wifi,
+  wifiOutline,
+  carSportOutline,
+  statsChartOutline,
+  listOutline,
+  alertCircleOutline,
 } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BARCODE_SCANNER_PORT } from '../platform/barcode-scanner';
@@ -38,18 +52,35 @@ import { UtilsService } from '../services/utils.service';
 import { formatNumeroGta, formatSerie, mesmaGta, verificarGtaDigitada } from './gta-entrada';
 import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
 import {
-  ESPECIES_PERMITIDAS, FINALIDADES_PERMITIDAS, decidirValidacao, entradaNaoValidada, gtaEstaVencida,
-  type GtaTemporaria, type ResultadoConsultaGta,
+  ESPECIES_PERMITIDAS,
+  FINALIDADES_PERMITIDAS,
+  decidirValidacao,
+  entradaNaoValidada,
+  gtaEstaVencida,
+  type GtaTemporaria,
+  type ResultadoConsultaGta,
 } from './gta-validacao';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from './mensagens-dialogo';
 import { TAMANHO_PLACA, formatPlaca, validarFormatoPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 
 addIcons({
-  add, 'checkmark-circle': checkmarkCircle, 'close-circle': closeCircle, 'document-outline': documentOutline,
-  'ellipse-outline': ellipseOutline, play, 'play-circle-outline': playCircleOutline, 'qr-code-outline': qrCodeOutline,
-  stop, 'trash-outline': trashOutline, wifi, 'wifi-outline': wifiOutline, 'car-sport-outline': carSportOutline,
-  'stats-chart-outline': statsChartOutline, 'list-outline': listOutline, 'alert-circle-outline': alertCircleOutline,
+  add,
+  'checkmark-circle': checkmarkCircle,
+  'close-circle': closeCircle,
+  'document-outline': documentOutline,
+  'ellipse-outline': ellipseOutline,
+  play,
+  'play-circle-outline': playCircleOutline,
+  'qr-code-outline': qrCodeOutline,
+  stop,
+  'trash-outline': trashOutline,
+  wifi,
+  'wifi-outline': wifiOutline,
+  'car-sport-outline': carSportOutline,
+  'stats-chart-outline': statsChartOutline,
+  'list-outline': listOutline,
+  'alert-circle-outline': alertCircleOutline,
 });
 
 /** Position read at a trip's start and end and at a GTA's start: a fix up to 10 s old is accepted. */
@@ -57,8 +88,7 @@ const POSICAO_INICIO: OpcoesPosicao = { enableHighAccuracy: true, timeout: 30000
 /** Position read at a GTA's finish: always a fresh fix. */
 const POSICAO_FIM_GTA: OpcoesPosicao = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 
-const MSG_PERMISSAO_CAMERA =
-  'Permissão da câmera negada. Vá em Configurações > Apps > QUORVEL > Permissões e habilite a Câmera.';
+const MSG_PERMISSAO_CAMERA = 'Permissão da câmera negada. Vá em Configurações > Apps > QUORVEL > Permissões e habilite a Câmera.';
 
 /** Whether a failure reads as a position failure (the platform's messages name "location" or "GPS"). */
 function falhaDePosicao(e: unknown): boolean {
@@ -93,8 +123,23 @@ const temValor = (v: number | null | undefined): v is number => v !== null && v 
   selector: 'app-transportador',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonChip, IonIcon, IonLabel, IonContent, IonCard,
-    IonCardHeader, IonCardTitle, IonCardContent, IonInput, IonButton, IonSpinner, NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    NgTemplateOutlet,
   ],
   templateUrl: './transportador.page.html',
   styleUrl: './transportador.page.scss',
@@ -771,42 +816,46 @@ export class TransportadorPage implements OnDestroy {
 
       const viagem = this.viagemAtual();
       if (this.isOnline() && viagem) {
-        await this.enviar(chaveEvento(etapa === 'inicio' ? 'inicioGta' : 'fimGta', gtaId), etapa === 'inicio' ? 'GTA start' : 'GTA end', async () => {
-          const ativa = await this.db.getViagemById(viagem.id);
-          const g = ativa?.gtas?.find((x) => x.id === gtaId) ?? gta;
-          if (etapa === 'inicio') {
-            await this.api.enviarInicioGta({
-              gtaId,
-              viagemId: g.viagemId,
-              numeroGta: g.numerogta,
-              serieGta: g.seriegta,
-              dataInicioGta: carimbo.data,
-              horaInicioGta: carimbo.hora,
-              coordenadaLatitudeInicioGta: carimbo.lat,
-              coordenadaLongitudeInicioGta: carimbo.lon,
-              nomePropriedadeOrigem: g.nomePropriedadeOrigem ?? null,
-              estabelecimentoDestino: g.estabelecimentoDestino ?? null,
-              statusValidacaoGta: g.statusValidacaoGta ?? null,
-              gtaEmDuplicidade: g.gtaEmDuplicidade,
-              modoCheckin: modo,
-            });
-            await this.db.markGtaStartAsSent(gtaId);
-          } else {
-            await this.api.enviarFimGta({
-              gtaId,
-              viagemId: g.viagemId,
-              numeroGta: g.numerogta,
-              serieGta: g.seriegta,
-              dataFimGta: carimbo.data,
-              horaFimGta: carimbo.hora,
-              coordenadaLatitudeFimGta: carimbo.lat,
-              coordenadaLongitudeFimGta: carimbo.lon,
-              statusFinalizacao: 'REGULAR',
-              modoCheckout: modo,
-            });
-            await this.db.markGtaEndAsSent(gtaId);
-          }
-        });
+        await this.enviar(
+          chaveEvento(etapa === 'inicio' ? 'inicioGta' : 'fimGta', gtaId),
+          etapa === 'inicio' ? 'GTA start' : 'GTA end',
+          async () => {
+            const ativa = await this.db.getViagemById(viagem.id);
+            const g = ativa?.gtas?.find((x) => x.id === gtaId) ?? gta;
+            if (etapa === 'inicio') {
+              await this.api.enviarInicioGta({
+                gtaId,
+                viagemId: g.viagemId,
+                numeroGta: g.numerogta,
+                serieGta: g.seriegta,
+                dataInicioGta: carimbo.data,
+                horaInicioGta: carimbo.hora,
+                coordenadaLatitudeInicioGta: carimbo.lat,
+                coordenadaLongitudeInicioGta: carimbo.lon,
+                nomePropriedadeOrigem: g.nomePropriedadeOrigem ?? null,
+                estabelecimentoDestino: g.estabelecimentoDestino ?? null,
+                statusValidacaoGta: g.statusValidacaoGta ?? null,
+                gtaEmDuplicidade: g.gtaEmDuplicidade,
+                modoCheckin: modo,
+              });
+              await this.db.markGtaStartAsSent(gtaId);
+            } else {
+              await this.api.enviarFimGta({
+                gtaId,
+                viagemId: g.viagemId,
+                numeroGta: g.numerogta,
+                serieGta: g.seriegta,
+                dataFimGta: carimbo.data,
+                horaFimGta: carimbo.hora,
+                coordenadaLatitudeFimGta: carimbo.lat,
+                coordenadaLongitudeFimGta: carimbo.lon,
+                statusFinalizacao: 'REGULAR',
+                modoCheckout: modo,
+              });
+              await this.db.markGtaEndAsSent(gtaId);
+            }
+          },
+        );
       }
 
       await this.recarregarViagemAtiva();

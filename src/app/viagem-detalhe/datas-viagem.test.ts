@@ -81,7 +81,11 @@ describe('getDuracao', () => {
     ['under a minute', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '10:00:59' }, '0min'],
     ['across midnight, mixed forms', { ...inicio, dataFimViagem: '06/03/2024', horaFimViagem: '01:30:00' }, '15h 30min'],
     ['over a day', { ...inicio, dataFimViagem: '2024-03-07', horaFimViagem: '10:01:00' }, '48h 1min'],
-    ['unreadable start', { dataInicioViagem: 'x', horaInicioViagem: '10:00:00', dataFimViagem: '2024-03-05', horaFimViagem: '11:00:00' }, '--'],
+    [
+      'unreadable start',
+      { dataInicioViagem: 'x', horaInicioViagem: '10:00:00', dataFimViagem: '2024-03-05', horaFimViagem: '11:00:00' },
+      '--',
+    ],
     ['unreadable end', { ...inicio, dataFimViagem: '2024-03', horaFimViagem: '11:00:00' }, '--'],
     ['end before start', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '09:00:00' }, '--'],
   ])('%s', (_caso, viagem, texto) => {

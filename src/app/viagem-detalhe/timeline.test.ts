@@ -91,7 +91,11 @@ describe('calculateGanttData', () => {
   });
 
   it.each([
-    ['an open trip', viagem([gta(1)], { dataFimViagem: undefined, horaFimViagem: undefined }), '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt'],
+    [
+      'an open trip',
+      viagem([gta(1)], { dataFimViagem: undefined, horaFimViagem: undefined }),
+      '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt',
+    ],
     ['a trip without GTAs', viagem([]), '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt'],
     ['a trip whose GTA list is missing', { ...viagem([]), gtas: undefined }, '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt'],
     ['an unreadable trip start', viagem([gta(1)], { dataInicioViagem: '2024-03' }), 'Datas inválidas para Gantt'],

@@ -18,7 +18,14 @@ import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents,
 import type { Gta, Viagem } from '../services/database.models';
 import { DatabaseService } from '../services/database.service';
 import { formatData, formatDataHora, getDuracao, parseDateTime } from './datas-viagem';
-import { ESTATISTICAS_VAZIAS, calculateStats, statusDaGta, statusDaViagem, viagemFinalizada, type EstatisticasViagem } from './status-viagem';
+import {
+  ESTATISTICAS_VAZIAS,
+  calculateStats,
+  statusDaGta,
+  statusDaViagem,
+  viagemFinalizada,
+  type EstatisticasViagem,
+} from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
 
 addIcons({
@@ -39,8 +46,19 @@ const ID_VIAGEM = /^\d+$/;
   selector: 'app-viagem-detalhe',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSpinner, IonIcon,
-    IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
   ],
   templateUrl: './viagem-detalhe.page.html',
   styleUrl: './viagem-detalhe.page.scss',

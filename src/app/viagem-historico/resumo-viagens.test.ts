@@ -41,7 +41,12 @@ describe('getResumoViagens', () => {
     ];
     const ids: number[] = [];
     for (const c of casos) {
-      ids.push(await db.createViagemComGtas({ cpfCondutor: '1', placaVeiculo: c.placa, dataInicio: c.data, horaInicio: '08:00:00', latitude: 0, longitude: 0 }, gtas(c.gtas)));
+      ids.push(
+        await db.createViagemComGtas(
+          { cpfCondutor: '1', placaVeiculo: c.placa, dataInicio: c.data, horaInicio: '08:00:00', latitude: 0, longitude: 0 },
+          gtas(c.gtas),
+        ),
+      );
     }
     await db.deleteViagem(ids[4]);
     const gta = (await db.getViagemById(ids[0]))!.gtas![1];
@@ -64,7 +69,10 @@ describe('getResumoViagens', () => {
   it('with a limit gives only the newest trips, in the same order; the count is of every trip', async () => {
     const { db } = await store();
     for (let i = 0; i < 5; i++) {
-      await db.createViagemComGtas({ cpfCondutor: '1', placaVeiculo: `P${i}`, dataInicio: '2024-01-01', horaInicio: '08:00:00', latitude: 0, longitude: 0 }, gtas(i));
+      await db.createViagemComGtas(
+        { cpfCondutor: '1', placaVeiculo: `P${i}`, dataInicio: '2024-01-01', horaInicio: '08:00:00', latitude: 0, longitude: 0 },
+        gtas(i),
+      );
     }
     const todas = await db.getResumoViagens();
     expect(await db.getResumoViagens(2)).toEqual(todas.slice(0, 2));
@@ -81,7 +89,14 @@ describe('getResumoViagens', () => {
 
   it('logs a failed read and passes the error on unchanged', async () => {
     const { db, driver, logger } = await store();
-    await db.createViagem({ cpfCondutor: '1', placaVeiculo: 'A', dataInicio: '2024-01-01', horaInicio: '08:00:00', latitude: 0, longitude: 0 });
+    await db.createViagem({
+      cpfCondutor: '1',
+      placaVeiculo: 'A',
+      dataInicio: '2024-01-01',
+      horaInicio: '08:00:00',
+      latitude: 0,
+      longitude: 0,
+    });
     await driver.run('ALTER TABLE gtas RENAME COLUMN viagem_id TO viagem_avariada');
     logger.clearLogs();
     await expect(db.getResumoViagens()).rejects.toThrow(/no such column/);
