@@ -13,14 +13,24 @@ export interface AppRun {
  * port is only known once it listens, and the simulator needs it (CORS and the sign-in redirect name it).
  */
 export async function startAppRun(root: string): Promise<{ run: AppRun; stop: () => Promise<void> }> {
-  const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending' });
-  server.close();
-  const port = Number(new URL(url).port);
-  const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
-  const app = await serveApp({ root, port, simUrl: sim.url });
-  const stop = async () => {
-    await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
-    await sim.close();
-  };
-  return { run: { url: app.url, sim }, stop };
+  // Another process may take the port between its release and the second listen: try again on a new one.
+  for (let tentativa = 1; ; tentativa++) {
+    const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending' });
+    await new Promise<void>((ok) => server.close(() => ok()));
+    const port = Number(new URL(url).port);
+    const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
+    let app: Awaited<ReturnType<typeof serveApp>>;
+    try {
+      app = await serveApp({ root, port, simUrl: sim.url });
+    } catch (e) {
+      await sim.close();
+      if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE' && tentativa < 5) continue;
+      throw e;
+    }
+    const stop = async () => {
+      await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
+      await sim.close();
+    };
+    return { run: { url: app.url, sim }, stop };
+  }
 }
