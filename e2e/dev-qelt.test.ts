@@ -303,6 +303,46 @@ test.describe('developer screen: a test trip', () => {
   });
 });
 
+test.describe('developer screen: ending a trip', () => {
+  test('a trip whose GTAs were all finished on the transport screen is closed here', async ({ page, app, context }) => {
+    await posicionar(context, app, LAT, LON);
+    await entrar(page, app);
+    const id = await comStore(
+      page,
+      async (db, cpf: string) => {
+        const viagemId = await db.createViagemComGtas(
+          {
+            cpfCondutor: cpf,
+            placaVeiculo: 'ABC1D23',
+            dataInicio: '2026-12-24',
+            horaInicio: '08:00:00',
+            latitude: -20.47,
+            longitude: -54.58,
+          },
+          [{ numerogta: 716363, seriegta: 'AE' }],
+        );
+        const [gta] = (await db.getViagemById(viagemId))?.gtas ?? [];
+        await db.startGta(gta.id, { data: '2026-12-24', hora: '08:10:00', lat: -20.47, lon: -54.58 });
+        await db.endGta(gta.id, { data: '2026-12-24', hora: '11:00:00', lat: -20.91, lon: -54.97 });
+        return viagemId;
+      },
+      CPF_MOTORISTA,
+    );
+    await abrirDevQelt(page, app);
+    const t = devQelt(page);
+    await t.finalizar.click();
+    await avisoVisivel(page, 'Viagem finalizada com sucesso!', 'success');
+    await avisoVisivel(page, 'Está online, dados marcados para envio.', 'primary');
+    await expect(t.iniciar).toBeVisible();
+    await expect(t.listaAtual).toHaveCount(0);
+    const [v] = await viagensNaStore(page);
+    expect(v.id).toBe(id);
+    expect(v.dataFimViagem).toMatch(/^\d{4}-\d\d-\d\d$/);
+    expect([v.coordenadaLatitudeFimViagem, v.coordenadaLongitudeFimViagem]).toEqual([LAT, LON]);
+    await expect(t.viagem(id).locator('.divisor.fim')).toHaveText(`Viagem #${id} - Fim: ${v.dataFimViagem} ${v.horaFimViagem}`);
+  });
+});
+
 test.describe('developer screen: position test', () => {
   test('the position read is shown and announced; a failed read gives the notice', async ({ page, app, context }) => {
     const posicao = await posicaoControlada(page);
