@@ -287,7 +287,8 @@ test.describe('developer screen: a test trip', () => {
           },
           [
             { numerogta: 716363, seriegta: 'AE' },
-            { numerogta: 7163, seriegta: 'AE' },
+            // Stored values are shown as text wherever they appear, markup included.
+            { numerogta: 7163, seriegta: '<i>A' },
           ],
         ),
       CPF_MOTORISTA,
@@ -295,11 +296,14 @@ test.describe('developer screen: a test trip', () => {
     await abrirDevQelt(page, app);
     const t = devQelt(page);
     await expect(t.finalizar).toBeVisible();
-    await expect(t.listaAtual).toHaveText(['GTA: 716363 / AE', 'GTA: 7163 / AE']);
+    await expect(t.listaAtual).toHaveText(['GTA: 716363 / AE', 'GTA: 7163 / <i>A']);
     await expect(t.viagem(id)).toBeVisible();
     await expect(t.excluir(id)).toHaveCount(0);
     await t.finalizar.click();
     await expect(t.alerta.locator('.alert-title')).toHaveText('GTAs Pendentes');
+    await expect(t.alerta.locator('.alert-message')).toContainText('• GTA 7163/<i>A');
+    await expect(t.alerta.locator('.alert-message i')).toHaveCount(0);
+    await expect(t.raiz.locator('i')).toHaveCount(0);
   });
 });
 
