@@ -304,7 +304,7 @@ test.describe('training build', () => {
       ['viagem-historico', 'Histórico de Viagens'],
       ['viagem-detalhe/1', 'Detalhes da Viagem'],
       ['certidao', 'Certidão'],
-      ['dev-qelt', 'QELT - Testes'],
+      ['dev-qelt', 'Dev QELT'],
     ];
     for (const [route, title] of titles) {
       await page.goto(`${training.url}/${route}`);

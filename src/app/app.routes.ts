@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './guards/auth.guard';
+import { ROTAS_DEV_QELT } from './dev-qelt/dev-qelt.routes';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -10,7 +11,7 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./transportador/transportador.page').then((m) => m.TransportadorPage),
   },
-  { path: 'dev-qelt', canActivate: [authGuard], loadComponent: () => import('./dev-qelt/dev-qelt.page').then((m) => m.DevQeltPage) },
+  ...ROTAS_DEV_QELT,
   {
     path: 'viagem-detalhe/:id',
     canActivate: [authGuard],
