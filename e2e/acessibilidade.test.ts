@@ -220,6 +220,29 @@ test.describe('accessibility', () => {
     await expect(page.locator('app-login ion-title')).toHaveText('Login');
     await verificar(page, 'login');
 
+    await test.step('typed text is clearly darker than the placeholder', async () => {
+      const cores = await page.locator('app-login ion-input#cpf-input input').evaluate((input) => {
+        const luz = (cor: string): number => {
+          const [r, g, b] = (cor.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+            const c = Number(v) / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const contraste = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        const fundo = 1; // the field is drawn on white
+        return {
+          digitado: contraste(luz(getComputedStyle(input).color), fundo),
+          placeholder: contraste(luz(getComputedStyle(input, '::placeholder').color), fundo),
+          opacidade: Number(getComputedStyle(input, '::placeholder').opacity),
+        };
+      });
+      expect(cores.opacidade).toBe(1);
+      expect(cores.placeholder).toBeGreaterThanOrEqual(4.5);
+      expect(cores.digitado).toBeGreaterThanOrEqual(12);
+      expect(cores.digitado / cores.placeholder).toBeGreaterThanOrEqual(2.5);
+    });
+
     await entrar(page, app);
     await aguardarInicio(page);
     await expect(h.card('transportador')).toContainText('Liberado');
