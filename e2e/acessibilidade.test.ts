@@ -36,6 +36,8 @@ interface Alvo {
   y: number;
   w: number;
   h: number;
+  /** The header bar, the scrolling content or a dialog: content that scrolls under the bar is not beside it. */
+  camada: string;
 }
 
 /**
@@ -84,7 +86,8 @@ function alvosNaTela(page: Page): Promise<Alvo[]> {
       .map((el) => {
         const r = el.getBoundingClientRect();
         const nome = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-        return { nome: `${el.tagName.toLowerCase()} "${nome}"`, x: r.left, y: r.top, w: r.width, h: r.height };
+        const camada = el.closest('ion-header') ? 'header' : el.closest('ion-alert, ion-toast') ? 'overlay' : 'content';
+        return { nome: `${el.tagName.toLowerCase()} "${nome}"`, x: r.left, y: r.top, w: r.width, h: r.height, camada };
       });
   });
 }
@@ -100,6 +103,7 @@ async function alvosPequenosOuJuntos(page: Page): Promise<string[]> {
     for (let j = i + 1; j < alvos.length; j++) {
       const a = alvos[i];
       const b = alvos[j];
+      if (a.camada !== b.camada) continue;
       const dx = Math.max(b.x - (a.x + a.w), a.x - (b.x + b.w), 0);
       const dy = Math.max(b.y - (a.y + a.h), a.y - (b.y + b.h), 0);
       if (Math.max(dx, dy) < 7.5) problemas.push(`${a.nome} and ${b.nome}: ${Math.max(dx, dy).toFixed(0)} px apart`);
@@ -109,8 +113,8 @@ async function alvosPequenosOuJuntos(page: Page): Promise<string[]> {
 }
 
 /**
- * Elements whose own text runs past their box where the box clips it (overflow hidden or an ellipsis), inside open
- * shadow roots too, and scrolling areas that scroll sideways.
+ * Elements whose own text runs past their box, clipped there or spilling over what lies beside it, or past the
+ * screen's edge (inside open shadow roots too), and scrolling areas that scroll sideways.
  */
 function textoCortado(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -123,19 +127,26 @@ function textoCortado(page: Page): Promise<string[]> {
         if (el.shadowRoot) visitar(el.shadowRoot);
         if (!(el instanceof HTMLElement) || el.getClientRects().length === 0) continue;
         const cs = getComputedStyle(el);
-        const recorta = cs.overflowX !== 'visible' || cs.textOverflow === 'ellipsis';
         if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') {
           if (el.scrollWidth > el.clientWidth + 1 && !el.closest('.ion-content-scroll-host, cdk-virtual-scroll-viewport')) {
             problemas.push(`${el.tagName.toLowerCase()}.${el.className}: scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
           }
           continue;
         }
-        if (recorta && temTextoProprio(el) && el.scrollWidth > el.clientWidth + 1) {
-          const dono = raiz instanceof ShadowRoot ? raiz.host : el;
-          const texto = (dono.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-          const onde = raiz instanceof ShadowRoot ? `${raiz.host.tagName.toLowerCase()} > ` : '';
-          problemas.push(`${onde}${el.tagName.toLowerCase()}.${el.className} "${texto}": ${el.scrollWidth} > ${el.clientWidth} px`);
+        if (!temTextoProprio(el)) continue;
+        const dono = raiz instanceof ShadowRoot ? raiz.host : el;
+        const texto = (dono.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const onde = `${raiz instanceof ShadowRoot ? `${raiz.host.tagName.toLowerCase()} > ` : ''}${el.tagName.toLowerCase()} "${texto}"`;
+        // Inline boxes have no width of their own to overflow; their block container is measured instead.
+        if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1) problemas.push(`${onde}: ${el.scrollWidth} > ${el.clientWidth} px`);
+        // Squeezed to a column a few letters wide, the text is all there but no longer reads.
+        const tamanho = parseFloat(cs.fontSize);
+        if (el.clientWidth > 0 && texto.length >= 4 && el.clientWidth < 3.5 * tamanho && el.scrollHeight > 2.5 * tamanho * 1.2) {
+          problemas.push(`${onde}: squeezed to ${el.clientWidth} px`);
         }
+        const r = el.getBoundingClientRect();
+        if (r.left < -1 || r.right > innerWidth + 1)
+          problemas.push(`${onde}: past the screen's edge (${r.left.toFixed(0)} to ${r.right.toFixed(0)})`);
       }
     };
     visitar(document);
