@@ -180,18 +180,16 @@ async function semAnimacoes(page: Page): Promise<void> {
 }
 
 /** Everything the journey checks on one screen state. */
-async function verificar(page: Page, estado: string, opcoes: { alvos?: boolean; fonte?: boolean } = {}): Promise<void> {
+async function verificar(page: Page, estado: string): Promise<void> {
   await semAnimacoes(page);
   // Soft checks: one run reports every state that fails, not only the first.
   await semViolacoesGraves(page, estado).catch((e: unknown) => expect.soft(e instanceof Error ? e.message : String(e)).toBe(''));
-  if (opcoes.alvos !== false) expect.soft(await alvosPequenosOuJuntos(page), `${estado}: tap targets`).toEqual([]);
-  if (opcoes.fonte !== false) {
-    await fonte200(page, true);
-    try {
-      expect.soft(await textoCortado(page), `${estado}: text cut at 200 %`).toEqual([]);
-    } finally {
-      await fonte200(page, false);
-    }
+  expect.soft(await alvosPequenosOuJuntos(page), `${estado}: tap targets`).toEqual([]);
+  await fonte200(page, true);
+  try {
+    expect.soft(await textoCortado(page), `${estado}: text cut at 200 %`).toEqual([]);
+  } finally {
+    await fonte200(page, false);
   }
 }
 
@@ -218,12 +216,12 @@ test.describe('accessibility', () => {
 
     await h.card('transportador').click();
     await dialogo(page, 'Login Necessário');
-    await verificar(page, 'home, sign-in dialog', { fonte: false });
+    await verificar(page, 'home, sign-in dialog');
     await fecharDialogo(page, 'Cancelar');
 
     await h.card('gta').click();
     await dialogo(page, 'Em breve');
-    await verificar(page, 'home, coming-soon dialog', { fonte: false });
+    await verificar(page, 'home, coming-soon dialog');
     await fecharDialogo(page, 'OK');
 
     await h.entrar.click();
@@ -275,13 +273,13 @@ test.describe('accessibility', () => {
     await test.step('warning banner', async () => {
       await t.numero.press('Enter');
       await expect(t.banner('camposObrigatorios')).toBeVisible();
-      await verificar(page, 'transport, warning banner', { alvos: false, fonte: false });
+      await verificar(page, 'transport, warning banner');
     });
     await test.step('error banner', async () => {
       await digitarGta(page, '716', 'AE');
       await t.numero.press('Enter');
       await expect(t.banner('erroValidacao')).toBeVisible();
-      await verificar(page, 'transport, error banner', { alvos: false, fonte: false });
+      await verificar(page, 'transport, error banner');
     });
     await test.step('GTAs gathered, success banner', async () => {
       await adicionarGta(page, bov.numeroGta, 'AE');
@@ -301,7 +299,7 @@ test.describe('accessibility', () => {
     await test.step('the remove dialog of a gathered GTA', async () => {
       await t.temporaria(curta.numero, curta.serie).locator('ion-button', { hasText: 'Remover' }).click();
       await dialogo(page, 'Remover GTA');
-      await verificar(page, 'transport, remove dialog', { fonte: false });
+      await verificar(page, 'transport, remove dialog');
       await fecharDialogo(page, 'Cancelar');
     });
     await test.step('active trip, GTAs pending', async () => {
@@ -314,14 +312,14 @@ test.describe('accessibility', () => {
     await test.step('the remove dialog of a trip GTA', async () => {
       await t.linha(curta.numero, curta.serie).getByRole('button', { name: 'Remover GTA da viagem' }).click();
       await dialogo(page, 'Remover GTA');
-      await verificar(page, 'transport, trip GTA remove dialog', { fonte: false });
+      await verificar(page, 'transport, trip GTA remove dialog');
       await fecharDialogo(page, 'Cancelar');
     });
     await test.step('the distance dialog', async () => {
       await posicionarLido(page, context, aoNorte(bov.latitudeOrigem!, bov.longitudeOrigem!, 20));
       await t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Iniciar' }).click();
       await dialogo(page, 'Localização Divergente');
-      await verificar(page, 'transport, distance dialog', { fonte: false });
+      await verificar(page, 'transport, distance dialog');
       await fecharDialogo(page, 'Cancelar');
     });
     await test.step('a GTA started', async () => {
@@ -333,7 +331,7 @@ test.describe('accessibility', () => {
     await test.step('the pending-GTA dialog', async () => {
       await t.botaoFinalizarViagem.click();
       await dialogo(page, 'GTAs Pendentes');
-      await verificar(page, 'transport, pending-GTA dialog', { fonte: false });
+      await verificar(page, 'transport, pending-GTA dialog');
       await fecharDialogo(page, 'OK');
     });
     await test.step('a GTA finished', async () => {
