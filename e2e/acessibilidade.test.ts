@@ -193,6 +193,34 @@ async function verificar(page: Page, estado: string): Promise<void> {
   }
 }
 
+type PosicaoSegura = { __posicaoSegura: { segurar: boolean; fila: Array<() => void> } };
+
+/**
+ * Holds the page's position readings until released (install before the first navigation), so that the screen
+ * stays in the state it shows while it waits for the position.
+ */
+async function posicaoSegura(page: Page): Promise<{ segurar(): Promise<void>; soltar(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const propria = geo.getCurrentPosition.bind(geo);
+    const estado: PosicaoSegura['__posicaoSegura'] = { segurar: false, fila: [] };
+    (window as unknown as PosicaoSegura).__posicaoSegura = estado;
+    geo.getCurrentPosition = (ok, falha, opcoes) => {
+      if (estado.segurar) estado.fila.push(() => propria(ok, falha, opcoes));
+      else propria(ok, falha, opcoes);
+    };
+  });
+  return {
+    segurar: () => page.evaluate(() => void ((window as unknown as PosicaoSegura).__posicaoSegura.segurar = true)),
+    soltar: () =>
+      page.evaluate(() => {
+        const estado = (window as unknown as PosicaoSegura).__posicaoSegura;
+        estado.segurar = false;
+        for (const f of estado.fila.splice(0)) f();
+      }),
+  };
+}
+
 async function dialogo(page: Page, titulo: string): Promise<void> {
   const alerta = page.locator('ion-alert');
   await expect(alerta.locator('.alert-title')).toHaveText(titulo);
@@ -260,6 +288,7 @@ test.describe('accessibility', () => {
 
   test('the transport screen in every state, banner kind and dialog', async ({ page, app, context }) => {
     test.setTimeout(150_000);
+    const posicao = await posicaoSegura(page);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
     await abrirTransportador(page, app);
@@ -302,9 +331,16 @@ test.describe('accessibility', () => {
       await verificar(page, 'transport, remove dialog');
       await fecharDialogo(page, 'Cancelar');
     });
-    await test.step('active trip, GTAs pending', async () => {
+    await test.step('reading the position: its banner and the processing overlay', async () => {
       await t.placa.pressSequentially('abc1d23');
+      await posicao.segurar();
       await t.botaoIniciarViagem.click();
+      await expect(t.banner('obtendoGPS')).toBeVisible();
+      await expect(t.overlay).toBeVisible();
+      await verificar(page, 'transport, reading the position');
+      await posicao.soltar();
+    });
+    await test.step('active trip, GTAs pending', async () => {
       await expect(t.banner('viagemIniciada')).toBeVisible();
       await expect(t.linhas).toHaveCount(2);
       await verificar(page, 'transport, active trip, GTAs pending');
