@@ -185,6 +185,10 @@ async function verificar(page: Page, estado: string): Promise<void> {
   // Soft checks: one run reports every state that fails, not only the first.
   await semViolacoesGraves(page, estado).catch((e: unknown) => expect.soft(e instanceof Error ? e.message : String(e)).toBe(''));
   expect.soft(await alvosPequenosOuJuntos(page), `${estado}: tap targets`).toEqual([]);
+  // The screen framework names some controls in English by itself ("back", "close"): every name is Portuguese here.
+  await expect
+    .soft(page.getByRole('button', { name: /^(back|close|menu|clear|cancel|reset|dismiss)$/i }), `${estado}: English names`)
+    .toHaveCount(0);
   await fonte200(page, true);
   try {
     expect.soft(await textoCortado(page), `${estado}: text cut at 200 %`).toEqual([]);
@@ -297,6 +301,7 @@ test.describe('accessibility', () => {
 
     await test.step('no trip', async () => {
       await expect(t.raiz.getByText('Nenhuma GTA adicionada')).toBeVisible();
+      await expect(t.raiz.getByRole('button', { name: 'Voltar' })).toBeVisible();
       await verificar(page, 'transport, no trip');
     });
     await test.step('warning banner', async () => {
