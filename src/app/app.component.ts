@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { AppStartup } from './app.startup';
 import { StoreStatus } from './services/store-status';
+import { environment } from '../environments/environment';
 
 /** When the splash starts to fade and when it is removed, counted from the platform being ready. */
 export const SPLASH_FADE_MS = 2000;
@@ -28,6 +29,8 @@ export class AppComponent implements OnDestroy {
   readonly splashFading = signal(false);
   /** The Portuguese text shown over every screen once the trip database could not be opened. */
   readonly storeFailure = inject(StoreStatus).falhaAbertura.asReadonly();
+  /** A training build marks every screen, so that practice never passes for a real record. */
+  readonly treinamento = environment.trainingMode;
 
   constructor() {
     void this.start();

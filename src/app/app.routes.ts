@@ -23,4 +23,6 @@ export const routes: Routes = [
     loadComponent: () => import('./viagem-historico/viagem-historico.page').then((m) => m.ViagemHistoricoPage),
   },
   { path: 'certidao', canActivate: [authGuard], loadComponent: () => import('./certidao/certidao.page').then((m) => m.CertidaoPage) },
+  // Any other address: a page that says so, with a way home. Keep this last.
+  { path: '**', loadComponent: () => import('./nao-encontrada/nao-encontrada.page').then((m) => m.NaoEncontradaPage) },
 ];
