@@ -3,6 +3,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NATIVE_HTTP } from '../platform/native-http';
+import { SYSTEM_BROWSER } from '../platform/system-browser';
 import * as formatos from './certidao-formatos';
 import type { Certidao, CertidaoDTO, DataObjeto, ExploracoesResposta, PendenciasGta } from './certidao.models';
 import { RespostaInvalidaError, lerExploracoesResposta } from './certidao-resposta';
@@ -84,6 +85,7 @@ export class CertidaoService {
   private readonly network = inject(NetworkService);
   private readonly nativo = inject(NATIVE_HTTP);
   private readonly settings = inject(CERTIDAO_SETTINGS);
+  private readonly navegador = inject(SYSTEM_BROWSER);
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
 
@@ -255,6 +257,20 @@ export class CertidaoService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Opens a bank slip in the phone's own browser, outside the app. Only an http or https address is opened;
+   * gives false (and opens nothing) for any other.
+   */
+  async abrirBoleto(url: string | null | undefined): Promise<boolean> {
+    const seguro = regras.urlBoletoSegura(url);
+    if (!seguro) {
+      this.logger.warn('Boleto address refused', CTX);
+      return false;
+    }
+    await this.navegador.open(seguro);
+    return true;
   }
 
   isOnline(): boolean {
