@@ -51,9 +51,12 @@ export function exploracoes(page: Page): Locator {
   return page.locator('app-certidao li.exploracao');
 }
 
-/** The notice on screen with this text. */
+/** The newest notice with this text (an older one may still be leaving). */
 export function aviso(page: Page, texto: string): Locator {
-  return page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: texto }) });
+  return page
+    .locator('ion-toast')
+    .filter({ has: page.locator('.toast-message', { hasText: texto }) })
+    .last();
 }
 
 export function dialogo(page: Page): Locator {
