@@ -29,7 +29,7 @@ export async function esperarLista(page: Page): Promise<void> {
 /** The elements of one holding (its alert cards and its card). */
 export function exploracao(page: Page, id: string | number) {
   const raiz = page.locator(`app-certidao li.exploracao[data-id="${id}"]`);
-  const botao = (nome: string): Locator => raiz.locator('ion-button', { hasText: nome });
+  const botao = (nome: string): Locator => raiz.locator('button.acao', { hasText: nome });
   return {
     raiz,
     alertaPendente: raiz.locator('.alerta-pendente'),
@@ -39,11 +39,11 @@ export function exploracao(page: Page, id: string | number) {
     nome: raiz.locator('h2.nome'),
     situacoes: raiz.locator('.situacao'),
     linhas: raiz.locator('.cartao p.linha'),
-    botoes: raiz.locator('.acoes ion-button'),
+    botoes: raiz.locator('.acoes button.acao'),
     pagar: botao('Pagar Boleto'),
     imprimir: botao('Imprimir'),
     renovar: botao('Renovar'),
-    nova: raiz.locator('ion-button.acao-nova'),
+    nova: raiz.locator('button.acao-nova'),
   };
 }
 

@@ -178,6 +178,6 @@ test.describe('certificate screen', () => {
     await expect(e.linhas).toHaveText(['ID: 77', 'Município:', 'Certidão nº', 'Validade: 02/01/2020']);
     await expect(e.alertaExpirada).toHaveCount(1);
     await expect(e.situacoes).toHaveText(['Saldo: Pendente', 'Comprovação: Pendente']);
-    await expect(exploracoes(page).nth(1).locator('.acoes ion-button')).toHaveCount(0);
+    await expect(exploracoes(page).nth(1).locator('.acoes button.acao')).toHaveCount(0);
   });
 });

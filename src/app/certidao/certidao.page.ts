@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,7 +51,7 @@ const ICONES = ['wifi', 'wifi-outline', 'business', 'checkmark-circle', 'close-c
 @Component({
   selector: 'app-certidao',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonChip, IonIcon, IonLabel, IonContent, IonSpinner, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonChip, IonIcon, IonLabel, IonContent, IonSpinner],
   templateUrl: './certidao.page.html',
   styleUrl: './certidao.page.scss',
 })
