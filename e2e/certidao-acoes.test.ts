@@ -291,6 +291,23 @@ test.describe('certificate actions', () => {
     await expect(page.getByTestId('processando')).toHaveCount(0);
   });
 
+  test('a polling firing while a load is under way is skipped', async ({ page, app }) => {
+    await page.clock.install();
+    await abrirCertidoes(page, app);
+    await expect(exploracao(page, 1004).pagar).toBeVisible();
+    await falhar(app, { path: ROTA_EXPLORACOES, kind: 'delay', delayMs: 3000 });
+    const antes = await numeroDeConsultas(app);
+    await cairERVoltar(page);
+    await expect(page.getByTestId('carregando')).toBeVisible();
+    await page.clock.fastForward(10_000);
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(300);
+    expect(await numeroDeConsultas(app)).toBe(antes + 1);
+    await expect(page.getByTestId('carregando')).toHaveCount(0, { timeout: 8000 });
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => numeroDeConsultas(app)).toBe(antes + 2);
+  });
+
   test('only the newest load writes the list: an older reply that arrives last is dropped', async ({ page, training }) => {
     await fetch(`${training.sim.url}/__sim/reset`, { method: 'POST' });
     const lista = (nome: string) => ({ produtor: null, certidaoPendenciasDTO: [{ propriedade: { id: 1, nome }, pendencias: {} }] });
