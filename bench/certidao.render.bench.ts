@@ -70,7 +70,7 @@ export async function run(): Promise<string> {
     const r = await fetch(`${app.sim.url}/vokt/api/v1/certidao/exploracoes/${CPF_MUITAS}`);
     const muitas = (await r.json()) as { produtor: unknown; certidaoPendenciasDTO: unknown[] };
     if (muitas.certidaoPendenciasDTO.length !== GRANDE) throw new Error(`expected ${GRANDE} holdings`);
-    const corpos = {
+    const corpos: Record<number, unknown> = {
       [GRANDE]: muitas,
       [PEQUENO]: { ...muitas, certidaoPendenciasDTO: muitas.certidaoPendenciasDTO.slice(0, PEQUENO) },
     };

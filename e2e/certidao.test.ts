@@ -1,6 +1,9 @@
 import { CPF } from './auth-steps';
 import { semViolacoesGraves } from './axe';
 import {
+  ROTA_EXPLORACOES,
+  dialogo,
+  falhar,
   abrirCertidoes,
   abrirTreinamento,
   aviso,
@@ -116,19 +119,33 @@ test.describe('certificate screen', () => {
       expect(c.right).toBeLessThanOrEqual(360);
     }
     expect(caixas[1].top - caixas[0].bottom).toBeGreaterThanOrEqual(8);
-    const titulo = await page.locator('ion-title').boundingBox();
+    // the whole title shows (on two lines), left of the chip
+    const titulo = await page.locator('ion-title .titulo').boundingBox();
     const chip = await page.getByTestId('chip-rede').boundingBox();
-    expect(titulo && chip && titulo.x + 20 < chip.x).toBe(true);
+    expect(titulo && chip && titulo.x + titulo.width <= chip.x).toBe(true);
+    expect(await page.locator('ion-title .titulo').evaluate((t) => t.scrollWidth <= t.clientWidth)).toBe(true);
   });
 
   test('no serious accessibility findings with the list loaded and with a dialog open', async ({ page, app }) => {
     await abrirCertidoes(page, app);
     await expect(exploracoes(page)).toHaveCount(8);
     await expect(aviso(page, 'Conectado à internet')).toHaveCount(0, { timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'Voltar' })).toBeVisible();
     await semViolacoesGraves(page, 'lista carregada');
     await exploracao(page, 1001).nova.click();
     await dialogoAberto(page);
     await semViolacoesGraves(page, 'diálogo de emissão aberto');
+    await dialogo(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo(page)).toHaveCount(0);
+
+    await falhar(app, { path: ROTA_EXPLORACOES, kind: 'status', status: 500 });
+    await page.context().setOffline(true);
+    await expect(page.getByTestId('chip-rede')).toHaveText('Offline');
+    // the network notices are the app's shared ones, caught here in their fade-in: the screen itself is checked
+    await semViolacoesGraves(page, 'sem conexão', ['ion-toast']);
+    await page.context().setOffline(false);
+    await expect(page.getByTestId('banner-erro')).toBeVisible();
+    await semViolacoesGraves(page, 'erro ao carregar', ['ion-toast']);
   });
 
   test('training build: the training CPF without e-mail gets the outdated-registration alert', async ({ page, training }) => {
