@@ -303,7 +303,7 @@ test.describe('training build', () => {
       ['transportador', 'ADICIONAR GTA'],
       ['viagem-historico', 'Histórico de Viagens'],
       ['viagem-detalhe/1', 'Detalhes da Viagem'],
-      ['certidao', 'Certidão'],
+      ['certidao', 'CERTIDÕES DE ESTABELECIMENTO'],
       ['dev-qelt', 'Dev QELT'],
     ];
     for (const [route, title] of titles) {

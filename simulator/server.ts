@@ -32,6 +32,7 @@ const modules: Array<() => Promise<SimModule>> = [
   async () => (await import('./admin')).registerAdmin,
   async () => (await import('./faults')).registerFaults,
   async () => (await import('./transport')).registerTransport,
+  async () => (await import('./certidao')).registerCertidao,
   async () => (await import('./geocoder')).registerGeocoder,
   async () => (await import('./idp')).registerIdp,
 ];
