@@ -4,7 +4,6 @@ import {
   abrirTransportador,
   adicionarGta,
   aoNorte,
-  comStore,
   entrar,
   moverPara,
   posicionar,
@@ -217,7 +216,6 @@ test.describe('transport screen without signal', () => {
     context,
   }) => {
     test.setTimeout(90_000);
-    const admin = new SimAdmin(app.sim.url);
     const alertas: string[] = [];
     page.on('dialog', (d) => {
       alertas.push(d.message());
