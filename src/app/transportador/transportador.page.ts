@@ -41,21 +41,8 @@ import type { Subscription } from 'rxjs';
 import type { Gta, GtasPendentes } from '../services/database.models';
 import { NetworkService } from '../services/network.service';
 import { ScannerService } from '../services/scanner.service';
-import {
-  BANNER_CAMPOS_OBRIGATORIOS,
-  BANNER_GTA_DUPLICADA,
-  BANNER_GTA_FINALIZADA,
-  BANNER_GTA_INICIADA,
-  BANNER_GTA_NAO_ENCONTRADA,
-  BANNER_OBTENDO_GPS,
-  ICONE_BANNER,
-  bannerErro,
-  bannerErroGps,
-  bannerGtaEmOutroTransporte,
-  bannerGtaValidada,
-  bannerViagemEmAndamento,
-  type Banner,
-} from './banners';
+import { BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
+import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from './gta-entrada';
 import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from './mensagens-dialogo';
@@ -243,22 +230,12 @@ export class TransportadorPage implements OnDestroy {
     this.isProcessing.set(true);
     try {
       const r = await this.wf.iniciarViagem({ lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS) });
-      switch (r.tipo) {
-        case 'iniciada':
-          this.limparBanners();
-          this.viagemIniciada.set(true);
-          break;
-        case 'recusada':
-          if (r.motivo === 'placa-invalida') this.mostrar(bannerErro('Placa inválida. Use o formato ABC-9999 ou ABC-1D23', 4000));
-          else if (r.motivo === 'sem-gtas') this.mostrar(BANNER_CAMPOS_OBRIGATORIOS);
-          else this.mostrar(bannerErro('Usuário não autenticado', 5000));
-          break;
-        case 'sem-posicao':
-          this.mostrar(bannerErroGps('Erro ao obter localização. Verifique se o GPS está ativado.'));
-          break;
-        case 'falhou':
-          this.mostrar(bannerErro('Erro ao iniciar viagem', 5000));
-          break;
+      const banner = bannerInicioViagem(r);
+      if (banner) {
+        this.mostrar(banner);
+      } else {
+        this.limparBanners();
+        this.viagemIniciada.set(true);
       }
     } finally {
       this.isProcessing.set(false);
@@ -275,31 +252,20 @@ export class TransportadorPage implements OnDestroy {
       },
     });
     if (gravando) this.isProcessing.set(false);
-    switch (r.tipo) {
-      case 'finalizada':
-        this.limparBanners();
-        try {
-          // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
-          await this.router.navigate(['/viagem-detalhe', r.viagemId]);
-        } catch (e) {
-          console.error('[Transportador] The trip detail could not be opened', r.viagemId, e);
-        }
-        break;
-      case 'sem-viagem':
-        this.mostrar(bannerErro('Nenhuma viagem ativa', 4000));
-        break;
-      case 'gtas-pendentes':
-        this.limparBanners();
-        await this.mostrarAlertaGtasPendentes(r.pendentes);
-        break;
-      case 'sem-posicao':
-        this.mostrar(bannerErroGps('Erro ao obter localização GPS'));
-        break;
-      case 'falhou':
-        this.mostrar(bannerErro('Erro ao finalizar viagem', 5000));
-        break;
-      case 'ja-em-curso':
-        break;
+    const banner = bannerFimViagem(r);
+    if (banner) {
+      this.mostrar(banner);
+    } else if (r.tipo === 'gtas-pendentes') {
+      this.limparBanners();
+      await this.mostrarAlertaGtasPendentes(r.pendentes);
+    } else if (r.tipo === 'finalizada') {
+      this.limparBanners();
+      try {
+        // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
+        await this.router.navigate(['/viagem-detalhe', r.viagemId]);
+      } catch (e) {
+        console.error('[Transportador] The trip detail could not be opened', r.viagemId, e);
+      }
     }
   }
 
@@ -350,26 +316,10 @@ export class TransportadorPage implements OnDestroy {
     this.limparBanners();
     try {
       const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta());
-      switch (r.tipo) {
-        case 'adicionada':
-          if (r.validacao === 'nao-validada') this.mostrar(BANNER_GTA_NAO_ENCONTRADA);
-          else if (r.validacao === 'em-outro-transporte') this.mostrar(bannerGtaEmOutroTransporte(r.duracaoMs));
-          else this.mostrar(bannerGtaValidada(r.entrada.origem ?? '', r.entrada.destino ?? '', r.duracaoMs));
-          this.newNumeroGta.set('');
-          this.newSerieGta.set('');
-          break;
-        case 'campos-obrigatorios':
-          this.mostrar(BANNER_CAMPOS_OBRIGATORIOS);
-          break;
-        case 'duplicada':
-          this.mostrar(BANNER_GTA_DUPLICADA);
-          break;
-        case 'recusada':
-          this.mostrar(bannerErro(r.mensagem, r.duracaoMs));
-          break;
-        case 'falhou':
-          this.mostrar(bannerErro('Erro inesperado ao adicionar GTA', 5000));
-          break;
+      this.mostrar(bannerAdicaoGta(r));
+      if (r.tipo === 'adicionada') {
+        this.newNumeroGta.set('');
+        this.newSerieGta.set('');
       }
     } finally {
       this.isProcessing.set(false);
@@ -451,17 +401,8 @@ export class TransportadorPage implements OnDestroy {
         this.mostrar(BANNER_OBTENDO_GPS);
         r = await r.prosseguir();
       }
-      switch (r.tipo) {
-        case 'registrada':
-          this.mostrar(etapa === 'inicio' ? BANNER_GTA_INICIADA : BANNER_GTA_FINALIZADA);
-          break;
-        case 'sem-posicao':
-          this.mostrar(bannerErroGps('Erro ao obter localização GPS'));
-          break;
-        case 'falhou':
-          this.mostrar(bannerErro(etapa === 'inicio' ? 'Erro ao iniciar GTA' : 'Erro ao finalizar GTA', 5000));
-          break;
-      }
+      const banner = bannerEtapaGta(r, etapa);
+      if (banner) this.mostrar(banner);
     } finally {
       if (this.banner()?.tipo === 'info') this.limparBanners();
       this.isProcessing.set(false);

@@ -20,6 +20,11 @@ const CTX = 'ViagemWorkflowService';
 /** Farthest a GTA's start or finish may be from the place the GTA names before the driver is asked, in km. */
 export const DISTANCIA_MAXIMA_GTA_KM = 5;
 
+/** Whether a distance needs the driver's confirmation: strictly beyond the limit (exactly 5 km asks nothing). */
+export function distanciaDiverge(distanciaKm: number): boolean {
+  return distanciaKm > DISTANCIA_MAXIMA_GTA_KM;
+}
+
 /** Position read at a trip's start and end and at a GTA's start: a fix up to 10 s old is accepted. */
 export const POSICAO_INICIO: OpcoesPosicao = { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 };
 /** Position read at a GTA's finish: always a fresh fix. */
@@ -419,7 +424,7 @@ export class ViagemWorkflowService {
       const refLon = etapa === 'inicio' ? gta.lonOrigemGta : gta.lonDestinoGta;
       if (temValor(refLat) && temValor(refLon)) {
         const distanciaKm = calculateDistance(stamp.lat, stamp.lon, refLat, refLon);
-        if (distanciaKm > DISTANCIA_MAXIMA_GTA_KM) {
+        if (distanciaDiverge(distanciaKm)) {
           return {
             tipo: 'confirmar-distancia',
             referencia: etapa === 'inicio' ? 'origem' : 'destino',
