@@ -4,7 +4,6 @@ import {
   abrirTransportador,
   adicionarGta,
   aoNorte,
-  comStore,
   entrar,
   moverPara,
   posicionar,
@@ -211,13 +210,12 @@ test.describe('transport screen without signal', () => {
     await expect(t.linha(bov.numeroGta, 'AE').locator('ion-chip')).toHaveText('Regular');
   });
 
-  test('closing with pending GTAs lists them, escaped; finishing them as irregular ends the trip at once', async ({
+  test('closing with pending GTAs lists them, escaped; the one button, OK, keeps the trip open and finishes nothing', async ({
     page,
     app,
     context,
   }) => {
     test.setTimeout(90_000);
-    const admin = new SimAdmin(app.sim.url);
     const alertas: string[] = [];
     page.on('dialog', (d) => {
       alertas.push(d.message());
@@ -259,39 +257,14 @@ test.describe('transport screen without signal', () => {
           `Iniciadas mas não encerradas:• GTA ${bov.numeroGta}/AE`,
       );
       await expect(msg.locator('strong')).toHaveText(['Não iniciadas:', 'Iniciadas mas não encerradas:']);
+      // One way out: the driver finishes each GTA; nothing is finished on the driver's behalf.
+      await expect(t.alerta.locator('button.alert-button')).toHaveText(['OK']);
       await responderAlerta(page, 'OK');
-      expect((await viagensNaStore(page))[0].dataFimViagem).toBeUndefined();
+      const [v] = await viagensNaStore(page);
+      expect(v.dataFimViagem).toBeUndefined();
+      expect(v.gtas!.map((g) => g.dataFimGta)).toEqual([undefined, undefined, undefined]);
     });
 
-    await test.step('"Finalizar como irregulares" ends the trip with every pending GTA irregular, in one go', async () => {
-      await t.botaoFinalizarViagem.click();
-      await responderAlerta(page, 'Finalizar como irregulares');
-      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
-      const [v] = await viagensNaStore(page);
-      expect(v.dataFimViagem).toBeTruthy();
-      const fim = [v.dataFimViagem, v.horaFimViagem];
-      const [xs, b, c] = v.gtas!;
-      // The one in progress keeps its start and ends irregular; those not started get the end stamp as start too.
-      expect([b.statusInicializacao, b.statusFinalizacao, b.dataFimGta, b.horaFimGta]).toEqual([true, false, ...fim]);
-      expect(b.dataInicioGta).not.toBeUndefined();
-      for (const g of [xs, c]) {
-        expect([g.statusInicializacao, g.statusFinalizacao, g.dataInicioGta, g.horaInicioGta, g.dataFimGta, g.horaFimGta]).toEqual([
-          false,
-          false,
-          ...fim,
-          ...fim,
-        ]);
-      }
-      // Online: the complete trip went out with the irregular statuses.
-      await expect.poll(async () => (await admin.events()).events.filter((e) => e.kind === 'fimViagem').length).toBe(1);
-      const corpo = (await admin.events()).events.find((e) => e.kind === 'fimViagem')!.body as { gtas: Array<Record<string, unknown>> };
-      expect(corpo.gtas.map((g) => [g.statusInicializacao, g.statusFinalizacao])).toEqual([
-        ['IRREGULAR', 'IRREGULAR'],
-        ['REGULAR', 'IRREGULAR'],
-        ['IRREGULAR', 'IRREGULAR'],
-      ]);
-      expect(await comStore(page, (db) => db.getStatistics())).toMatchObject({ viagensAtivas: 0 });
-    });
     expect(alertas).toEqual([]);
   });
 });

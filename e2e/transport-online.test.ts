@@ -418,9 +418,14 @@ test.describe('transport screen online', () => {
       await t.placa.pressSequentially('xyz9k87');
       await t.botaoIniciarViagem.click();
       await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #2 EM ANDAMENTO');
-      // Ended at once, its GTA never started: finished as not regular.
+      // Its GTA is finished as not regular by the store's batch finalisation (the screen never does it on the
+      // driver's behalf); the trip then ends as usual.
+      const aberta = (await viagensNaStore(page)).find((x) => x.id === 2)!;
+      await comStore(page, (db, [data, hora]) => db.finalizarGtasEmLote(2, { data, hora, lat: -20.47, lon: -54.58 }, false, 'ONLINE'), [
+        aberta.dataInicioViagem,
+        aberta.horaInicioViagem,
+      ]);
       await t.botaoFinalizarViagem.click();
-      await responderAlerta(page, 'Finalizar como irregulares');
       await page.waitForURL(`${app.url}/viagem-detalhe/2`);
       await expect(detalhe.locator('[data-estatistica="nao-conformes"] .estatistica-valor')).toHaveText('1');
 

@@ -1,14 +1,17 @@
+import { ErroPosicao, type MotivoErroPosicao } from './erro-posicao';
 import type { GeolocationPort, OpcoesPosicao, PermissoesLocalizacao, Posicao } from './geolocation';
 
 /**
- * Test adapter: a position service that the test sets by hand. `posicao` null makes every read fail with
- * `falha`; `pedidoConcede` is the user's answer to a permission request. Every read's options are kept.
+ * Test adapter: a position service that the test sets by hand. `posicao` null makes every read fail with an
+ * `ErroPosicao` of `falha`; `pedidoConcede` is the user's answer to a permission request. Every read's options
+ * are kept. `erroBruto`, when set, is thrown as it is instead, as a platform's own failure before translation.
  */
 export class GeolocationControlled implements GeolocationPort {
   permissoes: PermissoesLocalizacao = { location: 'granted', coarseLocation: 'granted' };
   pedidoConcede = true;
   posicao: { latitude: number; longitude: number; accuracy?: number } | null = { latitude: -20.4428, longitude: -54.6464 };
-  falha = 'Location unavailable';
+  falha: MotivoErroPosicao = 'indisponivel';
+  erroBruto: unknown = undefined;
   readonly leituras: OpcoesPosicao[] = [];
   pedidos = 0;
 
@@ -25,7 +28,8 @@ export class GeolocationControlled implements GeolocationPort {
 
   async getCurrentPosition(opcoes: OpcoesPosicao = {}): Promise<Posicao> {
     this.leituras.push(opcoes);
-    if (!this.posicao) throw new Error(this.falha);
+    if (this.erroBruto !== undefined) throw this.erroBruto;
+    if (!this.posicao) throw new ErroPosicao(this.falha);
     return {
       timestamp: Date.now(),
       coords: {

@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { GeolocationNative } from './geolocation.native';
 import { GeolocationWeb } from './geolocation.web';
 
+export { ErroPosicao, ehErroPosicao, type MotivoErroPosicao } from './erro-posicao';
+
 export type EstadoPermissao = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /** Location permission: precise (`location`) and approximate (`coarseLocation`). */
@@ -34,8 +36,8 @@ export interface Posicao {
 }
 
 /**
- * The phone's satellite position. A failed read rejects with an `Error` whose message is the platform's (the
- * browser adapter words its messages with "location" so that callers can tell a position failure).
+ * The phone's satellite position. A failed read rejects with an `ErroPosicao` that says why (location off,
+ * permission refused, time-out, no fix); each adapter translates its platform's failures into it.
  */
 export interface GeolocationPort {
   checkPermissions(): Promise<PermissoesLocalizacao>;

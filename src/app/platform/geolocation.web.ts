@@ -1,15 +1,12 @@
+import { ErroPosicao, type MotivoErroPosicao } from './erro-posicao';
 import type { EstadoPermissao, GeolocationPort, OpcoesPosicao, PermissoesLocalizacao, Posicao } from './geolocation';
 
-const MENSAGENS: Record<number, string> = {
-  1: 'Permission to read the location denied',
-  2: 'The location is unavailable',
-  3: 'Timed out reading the location',
-};
+/** GeolocationPositionError codes: 1 PERMISSION_DENIED, 2 POSITION_UNAVAILABLE, 3 TIMEOUT. */
+const MOTIVOS: Record<number, MotivoErroPosicao> = { 1: 'negada', 2: 'indisponivel', 3: 'tempo-esgotado' };
 
-/** A browser position failure as an Error whose message names the kind of failure. */
-export function erroDePosicao(e: GeolocationPositionError | { code: number; message?: string }): Error {
-  const tipo = MENSAGENS[e.code] ?? 'Failed to read the location';
-  return new Error(e.message ? `${tipo}: ${e.message}` : tipo);
+/** A browser position failure as an `ErroPosicao`. */
+export function erroDePosicao(e: GeolocationPositionError | { code: number; message?: string }): ErroPosicao {
+  return new ErroPosicao(MOTIVOS[e.code] ?? 'indisponivel', e.message || undefined);
 }
 
 function permissoes(estado: EstadoPermissao): PermissoesLocalizacao {
@@ -43,7 +40,7 @@ export class GeolocationWeb implements GeolocationPort {
   getCurrentPosition(opcoes: OpcoesPosicao = {}): Promise<Posicao> {
     return new Promise((ok, falha) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
-        falha(new Error('Reading the location is not available in this browser'));
+        falha(new ErroPosicao('indisponivel', 'this browser has no geolocation'));
         return;
       }
       navigator.geolocation.getCurrentPosition(

@@ -133,7 +133,8 @@ describe('opening the trip database', () => {
   it('enforces foreign keys on the connection', async () => {
     const { db, driver } = await storeAberto();
     expect(await driver.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
-    const erro = await falhaDe(db.addGtaToViagem(4242, GTA));
+    await db.abertura;
+    const erro = await falhaDe(driver.run("INSERT INTO gtas (viagem_id, numerogta, seriegta) VALUES (4242, 1234, 'AE')"));
     expect(String(erro)).toMatch(/FOREIGN KEY constraint failed/);
   });
 

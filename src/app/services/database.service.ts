@@ -35,6 +35,14 @@ export class PosicaoInvalidaError extends Error {
   }
 }
 
+/** A GTA offered to a trip that has ended, or to no trip at all: nothing was written. */
+export class ViagemEncerradaError extends Error {
+  override readonly name = 'ViagemEncerradaError';
+  constructor(readonly viagemId: number) {
+    super(`Trip ${viagemId} has ended or does not exist: no GTA can be added to it`);
+  }
+}
+
 /** The columns of `gtas` other than `id`, in table order. */
 const GTA_COLUNAS = [
   'viagem_id',
@@ -85,22 +93,35 @@ const SQL_INSERIR_VIAGEM =
 const GTA_INSERCAO =
   'numerogta, seriegta, nome_propriedade_origem, estabelecimento_destino, status_validacao_gta, ' +
   'gta_em_duplicidade, lat_origem_gta, lon_origem_gta, lat_destino_gta, lon_destino_gta';
-const SQL_INSERIR_GTA = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+/** Inserts only into a trip that exists and has not ended: the check is part of the statement. */
+const SQL_INSERIR_GTA =
+  `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) SELECT id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ` +
+  'FROM viagens WHERE id = ? AND data_fim_viagem IS NULL';
 /** Inside the transaction that has just inserted the trip, its id is the highest (ids only grow). */
 const SQL_INSERIR_GTA_NA_NOVA_VIAGEM = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const SQL_FIM_VIAGEM =
   'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
   'coordenada_longitude_fim_viagem = ? WHERE id = ?';
+/** A GTA of the trip not started, or started and not finished. */
+const PENDENTE = '(data_inicio_gta IS NULL OR data_fim_gta IS NULL)';
+/** Ends the trip only while none of its GTAs is pending, in the same statement that checks it. */
+const SQL_FIM_VIAGEM_SEM_PENDENTES = `${SQL_FIM_VIAGEM} AND NOT EXISTS (SELECT 1 FROM gtas WHERE viagem_id = ? AND ${PENDENTE})`;
 
 const SQL_LOTE_NAO_INICIADA =
   'UPDATE gtas SET data_inicio_gta = ?, data_fim_gta = ?, hora_inicio_gta = ?, hora_fim_gta = ?, ' +
   'coordenada_latitude_inicio_gta = ?, coordenada_latitude_fim_gta = ?, ' +
   'coordenada_longitude_inicio_gta = ?, coordenada_longitude_fim_gta = ?, ' +
-  'status_inicializacao = ?, status_finalizacao = ?, modo_checkin = ?, modo_checkout = ? WHERE id = ?';
+  'status_inicializacao = ?, status_finalizacao = ?, modo_checkin = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NULL';
 const SQL_LOTE_NAO_FINALIZADA =
   'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
-  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ?';
+  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NOT NULL AND data_fim_gta IS NULL';
+/**
+ * The same two updates over every pending GTA of a trip, as they stand when the statement runs: a GTA started or
+ * finished by then is left as it is (a GTA finished regularly is never finished again as irregular).
+ */
+const SQL_LOTE_VIAGEM_NAO_INICIADAS = SQL_LOTE_NAO_INICIADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
+const SQL_LOTE_VIAGEM_NAO_FINALIZADAS = SQL_LOTE_NAO_FINALIZADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
 
 const SQL_INICIAR_GTA =
   'UPDATE gtas SET data_inicio_gta = ?, hora_inicio_gta = ?, coordenada_latitude_inicio_gta = ?, ' +
@@ -272,6 +293,27 @@ export function sqlFinalizacaoGtasEmLote(
       sql: SQL_LOTE_NAO_FINALIZADA,
       params: [data, hora, lat, lon, status, modoOperacao, g.id],
     })),
+  ];
+}
+
+/**
+ * The statement pair that finishes every pending GTA of the trip with one stamp, not-started ones first; the
+ * pending set is decided by the engine when the transaction runs, not by an earlier read.
+ */
+function sqlFinalizacaoPendentesDaViagem(
+  viagemId: number,
+  p: PosicaoDataHora,
+  statusRegular: boolean,
+  modoOperacao: ModoOperacao,
+): InstrucaoSql[] {
+  const [data, hora, lat, lon] = carimbo(p);
+  const status = statusRegular ? 1 : 0;
+  return [
+    {
+      sql: SQL_LOTE_VIAGEM_NAO_INICIADAS,
+      params: [data, data, hora, hora, lat, lat, lon, lon, status, status, modoOperacao, modoOperacao, viagemId],
+    },
+    { sql: SQL_LOTE_VIAGEM_NAO_FINALIZADAS, params: [data, hora, lat, lon, status, modoOperacao, viagemId] },
   ];
 }
 
@@ -508,7 +550,8 @@ export class DatabaseService {
   /**
    * Ends a trip. With GTAs pending and `finalizarGtasPendentes` false, writes nothing and gives `success` false
    * with the pending lists. Otherwise, in one transaction, finishes the pending GTAs as irregular with the end
-   * stamp (when asked) and sets the trip's end. Sets no sent mark.
+   * stamp (when asked) and sets the trip's end. The pending check is part of the writing statements, so a GTA
+   * started, finished or added in between is seen. Sets no sent mark.
    */
   endViagem(
     viagemId: number,
@@ -518,18 +561,27 @@ export class DatabaseService {
   ): Promise<ResultadoFimViagem> {
     return this.operar('Failed to end trip', async (db) => {
       const [data, hora, lat, lon] = carimbo(fim);
-      const pendentes = await this.lerPendentes(db, viagemId);
-      const naoIniciadas = pendentes.naoIniciadas.length;
-      const naoFinalizadas = pendentes.naoFinalizadas.length;
-      const haPendentes = naoIniciadas + naoFinalizadas > 0;
-      if (haPendentes && !finalizarGtasPendentes) {
-        this.logger.warn('Trip has pending GTAs', CTX, { viagemId, naoIniciadas, naoFinalizadas });
-        return { success: false, gtasPendentes: pendentes };
+      if (!finalizarGtasPendentes) {
+        const { changes } = await db.run(SQL_FIM_VIAGEM_SEM_PENDENTES, [data, hora, lat, lon, viagemId, viagemId]);
+        if (changes === 0) {
+          // Nothing written: either GTAs are pending or there is no such trip.
+          const pendentes = await this.lerPendentes(db, viagemId);
+          const naoIniciadas = pendentes.naoIniciadas.length;
+          const naoFinalizadas = pendentes.naoFinalizadas.length;
+          if (naoIniciadas + naoFinalizadas > 0) {
+            this.logger.warn('Trip has pending GTAs', CTX, { viagemId, naoIniciadas, naoFinalizadas });
+            return { success: false, gtasPendentes: pendentes };
+          }
+        }
+        this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: false });
+        return { success: true };
       }
-      const instrucoes = haPendentes ? sqlFinalizacaoGtasEmLote(pendentes, fim, false, modoOperacao) : [];
-      instrucoes.push({ sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] });
-      await db.transaction(instrucoes);
-      this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: haPendentes });
+      const resultados = await db.transaction([
+        ...sqlFinalizacaoPendentesDaViagem(viagemId, fim, false, modoOperacao),
+        { sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] },
+      ]);
+      const finalizadas = resultados[0].changes + resultados[1].changes;
+      this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: finalizadas > 0 });
       return { success: true };
     });
   }
@@ -542,10 +594,14 @@ export class DatabaseService {
     });
   }
 
-  /** Inserts a GTA, not started, into a trip; gives its id. */
+  /**
+   * Inserts a GTA, not started, into a trip; gives its id. A trip that has ended (or does not exist) takes no
+   * GTA: the operation fails with a `ViagemEncerradaError` and writes nothing.
+   */
   addGtaToViagem(viagemId: number, gta: NovaGta): Promise<number> {
     return this.operar('Failed to add GTA', async (db) => {
-      const { lastId } = await db.run(SQL_INSERIR_GTA, [viagemId, ...valoresDaGta(gta)]);
+      const { changes, lastId } = await db.run(SQL_INSERIR_GTA, [...valoresDaGta(gta), viagemId]);
+      if (changes === 0) throw new ViagemEncerradaError(viagemId);
       this.logger.info('GTA added to trip (not started yet)', CTX, { gtaId: lastId, viagemId, numeroGta: gta.numerogta });
       return lastId;
     });
@@ -600,7 +656,10 @@ export class DatabaseService {
     });
   }
 
-  /** Finishes every pending GTA of the trip with one stamp, in one transaction (irregular unless `statusRegular`). */
+  /**
+   * Finishes every pending GTA of the trip with one stamp, in one transaction (irregular unless `statusRegular`).
+   * Which GTAs are pending is decided inside that transaction: one finished in between keeps its own end.
+   */
   finalizarGtasEmLote(
     viagemId: number,
     fim: PosicaoDataHora,
@@ -608,14 +667,13 @@ export class DatabaseService {
     modoOperacao: ModoOperacao = 'OFFLINE',
   ): Promise<void> {
     return this.operar('Failed to finalize GTAs in batch', async (db) => {
-      carimbo(fim);
-      const pendentes = await this.lerPendentes(db, viagemId);
-      const instrucoes = sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao);
-      if (instrucoes.length > 0) await db.transaction(instrucoes);
+      const [naoIniciadas, naoFinalizadas] = await db.transaction(
+        sqlFinalizacaoPendentesDaViagem(viagemId, fim, statusRegular, modoOperacao),
+      );
       this.logger.info('GTAs finalized in batch', CTX, {
         viagemId,
-        naoIniciadas: pendentes.naoIniciadas.length,
-        naoFinalizadas: pendentes.naoFinalizadas.length,
+        naoIniciadas: naoIniciadas.changes,
+        naoFinalizadas: naoFinalizadas.changes,
         statusRegular,
       });
     });

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { decidirValidacao, entradaNaoValidada, gtaEstaVencida, lerValidade, type ResultadoConsultaGta } from './gta-validacao';
+import type { ResultadoValidacaoGta } from '../services/gta-api.dto';
+import { decidirValidacao, entradaNaoValidada, gtaEstaVencida, lerValidade } from './gta-validacao';
+
+/** A look-up answer as a server may word it: any field may also come as null. */
+type Resposta = { [K in keyof ResultadoValidacaoGta]?: ResultadoValidacaoGta[K] | null };
+const resultado = (r: Resposta): ResultadoValidacaoGta => r as ResultadoValidacaoGta;
 
 const HOJE = new Date(2025, 5, 15, 14, 30, 0); // 15/06/2025 14:30 local
 
-const base: ResultadoConsultaGta = {
+const base: Resposta = {
   valida: true,
   indSituacaoGTA: 'A',
   dataValidadeGTA: '2025-06-20 23:59:59',
@@ -20,13 +25,13 @@ const base: ResultadoConsultaGta = {
   longitudeDestino: -54.6,
 };
 
-const recusa = (r: Partial<ResultadoConsultaGta>) => {
-  const d = decidirValidacao(716363, 'AE', { ...base, ...r }, HOJE);
+const recusa = (r: Resposta) => {
+  const d = decidirValidacao(716363, 'AE', resultado({ ...base, ...r }), HOJE);
   return d.aceita ? null : [d.mensagem, d.duracaoMs];
 };
 
 describe('acceptance rules, in order', () => {
-  it.each<[string, Partial<ResultadoConsultaGta>, [string, number]]>([
+  it.each<[string, Resposta, [string, number]]>([
     ['situation B', { indSituacaoGTA: 'B' }, ['GTA Baixada. Inserção não permitida.', 6000]],
     [
       'situation b, before validity, species and purpose',
@@ -83,7 +88,7 @@ describe('acceptance rules, in order', () => {
     expect(recusa(r)).toEqual(esperado);
   });
 
-  it.each<[string, Partial<ResultadoConsultaGta>]>([
+  it.each<[string, Resposta]>([
     ['a valid GTA', {}],
     ['species 7020', { codEspAnimal: 7020 }],
     ['species as text 7020', { codEspAnimal: '7020' }],
@@ -97,24 +102,27 @@ describe('acceptance rules, in order', () => {
     ['unreadable validity', { dataValidadeGTA: 'amanhã' }],
     ['situation in lower case other than b or c', { indSituacaoGTA: 'a' }],
   ])('accepts %s', (_caso, r) => {
-    const d = decidirValidacao(716363, 'AE', { ...base, ...r }, HOJE);
+    const d = decidirValidacao(716363, 'AE', resultado({ ...base, ...r }), HOJE);
     expect(d).toMatchObject({ aceita: true, emOutroTransporte: false, duracaoMs: 5000 });
   });
 
   it('accepts a GTA on another transport with the warning and the duplicate flag', () => {
-    const d = decidirValidacao(716363, 'AE', { ...base, viagemGTACadastrada: true }, HOJE);
+    const d = decidirValidacao(716363, 'AE', resultado({ ...base, viagemGTACadastrada: true }), HOJE);
     expect(d).toMatchObject({ aceita: true, emOutroTransporte: true, duracaoMs: 8000, entrada: { gtaEmDuplicidade: true } });
   });
 
   it('only an exact true counts as on another transport', () => {
     const r = { ...base, viagemGTACadastrada: 'true' as unknown as boolean };
-    expect(decidirValidacao(716363, 'AE', r, HOJE)).toMatchObject({ emOutroTransporte: false, entrada: { gtaEmDuplicidade: false } });
+    expect(decidirValidacao(716363, 'AE', resultado(r), HOJE)).toMatchObject({
+      emOutroTransporte: false,
+      entrada: { gtaEmDuplicidade: false },
+    });
   });
 });
 
 describe('accepted entry', () => {
   it('takes names, documents and coordinates from the result', () => {
-    const d = decidirValidacao(716363, 'AE', base, HOJE);
+    const d = decidirValidacao(716363, 'AE', resultado(base), HOJE);
     if (!d.aceita) throw new Error('expected acceptance');
     expect(d.entrada).toEqual({
       numerogta: 716363,
@@ -133,8 +141,8 @@ describe('accepted entry', () => {
   });
 
   it('names unknown places and leaves absent coordinates empty', () => {
-    const r: ResultadoConsultaGta = { valida: true, nomePropriedadeOrigem: '', estabelecimentoDestino: null };
-    const d = decidirValidacao(1234, 'A', r, HOJE);
+    const r: Resposta = { valida: true, nomePropriedadeOrigem: '', estabelecimentoDestino: null };
+    const d = decidirValidacao(1234, 'A', resultado(r), HOJE);
     if (!d.aceita) throw new Error('expected acceptance');
     expect(d.entrada).toMatchObject({
       origem: 'Origem desconhecida',
@@ -149,7 +157,7 @@ describe('accepted entry', () => {
   });
 
   it('falls back to the slaughterhouse for each destination coordinate on its own; 0 is a coordinate', () => {
-    const r: ResultadoConsultaGta = {
+    const r: Resposta = {
       valida: true,
       latitudeOrigem: 0,
       longitudeOrigem: 0,
@@ -158,7 +166,7 @@ describe('accepted entry', () => {
       latitudeAbatedouroDestino: -21.9,
       longitudeAbatedouroDestino: -55.0,
     };
-    const d = decidirValidacao(1234, 'A', r, HOJE);
+    const d = decidirValidacao(1234, 'A', resultado(r), HOJE);
     if (!d.aceita) throw new Error('expected acceptance');
     expect(d.entrada).toMatchObject({ latOrigemGta: 0, lonOrigemGta: 0, latDestinoGta: -21.9, lonDestinoGta: -54.6 });
   });

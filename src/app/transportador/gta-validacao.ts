@@ -1,29 +1,10 @@
 /** The agency's acceptance rules for a GTA looked up on the server, and the entries the screen keeps. */
+import type { ResultadoValidacaoGta } from '../services/gta-api.dto';
 
 /** Species accepted: bovines (7010) and buffaloes (7020). */
 export const ESPECIES_PERMITIDAS: readonly number[] = [7010, 7020];
 /** Purposes authorised for transport. */
 export const FINALIDADES_PERMITIDAS: readonly number[] = [0, 1, 2, 3, 4, 6, 7, 16, 19, 23, 26, 27, 28, 31, 32, 38];
-
-/** The fields of the server's look-up result that the rules read. */
-export interface ResultadoConsultaGta {
-  valida: boolean;
-  indSituacaoGTA?: string | null;
-  dataValidadeGTA?: string | null;
-  codEspAnimal?: number | string | null;
-  codFinalidade?: number | string | null;
-  viagemGTACadastrada?: boolean | null;
-  nomePropriedadeOrigem?: string | null;
-  estabelecimentoDestino?: string | null;
-  cnpjCpfProdutor?: string | null;
-  cnpjCpfDestino?: string | null;
-  latitudeOrigem?: number | null;
-  longitudeOrigem?: number | null;
-  latitudeDestino?: number | null;
-  longitudeDestino?: number | null;
-  latitudeAbatedouroDestino?: number | null;
-  longitudeAbatedouroDestino?: number | null;
-}
 
 /** A GTA gathered on the screen before it is written to the store. */
 export interface GtaTemporaria {
@@ -93,7 +74,7 @@ function coordenada(v: unknown): number | null {
 }
 
 /** The entry of a GTA accepted online. */
-export function entradaValidada(numerogta: number, seriegta: string, r: ResultadoConsultaGta): GtaTemporaria {
+export function entradaValidada(numerogta: number, seriegta: string, r: ResultadoValidacaoGta): GtaTemporaria {
   const latDestino = coordenada(r.latitudeDestino) ?? coordenada(r.latitudeAbatedouroDestino);
   const lonDestino = coordenada(r.longitudeDestino) ?? coordenada(r.longitudeAbatedouroDestino);
   return {
@@ -122,7 +103,12 @@ export type DecisaoValidacao =
   | { aceita: true; entrada: GtaTemporaria; emOutroTransporte: boolean; duracaoMs: number };
 
 /** Applies the acceptance rules, in order, to the server's look-up result. */
-export function decidirValidacao(numerogta: number, seriegta: string, r: ResultadoConsultaGta, agora: Date = new Date()): DecisaoValidacao {
+export function decidirValidacao(
+  numerogta: number,
+  seriegta: string,
+  r: ResultadoValidacaoGta,
+  agora: Date = new Date(),
+): DecisaoValidacao {
   const situacao = (r.indSituacaoGTA ?? '').toString().toUpperCase();
   if (situacao === 'B') return { aceita: false, mensagem: 'GTA Baixada. Inserção não permitida.', duracaoMs: 6000 };
   if (situacao === 'C') return { aceita: false, mensagem: 'GTA Cancelada. Inserção não permitida.', duracaoMs: 6000 };

@@ -1,0 +1,528 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { GEOLOCATION_PORT, ehErroPosicao, type MotivoErroPosicao, type OpcoesPosicao } from '../platform/geolocation';
+import { AuthService } from '../services/auth.service';
+import { formatarDataIso, formatarHora } from '../services/data-hora';
+import type { Gta, GtasPendentes, ModoOperacao, NovaGta, PosicaoDataHora, Viagem } from '../services/database.models';
+import { DatabaseService, type MarcasEnvio } from '../services/database.service';
+import { calculateDistance } from '../services/distancia';
+import { EventosEmEnvio, chaveEvento, type TipoEvento } from '../services/eventos-em-envio';
+import { GeocodingService } from '../services/geocoding.service';
+import { montarFimGta, montarInicioGta, montarInicioViagem, type ResultadoValidacaoGta } from '../services/gta-api.dto';
+import { GtaApiService } from '../services/gta-api.service';
+import { LoggerService } from '../services/logger.service';
+import { NetworkService } from '../services/network.service';
+import { mesmaGta, verificarGtaDigitada } from './gta-entrada';
+import { decidirValidacao, entradaNaoValidada, type GtaTemporaria } from './gta-validacao';
+import { validarFormatoPlaca } from './placa';
+
+const CTX = 'ViagemWorkflowService';
+
+/** Farthest a GTA's start or finish may be from the place the GTA names before the driver is asked, in km. */
+export const DISTANCIA_MAXIMA_GTA_KM = 5;
+
+/** Whether a distance needs the driver's confirmation: strictly beyond the limit (exactly 5 km asks nothing). */
+export function distanciaDiverge(distanciaKm: number): boolean {
+  return distanciaKm > DISTANCIA_MAXIMA_GTA_KM;
+}
+
+/** Position read at a trip's start and end and at a GTA's start: a fix up to 10 s old is accepted. */
+export const POSICAO_INICIO: OpcoesPosicao = { enableHighAccuracy: true, timeout: 30000, maximumAge: 10000 };
+/** Position read at a GTA's finish: always a fresh fix. */
+export const POSICAO_FIM_GTA: OpcoesPosicao = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
+
+/** What became of the send that follows a stored step. */
+export type ResultadoEnvio =
+  /** The agency acknowledged it and its sent mark is stored. */
+  | 'enviado'
+  /** Offline at the moment of sending: left to the synchroniser. */
+  | 'offline'
+  /** The send failed: left to the synchroniser. */
+  | 'nao-enviado'
+  /** The synchroniser was sending that same event: it carries it. */
+  | 'em-envio';
+
+/** An event stored and waiting to be sent; the send reads its record from the store. */
+export type EventoAEnviar =
+  | { tipo: 'inicioViagem'; viagemId: number }
+  | { tipo: 'fimViagem'; viagemId: number }
+  | { tipo: 'inicioGta'; gtaId: number; modo: ModoOperacao }
+  | { tipo: 'fimGta'; gtaId: number; modo: ModoOperacao };
+
+/** A step that failed: nothing of it was kept (the store writes each step whole or not at all). */
+export interface Falha {
+  tipo: 'falhou';
+  erro: unknown;
+}
+
+/** The position could not be read; nothing was written. */
+export interface SemPosicao {
+  tipo: 'sem-posicao';
+  motivo: MotivoErroPosicao;
+}
+
+export type ResultadoInicioViagem =
+  | { tipo: 'iniciada'; viagemId: number; envio: ResultadoEnvio }
+  | { tipo: 'recusada'; motivo: 'placa-invalida' | 'sem-gtas' | 'sem-sessao' }
+  | SemPosicao
+  | Falha;
+
+export type ResultadoFimViagem =
+  | { tipo: 'finalizada'; viagemId: number; envio: ResultadoEnvio }
+  | { tipo: 'sem-viagem' }
+  /** An end is already under way (a second tap). */
+  | { tipo: 'ja-em-curso' }
+  /** The trip stays open: these GTAs must be finished first. */
+  | { tipo: 'gtas-pendentes'; pendentes: GtasPendentes }
+  | SemPosicao
+  | Falha;
+
+export type ResultadoAdicaoGta =
+  /** Added to the list of the new trip, or to the active trip in the store. */
+  | {
+      tipo: 'adicionada';
+      validacao: 'validada' | 'nao-validada' | 'em-outro-transporte';
+      entrada: GtaTemporaria;
+      /** How long the validation's message stays. */
+      duracaoMs: number;
+    }
+  | { tipo: 'campos-obrigatorios' }
+  | { tipo: 'duplicada' }
+  /** Refused by a rule (the typed number and series stay for correction). */
+  | { tipo: 'recusada'; mensagem: string; duracaoMs: number }
+  | Falha;
+
+export type EtapaGta = 'inicio' | 'fim';
+
+export type ResultadoEtapaGta =
+  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: ResultadoEnvio }
+  /**
+   * The phone is farther than `DISTANCIA_MAXIMA_GTA_KM` from the GTA's origin (start) or destination (finish):
+   * nothing is written until the driver confirms with `prosseguir`; not calling it drops the step.
+   */
+  | { tipo: 'confirmar-distancia'; referencia: 'origem' | 'destino'; distanciaKm: number; prosseguir: () => Promise<ResultadoEtapaGta> }
+  | SemPosicao
+  | Falha;
+
+export type RemocaoGta = 'permitida' | 'iniciada' | 'unica';
+
+/** Hooks for what a step is doing while it waits, for a screen that shows it. */
+export interface AcompanhamentoEtapa {
+  /** Called right before the position is read. */
+  lendoPosicao?: () => void;
+  /** Called once the position is read, right before the step is written. */
+  gravando?: () => void;
+}
+
+const temValor = (v: number | null | undefined): v is number => v !== null && v !== undefined;
+
+/** The store's data of a gathered GTA. */
+export function novaGtaDaEntrada(e: GtaTemporaria): NovaGta {
+  return {
+    numerogta: e.numerogta,
+    seriegta: e.seriegta,
+    nomePropriedadeOrigem: e.origem ?? null,
+    estabelecimentoDestino: e.destino ?? null,
+    statusValidacaoGta: e.statusValidacaoGta ?? null,
+    gtaEmDuplicidade: e.gtaEmDuplicidade ?? false,
+    latOrigemGta: e.latOrigemGta ?? null,
+    lonOrigemGta: e.lonOrigemGta ?? null,
+    latDestinoGta: e.latDestinoGta ?? null,
+    lonDestinoGta: e.lonDestinoGta ?? null,
+  };
+}
+
+/** One stamp from one instant, so that a start at 23:59:59.9 does not get the next day's date. */
+function carimbo(lat: number, lon: number, agora = new Date()): PosicaoDataHora {
+  return { data: formatarDataIso(agora), hora: formatarHora(agora), lat, lon };
+}
+
+/**
+ * The driver's trip as the transport screen records it: the active trip and the GTAs gathered for a new one, the
+ * trip's start and end, adding and removing GTAs, each GTA's start and finish with the municipality and the
+ * distance check. Every step is written to the store first and then, as a step of its own, sent to the agency
+ * (`enviar`), sharing the in-flight set with the synchroniser; what is not sent is left to the synchroniser.
+ * One instance per transport screen.
+ */
+@Injectable()
+export class ViagemWorkflowService {
+  private readonly db = inject(DatabaseService);
+  private readonly api = inject(GtaApiService);
+  private readonly auth = inject(AuthService);
+  private readonly network = inject(NetworkService);
+  private readonly geolocation = inject(GEOLOCATION_PORT);
+  private readonly geocoding = inject(GeocodingService);
+  private readonly emEnvio = inject(EventosEmEnvio);
+  private readonly logger = inject(LoggerService);
+
+  private readonly _viagemAtual = signal<Viagem | undefined>(undefined);
+  private readonly _gtasTemporarias = signal<GtaTemporaria[]>([]);
+  private readonly _totalViagens = signal(0);
+  private readonly _totalGtas = signal(0);
+
+  /** The active trip with its GTAs: the newest stored trip without an end. */
+  readonly viagemAtual = this._viagemAtual.asReadonly();
+  /** The GTAs gathered for a trip not started yet. */
+  readonly gtasTemporarias = this._gtasTemporarias.asReadonly();
+  /** The vehicle plate: the active trip's, else the last trip's when none was typed, else as typed. */
+  readonly placaVeiculo = signal('');
+  readonly totalViagens = this._totalViagens.asReadonly();
+  readonly totalGtas = this._totalGtas.asReadonly();
+
+  /** Set from the start of a trip's end until it succeeded, failed or was given up. */
+  private finalizando = false;
+
+  // ---- Loading ----
+
+  /** Reloads the active trip from the store; a store failure is logged and changes nothing. */
+  async carregarViagemAtual(): Promise<void> {
+    try {
+      const viagens = await this.db.getViagensComGtas();
+      const ativa = viagens.find((v) => !v.dataFimViagem);
+      this._viagemAtual.set(ativa);
+      if (ativa) {
+        this.placaVeiculo.set(ativa.placaVeiculo);
+        this._gtasTemporarias.set([]);
+      } else if (viagens.length > 0 && this.placaVeiculo() === '') {
+        this.placaVeiculo.set(viagens[0].placaVeiculo);
+      }
+    } catch (e) {
+      this.logger.warn('Active trip not loaded', CTX, e);
+    }
+  }
+
+  /**
+   * Reloads the active trip after a step changed it. Only that trip is read (by its id), so that a check-in costs
+   * the same with 10 or 5,000 trips stored; when it is no longer active, the full search runs.
+   */
+  private async recarregarViagemAtiva(viagemId = this._viagemAtual()?.id): Promise<void> {
+    if (viagemId === undefined) return this.carregarViagemAtual();
+    try {
+      const v = await this.db.getViagemById(viagemId);
+      if (v && !v.dataFimViagem) {
+        this._viagemAtual.set(v);
+        this.placaVeiculo.set(v.placaVeiculo);
+        this._gtasTemporarias.set([]);
+        return;
+      }
+    } catch (e) {
+      this.logger.warn('Active trip not reloaded', CTX, e);
+      return;
+    }
+    await this.carregarViagemAtual();
+  }
+
+  /** The trip and GTA counts; both 0 when the store cannot give them. */
+  async carregarEstatisticas(): Promise<void> {
+    try {
+      const s = await this.db.getStatistics();
+      this._totalViagens.set(s.totalViagens ?? 0);
+      this._totalGtas.set(s.totalGtas ?? 0);
+    } catch (e) {
+      this.logger.warn('Statistics not loaded', CTX, e);
+      this._totalViagens.set(0);
+      this._totalGtas.set(0);
+    }
+  }
+
+  // ---- Position ----
+
+  /** The position, or why there is none; any other failure is passed on. */
+  private async lerPosicao(opcoes: OpcoesPosicao): Promise<{ lat: number; lon: number } | SemPosicao> {
+    try {
+      const p = await this.geolocation.getCurrentPosition(opcoes);
+      return { lat: p.coords.latitude, lon: p.coords.longitude };
+    } catch (e) {
+      if (!ehErroPosicao(e)) throw e;
+      this.logger.warn('Position not obtained', CTX, { motivo: e.motivo, erro: e });
+      return { tipo: 'sem-posicao', motivo: e.motivo };
+    }
+  }
+
+  private modo(): ModoOperacao {
+    return this.network.isOnline() ? 'ONLINE' : 'OFFLINE';
+  }
+
+  // ---- Trip ----
+
+  /** Starts a trip with the plate, the gathered GTAs, the driver's CPF and the position, then sends its start. */
+  async iniciarViagem(acompanhamento: AcompanhamentoEtapa = {}): Promise<ResultadoInicioViagem> {
+    const placa = this.placaVeiculo();
+    if (!placa || !validarFormatoPlaca(placa)) return { tipo: 'recusada', motivo: 'placa-invalida' };
+    const gtas = this._gtasTemporarias();
+    if (gtas.length === 0) return { tipo: 'recusada', motivo: 'sem-gtas' };
+    const cpf = this.auth.getUserCpf();
+    if (!cpf) return { tipo: 'recusada', motivo: 'sem-sessao' };
+    acompanhamento.lendoPosicao?.();
+    let viagemId: number;
+    try {
+      const posicao = await this.lerPosicao(POSICAO_INICIO);
+      if ('tipo' in posicao) return posicao;
+      const inicio = carimbo(posicao.lat, posicao.lon);
+      // The trip and its GTAs are written together: either all of them are stored or none is.
+      viagemId = await this.db.createViagemComGtas(
+        {
+          cpfCondutor: cpf,
+          placaVeiculo: placa,
+          dataInicio: inicio.data,
+          horaInicio: inicio.hora,
+          latitude: inicio.lat,
+          longitude: inicio.lon,
+        },
+        gtas.map(novaGtaDaEntrada),
+      );
+    } catch (erro) {
+      this.logger.error('Failed to start the trip', CTX, erro);
+      return { tipo: 'falhou', erro };
+    }
+    const envio = await this.enviar({ tipo: 'inicioViagem', viagemId });
+    this._gtasTemporarias.set([]);
+    await this.recarregarViagemAtiva(viagemId);
+    return { tipo: 'iniciada', viagemId, envio };
+  }
+
+  /**
+   * Ends the active trip once every GTA is finished: reads the position, stores the end and sends the complete
+   * trip. A trip with pending GTAs stays open and nothing is finished on the driver's behalf.
+   */
+  async finalizarViagem(acompanhamento: AcompanhamentoEtapa = {}): Promise<ResultadoFimViagem> {
+    // A second tap while the first is still reading the position would end the trip again with other stamps.
+    if (this.finalizando) return { tipo: 'ja-em-curso' };
+    const viagem = this._viagemAtual();
+    if (!viagem) return { tipo: 'sem-viagem' };
+    this.finalizando = true;
+    try {
+      try {
+        const pendentes = await this.db.getGtasPendentes(viagem.id);
+        if (pendentes.naoIniciadas.length > 0 || pendentes.naoFinalizadas.length > 0) return { tipo: 'gtas-pendentes', pendentes };
+        acompanhamento.lendoPosicao?.();
+        const posicao = await this.lerPosicao(POSICAO_INICIO);
+        if ('tipo' in posicao) return posicao;
+        acompanhamento.gravando?.();
+        const r = await this.db.endViagem(viagem.id, carimbo(posicao.lat, posicao.lon), false, this.modo());
+        // A GTA added in between (another screen) keeps the trip open.
+        if (!r.success) return { tipo: 'gtas-pendentes', pendentes: r.gtasPendentes ?? { naoIniciadas: [], naoFinalizadas: [] } };
+      } catch (erro) {
+        this.logger.error('Failed to end the trip', CTX, erro);
+        return { tipo: 'falhou', erro };
+      }
+      const envio = await this.enviar({ tipo: 'fimViagem', viagemId: viagem.id });
+      await this.carregarViagemAtual();
+      return { tipo: 'finalizada', viagemId: viagem.id, envio };
+    } finally {
+      this.finalizando = false;
+    }
+  }
+
+  // ---- GTAs ----
+
+  /**
+   * Checks the typed GTA, looks it up online (offline, or when the look-up fails, it is taken unchecked), and adds
+   * it to the new trip's list or, during a trip, to the active trip in the store.
+   */
+  async adicionarGta(numeroTexto: string, serieTexto: string): Promise<ResultadoAdicaoGta> {
+    const verificacao = verificarGtaDigitada(numeroTexto, serieTexto);
+    if (!verificacao.ok) {
+      if (verificacao.camposObrigatorios) return { tipo: 'campos-obrigatorios' };
+      return { tipo: 'recusada', mensagem: verificacao.mensagem, duracaoMs: 4000 };
+    }
+    const identidade = { numerogta: verificacao.numerogta, seriegta: verificacao.seriegta };
+    const viagem = this._viagemAtual();
+    const gtasViagem = viagem?.gtas ?? [];
+    if (viagem && gtasViagem.length > 0 && gtasViagem.every((g) => !!g.dataFimGta)) {
+      return {
+        tipo: 'recusada',
+        mensagem: 'Todas as GTAs foram finalizadas. Finalize a viagem atual e inicie uma nova viagem.',
+        duracaoMs: 7000,
+      };
+    }
+    if (this._gtasTemporarias().some((g) => mesmaGta(g, identidade)) || gtasViagem.some((g) => mesmaGta(g, identidade))) {
+      return { tipo: 'duplicada' };
+    }
+
+    try {
+      const r = await this.consultar(identidade.numerogta, identidade.seriegta);
+      if (r.tipo === 'recusada') return r;
+      this._gtasTemporarias.update((lista) => [...lista, r.entrada]);
+      const ativa = this._viagemAtual();
+      if (ativa) {
+        try {
+          await this.db.addGtaToViagem(ativa.id, novaGtaDaEntrada(r.entrada));
+        } finally {
+          // The entry only passes through the list on its way into the active trip.
+          this._gtasTemporarias.update((lista) => lista.filter((g) => !mesmaGta(g, identidade)));
+        }
+        await this.recarregarViagemAtiva(ativa.id);
+      }
+      return r;
+    } catch (erro) {
+      this.logger.error('Failed to add the GTA', CTX, erro);
+      return { tipo: 'falhou', erro };
+    }
+  }
+
+  /** The look-up and its rules; no answer (offline, failure) takes the GTA without validation. */
+  private async consultar(
+    numerogta: number,
+    seriegta: string,
+  ): Promise<Extract<ResultadoAdicaoGta, { tipo: 'adicionada' } | { tipo: 'recusada' }>> {
+    const naoValidada = {
+      tipo: 'adicionada',
+      validacao: 'nao-validada',
+      entrada: entradaNaoValidada(numerogta, seriegta),
+      duracaoMs: 5000,
+    } as const;
+    if (!this.network.isOnline()) return naoValidada;
+    let resultado: ResultadoValidacaoGta;
+    try {
+      resultado = await this.api.validarGta(numerogta, seriegta);
+    } catch (e) {
+      this.logger.warn('GTA look-up failed; taken without validation', CTX, e);
+      return naoValidada;
+    }
+    const decisao = decidirValidacao(numerogta, seriegta, resultado);
+    if (!decisao.aceita) return { tipo: 'recusada', mensagem: decisao.mensagem, duracaoMs: decisao.duracaoMs };
+    return {
+      tipo: 'adicionada',
+      validacao: decisao.emOutroTransporte ? 'em-outro-transporte' : 'validada',
+      entrada: decisao.entrada,
+      duracaoMs: decisao.duracaoMs,
+    };
+  }
+
+  /** Takes an entry off the new trip's list. */
+  removerGtaTemporaria(indice: number): void {
+    this._gtasTemporarias.update((lista) => lista.filter((_, i) => i !== indice));
+  }
+
+  /** Whether a GTA may leave the active trip: never once started, and never the trip's last one. */
+  remocaoDaViagem(gta: Gta): RemocaoGta {
+    if (gta.dataInicioGta) return 'iniciada';
+    return (this._viagemAtual()?.gtas?.length ?? 0) <= 1 ? 'unica' : 'permitida';
+  }
+
+  /** Deletes a GTA not started from the active trip; nothing is sent. A store failure is logged. */
+  async removerGtaDaViagem(gta: Gta): Promise<void> {
+    if (this.remocaoDaViagem(gta) !== 'permitida') return;
+    try {
+      await this.db.deleteGta(gta.id);
+    } catch (e) {
+      this.logger.warn('GTA not removed from the trip', CTX, e);
+    }
+    await this.recarregarViagemAtiva();
+  }
+
+  /** The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. */
+  async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
+    try {
+      const posicao = await this.lerPosicao(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
+      if ('tipo' in posicao) return posicao;
+      const stamp = carimbo(posicao.lat, posicao.lon);
+      const gta = await this.db.getGtaById(gtaId);
+      if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
+      const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
+      const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
+      const refLon = etapa === 'inicio' ? gta.lonOrigemGta : gta.lonDestinoGta;
+      if (temValor(refLat) && temValor(refLon)) {
+        const distanciaKm = calculateDistance(stamp.lat, stamp.lon, refLat, refLon);
+        if (distanciaDiverge(distanciaKm)) {
+          return {
+            tipo: 'confirmar-distancia',
+            referencia: etapa === 'inicio' ? 'origem' : 'destino',
+            distanciaKm,
+            prosseguir: () => this.gravarEtapaGta(gtaId, etapa, stamp, municipio, true),
+          };
+        }
+      }
+      return await this.gravarEtapaGta(gtaId, etapa, stamp, municipio, false);
+    } catch (erro) {
+      this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
+      return { tipo: 'falhou', erro };
+    }
+  }
+
+  private async gravarEtapaGta(
+    gtaId: number,
+    etapa: EtapaGta,
+    stamp: PosicaoDataHora,
+    municipio: string | null,
+    divergente: boolean,
+  ): Promise<ResultadoEtapaGta> {
+    const modo = this.modo();
+    try {
+      if (etapa === 'inicio') await this.db.startGta(gtaId, stamp, modo, municipio, divergente);
+      else await this.db.endGta(gtaId, stamp, true, modo, municipio, divergente);
+    } catch (erro) {
+      this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
+      return { tipo: 'falhou', erro };
+    }
+    const envio: ResultadoEnvio = this._viagemAtual()
+      ? await this.enviar(etapa === 'inicio' ? { tipo: 'inicioGta', gtaId, modo } : { tipo: 'fimGta', gtaId, modo })
+      : 'nao-enviado';
+    await this.recarregarViagemAtiva();
+    return { tipo: 'registrada', gtaId, etapa, envio };
+  }
+
+  // ---- Sending ----
+
+  /**
+   * Sends one stored event, when online, while holding its key in the set shared with the synchroniser, and stores
+   * its sent mark once the agency acknowledged it. Never fails: what is not sent is left to the synchroniser.
+   */
+  async enviar(evento: EventoAEnviar): Promise<ResultadoEnvio> {
+    const id = evento.tipo === 'inicioViagem' || evento.tipo === 'fimViagem' ? evento.viagemId : evento.gtaId;
+    const chave = chaveEvento(evento.tipo satisfies TipoEvento, id);
+    if (!this.network.isOnline()) return 'offline';
+    try {
+      const r = await this.emEnvio.run(chave, () => this.enviarAgora(evento));
+      if (r.skipped) {
+        this.logger.info('Event already being sent by the synchroniser', CTX, { chave });
+        return 'em-envio';
+      }
+      return 'enviado';
+    } catch (e) {
+      this.logger.warn('Event not sent; left for synchronisation', CTX, { chave, erro: e });
+      return 'nao-enviado';
+    }
+  }
+
+  private async enviarAgora(evento: EventoAEnviar): Promise<void> {
+    const marcas: MarcasEnvio = { iniciosViagem: [], finsViagem: [], iniciosGta: [], finsGta: [] };
+    switch (evento.tipo) {
+      case 'inicioViagem': {
+        const viagem = await this.db.getViagemById(evento.viagemId);
+        if (!viagem) throw new Error('Viagem não encontrada');
+        await this.api.enviarInicioViagem(montarInicioViagem(viagem));
+        marcas.iniciosViagem.push(viagem.id);
+        break;
+      }
+      case 'fimViagem': {
+        // The trip's end reaches the agency only as the complete trip, which covers every event of the trip.
+        const viagem = await this.db.getViagemById(evento.viagemId);
+        if (!viagem) throw new Error('Viagem não encontrada');
+        await this.api.enviarViagemCompleta(viagem);
+        marcas.iniciosViagem.push(viagem.id);
+        marcas.finsViagem.push(viagem.id);
+        for (const g of viagem.gtas ?? []) {
+          if (g.dataInicioGta) marcas.iniciosGta.push(g.id);
+          if (g.dataFimGta) marcas.finsGta.push(g.id);
+        }
+        break;
+      }
+      case 'inicioGta': {
+        const gta = await this.db.getGtaById(evento.gtaId);
+        if (!gta) throw new Error(`GTA ${evento.gtaId} not found in the store`);
+        await this.api.enviarInicioGta(montarInicioGta(gta, { modoCheckin: evento.modo }));
+        marcas.iniciosGta.push(gta.id);
+        break;
+      }
+      case 'fimGta': {
+        const gta = await this.db.getGtaById(evento.gtaId);
+        if (!gta) throw new Error(`GTA ${evento.gtaId} not found in the store`);
+        await this.api.enviarFimGta(montarFimGta(gta, { modoCheckout: evento.modo }));
+        marcas.finsGta.push(gta.id);
+        break;
+      }
+    }
+    await this.db.markEventsAsSent(marcas);
+  }
+}
