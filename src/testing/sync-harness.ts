@@ -196,6 +196,8 @@ export interface PlanoViagem {
   encerrada?: boolean;
   /** The trip start was already sent. */
   inicioEnviado?: boolean;
+  /** Every other GTA (the second, fourth, ...) was taken without validation, as offline. */
+  naoValidadas?: boolean;
 }
 
 export interface ViagemGravada {
@@ -222,7 +224,7 @@ export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 
       seriegta: SERIES[k % SERIES.length],
       nomePropriedadeOrigem: k % 2 ? undefined : `Fazenda ${k}`,
       estabelecimentoDestino: 'Frigorífico Vale do Anhanduí',
-      statusValidacaoGta: k % 2 ? undefined : 'VALIDA',
+      statusValidacaoGta: plano.naoValidadas && k % 2 ? undefined : 'VALIDA',
       latOrigemGta: -20.47,
       lonOrigemGta: -54.58,
     })),

@@ -16,6 +16,9 @@ const CTX = 'SyncService';
 /** Period of the synchroniser's timer: 5 minutes. */
 export const SYNC_INTERVAL_MS = 300000;
 
+/** The outbox's text for an event that the agency received but whose sent mark the phone could not write. */
+export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possível registrar o envio no aparelho; será reenviado.';
+
 /** What one pass came to: sends tried and sends failed; `interrompido` when the session ended it. */
 export interface ResultadoPasse {
   total: number;
@@ -41,6 +44,23 @@ interface Passo<T> {
   enviar: (item: T) => Promise<boolean>;
   /** The complete trip that carries this item too: while it is being sent, or once it was, the item is skipped. */
   viagemCompleta?: (item: T) => number;
+}
+
+/** The store could not write the sent mark of an event the agency acknowledged. */
+class FalhaMarca extends Error {
+  override readonly name = 'FalhaMarca';
+  constructor(readonly causa: unknown) {
+    super(causa instanceof Error ? causa.message : String(causa));
+  }
+}
+
+/** Writes a mark; its failure is told apart from the send's. */
+async function marcar(escrita: Promise<void>): Promise<void> {
+  try {
+    await escrita;
+  } catch (e) {
+    throw new FalhaMarca(e);
+  }
 }
 
 /** The state of the pass under way. */
@@ -214,8 +234,7 @@ export class SyncService {
       await this.syncUnsentGtaStarts(passe);
       await this.syncUnsentGtaEnds(passe);
       if (!passe.interrompido) await this.revalidarGtas(passe);
-      if (passe.interrompido) this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { falhas: passe.falhas });
-      else this.logger.info('Sync completed successfully', CTX, { total: passe.total, falhas: passe.falhas });
+      if (!passe.interrompido) this.logger.info('Sync completed successfully', CTX, { total: passe.total, falhas: passe.falhas });
     } catch (error) {
       this.logger.error('Sync failed', CTX, error);
     }
@@ -234,7 +253,7 @@ export class SyncService {
       viagem: (v) => v.id,
       enviar: async (v) => {
         await this.api.enviarInicioViagem(montarInicioViagem(v));
-        await this.db.markViagemStartAsSent(v.id);
+        await marcar(this.db.markViagemStartAsSent(v.id));
         return true;
       },
     });
@@ -263,7 +282,7 @@ export class SyncService {
           iniciosGta: gtas.filter((g) => g.dataInicioGta).map((g) => g.id),
           finsGta: gtas.filter((g) => g.dataFimGta).map((g) => g.id),
         };
-        await this.db.markEventsAsSent(marcas);
+        await marcar(this.db.markEventsAsSent(marcas));
         return true;
       },
     });
@@ -283,7 +302,7 @@ export class SyncService {
       viagemCompleta: (g) => g.viagemId,
       enviar: async (g) => {
         await this.api.enviarInicioGta(montarInicioGta(g));
-        await this.db.markGtaStartAsSent(g.id);
+        await marcar(this.db.markGtaStartAsSent(g.id));
         return true;
       },
     });
@@ -303,7 +322,7 @@ export class SyncService {
       viagemCompleta: (g) => g.viagemId,
       enviar: async (g) => {
         await this.api.enviarFimGta(montarFimGta(g));
-        await this.db.markGtaEndAsSent(g.id);
+        await marcar(this.db.markGtaEndAsSent(g.id));
         return true;
       },
     });
@@ -359,9 +378,16 @@ export class SyncService {
         passe.total++;
         passe.falhas++;
         passe.viagensComFalha.add(passo.viagem(item));
-        this.estado.registrarFalha(chave, error instanceof ErroApiGta ? error.textoFalha : error instanceof Error ? error.message : String(error));
-        this.logger.warn(passo.linhaFalhaItem, CTX, { [passo.chaveId]: id, error });
+        this.estado.registrarFalha(chave, error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA);
+        this.logger.warn(passo.linhaFalhaItem, CTX, { [passo.chaveId]: id, error: error instanceof FalhaMarca ? error.causa : error });
+        if (error instanceof FalhaMarca) {
+          // The store cannot record acknowledgements now: every further send would only be sent again later.
+          this.logger.warn('Sync stopped: the sent mark could not be written', CTX, { [passo.chaveId]: id });
+          passe.interrompido = true;
+          return;
+        }
         if (error instanceof ErroApiGta && error.naoAutorizado) {
+          this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { [passo.chaveId]: id });
           this.auth.marcarSessaoExpirada();
           passe.interrompido = true;
           return;
