@@ -272,7 +272,11 @@ export async function marcasPendentes(driver: SqliteDriverNode): Promise<{ viage
   return { viagens: v.n, gtas: g.n };
 }
 
-/** The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". */
+/**
+ * The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". Fails when it saw any conflicting
+ * send (a known key with another body).
+ */
 export async function eventosGravados(admin: SimAdmin): Promise<string[]> {
+  await admin.assertNoConflicts();
   return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
 }
