@@ -196,6 +196,8 @@ export interface PlanoViagem {
   encerrada?: boolean;
   /** The trip start was already sent. */
   inicioEnviado?: boolean;
+  /** The driver of the trip; the test driver when absent. */
+  cpf?: string;
   /** Every other GTA (the second, fourth, ...) was taken without validation, as offline. */
   naoValidadas?: boolean;
 }
@@ -218,7 +220,14 @@ const SERIES = ['AE', 'BF', 'CS', 'AD', 'MC', 'SC'];
 export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 0): Promise<ViagemGravada> {
   const dia = `2026-12-${String(10 + (i % 18)).padStart(2, '0')}`;
   const viagemId = await db.createViagemComGtas(
-    { cpfCondutor: CPF_TESTE, placaVeiculo: 'QRS4E21', dataInicio: dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+    {
+      cpfCondutor: plano.cpf ?? CPF_TESTE,
+      placaVeiculo: 'QRS4E21',
+      dataInicio: dia,
+      horaInicio: '06:00:00',
+      latitude: -20.47,
+      longitude: -54.58,
+    },
     Array.from({ length: plano.gtas }, (_, k) => ({
       numerogta: 100000 + i * 10 + k,
       seriegta: SERIES[k % SERIES.length],

@@ -411,10 +411,7 @@ export class DatabaseService {
         // A new database: its ids start at a random offset, so that trips of a reinstall never take the ids
         // (and so the agency's keys) of trips recorded before it.
         const [viagens, gtas] = offsetsIniciaisDeIds();
-        await this.driver.transaction([
-          ...SCHEMA.map((sql) => ({ sql, params: [] })),
-          { sql: SQL_OFFSET_IDS, params: [viagens, gtas] },
-        ]);
+        await this.driver.transaction([...SCHEMA.map((sql) => ({ sql, params: [] })), { sql: SQL_OFFSET_IDS, params: [viagens, gtas] }]);
       }
       this.logger.debug('Database tables created', CTX);
       this.aberta = true;
@@ -524,9 +521,10 @@ export class DatabaseService {
   /** Trips, open or ended, whose start has not reached the server (without `gtas`; no order). */
   findUnsentViagemStarts(cpfCondutor?: string): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip starts', async (db) =>
-      (await (cpfCondutor === undefined
-        ? db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)
-        : db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF, [cpfCondutor]))
+      (
+        await (cpfCondutor === undefined
+          ? db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)
+          : db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF, [cpfCondutor]))
       ).map(viagemDaLinha),
     );
   }
@@ -534,26 +532,26 @@ export class DatabaseService {
   /** Ended trips whose end has not reached the server (without `gtas`; no order). Never an open trip. */
   findUnsentViagemEnds(cpfCondutor?: string): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip ends', async (db) =>
-      (await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM) : db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF, [cpfCondutor]))).map(
-        viagemDaLinha,
-      ),
+      (
+        await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM) : db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF, [cpfCondutor]))
+      ).map(viagemDaLinha),
     );
   }
 
   /** Started GTAs whose start has not reached the server (no order). */
   findUnsentGtaStarts(cpfCondutor?: string): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA starts', async (db) =>
-      (await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_INICIO_GTA) : db.query(SQL_NAO_ENVIADOS_INICIO_GTA_CPF, [cpfCondutor]))).map(
-        (r) => gtaDaLinha(r),
-      ),
+      (
+        await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_INICIO_GTA) : db.query(SQL_NAO_ENVIADOS_INICIO_GTA_CPF, [cpfCondutor]))
+      ).map((r) => gtaDaLinha(r)),
     );
   }
 
   /** Finished GTAs whose end has not reached the server (no order). */
   findUnsentGtaEnds(cpfCondutor?: string): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA ends', async (db) =>
-      (await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_GTA) : db.query(SQL_NAO_ENVIADOS_FIM_GTA_CPF, [cpfCondutor]))).map((r) =>
-        gtaDaLinha(r),
+      (await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_GTA) : db.query(SQL_NAO_ENVIADOS_FIM_GTA_CPF, [cpfCondutor]))).map(
+        (r) => gtaDaLinha(r),
       ),
     );
   }
@@ -589,7 +587,10 @@ export class DatabaseService {
     return this.operar('Failed to find GTAs to check again', async (db) => {
       const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
       const sql =
-        "SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND " + DO_CONDUTOR + recusadas + ' ORDER BY id';
+        "SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND " +
+        DO_CONDUTOR +
+        recusadas +
+        ' ORDER BY id';
       return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
     });
   }
@@ -635,7 +636,11 @@ export class DatabaseService {
         'SELECT r.gta_id, r.mensagem, r.verificada_em FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ? ORDER BY r.gta_id',
         [viagemId],
       );
-      return linhas.map((r) => ({ gtaId: r['gta_id'] as number, mensagem: r['mensagem'] as string, verificadaEm: r['verificada_em'] as string }));
+      return linhas.map((r) => ({
+        gtaId: r['gta_id'] as number,
+        mensagem: r['mensagem'] as string,
+        verificadaEm: r['verificada_em'] as string,
+      }));
     });
   }
 

@@ -161,7 +161,10 @@ export class GtaApiService {
     const url = this.baseUrl + caminhoConsulta(this.settings.endpoints.verifyGta, numeroGta, serieGta);
     let resposta: unknown;
     try {
-      resposta = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers() }), Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS));
+      resposta = await this.aguardar(
+        this.http.get<unknown>(url, { headers: this.headers() }),
+        Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
+      );
     } catch (e) {
       if (e instanceof HttpErrorResponse && e.status === 404) {
         resposta = undefined;
