@@ -43,7 +43,6 @@ export class CaixaSaidaService {
   private readonly logger = inject(LoggerService);
 
   private readonly eventos = signal<readonly EventoPendente[]>([]);
-  private leitura = 0;
 
   /** The events waiting to be sent, oldest first, each with its last failure. */
   readonly pendentes = computed<readonly ItemCaixaSaida[]>(() => {
@@ -90,18 +89,37 @@ export class CaixaSaidaService {
     void this.atualizar();
   }
 
-  /** Reads the signed-in driver's pending events from the store; with no session the list is empty. */
+  private emLeitura: Promise<void> | null = null;
+  private lerDeNovo = false;
+
+  /**
+   * Reads the signed-in driver's pending events from the store; with no session the list is empty. Calls made
+   * while a read runs share one more read after it, so a pass that marks event after event costs at most two.
+   */
   async atualizar(): Promise<void> {
-    const leitura = ++this.leitura;
+    if (this.emLeitura) {
+      this.lerDeNovo = true;
+      return this.emLeitura;
+    }
+    this.emLeitura = (async () => {
+      do {
+        this.lerDeNovo = false;
+        await this.ler();
+      } while (this.lerDeNovo);
+    })().finally(() => {
+      this.emLeitura = null;
+    });
+    return this.emLeitura;
+  }
+
+  private async ler(): Promise<void> {
     const cpf = this.auth.getCpfSessao();
     if (!cpf) {
-      if (leitura === this.leitura) this.eventos.set([]);
+      this.eventos.set([]);
       return;
     }
     try {
-      const eventos = await this.db.listarEventosPendentes(cpf);
-      // A later read started meanwhile: its answer is the newer one.
-      if (leitura === this.leitura) this.eventos.set(eventos);
+      this.eventos.set(await this.db.listarEventosPendentes(cpf));
     } catch (error) {
       this.logger.error('Failed to read the outbox', CTX, error);
     }
