@@ -159,7 +159,8 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
       drop: body.drop === true || undefined,
       times: typeof body.times === 'number' && body.times > 0 ? body.times : undefined,
       token: body.token === 'opaque' || body.token === 'bad-payload' ? body.token : undefined,
-      ttlSeconds: typeof body.ttlSeconds === 'number' && Number.isInteger(body.ttlSeconds) && body.ttlSeconds > 0 ? body.ttlSeconds : undefined,
+      ttlSeconds:
+        typeof body.ttlSeconds === 'number' && Number.isInteger(body.ttlSeconds) && body.ttlSeconds > 0 ? body.ttlSeconds : undefined,
     };
     return { ok: true, behaviour };
   });
