@@ -39,6 +39,8 @@ import { NoticeRecorder } from './notice-recorder';
 
 /** The driver every test signs in as. */
 export const CPF_TESTE = '52998224725';
+/** The driver of the training build. */
+export const CPF_TREINAMENTO = '99999999999';
 
 export interface OpcoesApp {
   /** Milliseconds the client waits for an answer. */
@@ -47,6 +49,8 @@ export interface OpcoesApp {
   online?: boolean;
   /** Database file; a fresh one in the run's folder when absent (give the same file to "restart" the app). */
   arquivo?: string;
+  /** The training build: sign-in skipped, the training CPF as the driver. */
+  treinamento?: boolean;
 }
 
 /** One app instance in Node: the real services over the real SQLite engine and real HTTP to the simulator. */
@@ -132,8 +136,8 @@ export class SyncBench {
       {
         provide: AUTH_SETTINGS,
         useValue: {
-          trainingMode: false,
-          trainingCpf: '99999999999',
+          trainingMode: opts.treinamento ?? false,
+          trainingCpf: CPF_TREINAMENTO,
           auth: {
             clientId: this.sim.ctx.settings.clientId,
             authUrl: `${this.sim.url}/ostrel/api/v1/authorize/jwt`,

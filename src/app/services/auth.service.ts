@@ -353,14 +353,15 @@ export class AuthService {
 
   /**
    * The agency refused the token (401) or it ran out: the session is kept but marked expired until the next
-   * sign-in. Training mode has no token to refuse and is never marked.
+   * sign-in. Training mode has no token to refuse and is never marked. Tells whether the session is now marked.
    */
-  marcarSessaoExpirada(): void {
-    if (this.settings.trainingMode || !this.authToken) return;
+  marcarSessaoExpirada(): boolean {
+    if (this.settings.trainingMode || !this.authToken) return false;
     if (!this.expirada()) console.warn('[Auth] Sessão expirada; aguardando novo login.');
     this.expirada.set(true);
     this.emBreve.set(false);
     this.pararAcompanhamento();
+    return true;
   }
 
   /** Brings `sessaoExpirada` and `sessaoExpiraEmBreve` up to date with the clock. */

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GTAS, type ChaveGta } from '../../../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH } from '../../../simulator/sim-client';
-import { CPF_TESTE, SyncBench, eventosGravados, gravarViagem, marcasPendentes, type AppNode } from '../../testing/sync-harness';
+import {
+  CPF_TESTE,
+  CPF_TREINAMENTO,
+  SyncBench,
+  eventosGravados,
+  gravarViagem,
+  marcasPendentes,
+  type AppNode,
+} from '../../testing/sync-harness';
 import { STORAGE_KEYS } from './auth.service';
 import { CaixaSaidaService } from './caixa-saida.service';
 import { ConsultaGtaTempoEsgotadoError, ErroApiGta, MENSAGEM_TEMPO_ESGOTADO, montarInicioViagem } from './gta-api.service';
@@ -44,6 +52,19 @@ describe('each driver under their own token', () => {
       [...dele.eventos, `inicioViagem:${fechadaDele.viagemId}:`, ...fechadaDele.eventos].sort(),
     );
     await eventosGravados(bench.admin);
+  });
+
+  it("training mode: passes run for the training CPF's trips, without a token; a refusal does not stop the pass", async () => {
+    const app = await bench.app({ treinamento: true });
+    const meu = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, cpf: CPF_TREINAMENTO }, 0);
+    await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 1);
+    const r = await caixa(app).enviarAgora();
+    // The agency refuses every send without a token; each of the training trip's events was tried.
+    expect(r).toEqual({ total: meu.eventos.length, falhas: meu.eventos.length, interrompido: false });
+    const pedidos = await bench.admin.requests({ path: SAVE_PATH });
+    expect(pedidos.map((p) => [p.status, p.authorization])).toEqual(meu.eventos.map(() => [401, 'none']));
+    expect(app.auth.sessaoExpirada()).toBe(false);
+    expect(caixa(app).totalPendentes()).toBe(meu.eventos.length);
   });
 
   it('with no session the outbox is empty and nothing is tried', async () => {
@@ -153,6 +174,18 @@ describe('the outbox', () => {
 });
 
 describe('the GTA look-up time-out', () => {
+  it('is 8 s even when the send time-out is longer', async () => {
+    const app = await bench.app({ token, timeoutMs: 20_000 });
+    await bench.admin.injectFault({ path: LOOKUP_ROUTE, kind: 'delay', delayMs: 9_000 });
+    const g = GTAS.validaBovinos;
+    const t0 = performance.now();
+    const e = await app.api.validarGta(g.numero, g.serie).catch((x: unknown) => x);
+    const decorrido = performance.now() - t0;
+    // Given up, not answered: the agency would have answered at 9 s; and not before the 8 s.
+    expect(e).toBeInstanceOf(ConsultaGtaTempoEsgotadoError);
+    expect(decorrido).toBeGreaterThanOrEqual(7_900);
+  }, 15_000);
+
   it('gives up with a typed failure that the caller takes as "unchecked"', async () => {
     const app = await bench.app({ token, timeoutMs: 300 });
     await bench.admin.injectFault({ path: LOOKUP_ROUTE, kind: 'delay', delayMs: 1000 });

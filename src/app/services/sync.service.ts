@@ -386,9 +386,9 @@ export class SyncService {
           passe.interrompido = true;
           return;
         }
-        if (error instanceof ErroApiGta && error.naoAutorizado) {
+        // Without a session that can be renewed (training mode), a refusal is one failure among others.
+        if (error instanceof ErroApiGta && error.naoAutorizado && this.auth.marcarSessaoExpirada()) {
           this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { [passo.chaveId]: id });
-          this.auth.marcarSessaoExpirada();
           passe.interrompido = true;
           return;
         }
