@@ -173,6 +173,22 @@ describe('the outbox', () => {
   });
 });
 
+describe('the outbox and the screen', () => {
+  it("reads its list again after the screen's immediate send through the shared in-flight set", async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1 }, 0);
+    const c = caixa(app);
+    await c.atualizar();
+    expect(c.totalPendentes()).toBe(1);
+    const viagem = (await app.db.getViagemById(v.viagemId))!;
+    await app.emEnvio.run(`inicioViagem:${v.viagemId}`, async () => {
+      await app.api.enviarInicioViagem(montarInicioViagem(viagem));
+      await app.db.markViagemStartAsSent(v.viagemId);
+    });
+    await expect.poll(() => c.totalPendentes()).toBe(0);
+  });
+});
+
 describe('the GTA look-up time-out', () => {
   it('is 8 s even when the send time-out is longer', async () => {
     const app = await bench.app({ token, timeoutMs: 20_000 });

@@ -3,7 +3,7 @@ import { AuthService } from './auth.service';
 import { TIPO_EVENTO_TEXTO, textoResumoEnvios, textoSessaoExpirada } from './caixa-saida.textos';
 import { DatabaseService, type EventoPendente } from './database.service';
 import { EstadoEnvio, type ResumoPasse } from './estado-envio';
-import { chaveEvento } from './eventos-em-envio';
+import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
 import { LoggerService } from './logger.service';
 import { SyncService, type ResultadoPasse } from './sync.service';
 
@@ -86,6 +86,8 @@ export class CaixaSaidaService {
   constructor() {
     // Every pass and every mark changes the list: read it again.
     this.estado.aoMudar(() => void this.atualizar());
+    // The screen's immediate sends go through the same in-flight set.
+    inject(EventosEmEnvio).aoConcluir(() => void this.atualizar());
     void this.atualizar();
   }
 
