@@ -16,6 +16,8 @@ test.describe('start and home screen', () => {
   test('the splash goes at its time even while the first synchronisation is still sending', async ({ page, app }) => {
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
+    // The sign-in's own pass ends before the trip is recorded.
+    await expect.poll(() => comServico(page, 'SyncService', async (s: { isSyncing: boolean }) => s.isSyncing)).toBe(false);
     // A trip recorded without signal, and an agency that takes its time to answer.
     await comStore(
       page,

@@ -167,28 +167,33 @@ test.describe('trip history', () => {
   test('5,000 trips: only the rows on screen are rendered, in order, down to the oldest trip', async ({ page, training }) => {
     test.setTimeout(120_000);
     await page.goto(training.url);
-    await semearMuitasViagens(page, 5000, 4);
+    const base = await semearMuitasViagens(page, 5000, 4);
+    const id = (n: number) => base + n - 1;
     await abrirHistorico(page, training.url);
     await expect(page.getByRole('heading', { name: '✅ 5000 viagens encontradas!' })).toBeVisible({ timeout: 30_000 });
 
     const noTopo = await textosDasLinhas(page);
     expect(noTopo.length).toBeGreaterThan(3);
     expect(noTopo.length).toBeLessThan(40);
-    expect(noTopo[0]).toEqual(['Viagem #5000', 'Placa: PLC5000', 'GTAs: 4', 'Data: 17/09/2023']);
-    expect(noTopo.map((t) => t[0])).toEqual(noTopo.map((_, i) => `Viagem #${5000 - i}`));
+    expect(noTopo[0]).toEqual([`Viagem #${id(5000)}`, 'Placa: PLC5000', 'GTAs: 4', 'Data: 17/09/2023']);
+    expect(noTopo.map((t) => t[0])).toEqual(noTopo.map((_, i) => `Viagem #${id(5000 - i)}`));
 
     const lista = page.locator('.vista-lista');
     // The newest trips come first; the rest of the list follows at once.
     await expect(lista).toHaveAttribute('aria-busy', 'false');
     await lista.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(linhas(page).filter({ hasText: 'Viagem #1' }).filter({ hasText: 'Placa: PLC0001' })).toBeVisible();
+    await expect(
+      linhas(page)
+        .filter({ hasText: `Viagem #${id(1)}` })
+        .filter({ hasText: 'Placa: PLC0001' }),
+    ).toBeVisible();
     const noFim = await textosDasLinhas(page);
     expect(noFim.length).toBeLessThan(40);
-    expect(noFim[noFim.length - 1]).toEqual(['Viagem #1', 'Placa: PLC0001', 'GTAs: 4', 'Data: 02/02/2023']);
+    expect(noFim[noFim.length - 1]).toEqual([`Viagem #${id(1)}`, 'Placa: PLC0001', 'GTAs: 4', 'Data: 02/02/2023']);
 
     await linhas(page).filter({ hasText: 'Placa: PLC0001' }).click();
-    await expect(page).toHaveURL(/\/viagem-detalhe\/1$/);
-    await expect(page.locator('app-viagem-detalhe').getByRole('heading', { name: 'Viagem #1' })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/viagem-detalhe/${id(1)}$`));
+    await expect(page.locator('app-viagem-detalhe').getByRole('heading', { name: `Viagem #${id(1)}` })).toBeVisible();
   });
 });
 

@@ -114,9 +114,10 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
 
 /**
  * Fills the store with `quantidade` finished trips of `gtasPorViagem` GTAs each in one transaction on the
- * store's own connection (a driver would take minutes at a few thousand one-by-one durable writes).
+ * store's own connection (a driver would take minutes at a few thousand one-by-one durable writes). Gives the
+ * first trip's id; the others follow it in order.
  */
-export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViagem: number): Promise<void> {
+export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViagem: number): Promise<number> {
   return comStore(
     page,
     async (db, { quantidade, gtasPorViagem }: { quantidade: number; gtasPorViagem: number }) => {
@@ -145,7 +146,9 @@ export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViage
           });
         }
       }
-      await driver.transaction(instrucoes);
+      const [primeira] = (await driver.transaction(instrucoes)) as Array<{ lastId: number }>;
+      // A new store's ids start at a random offset: the first trip's id, for the checks.
+      return primeira.lastId;
     },
     { quantidade, gtasPorViagem },
   );

@@ -1,4 +1,9 @@
-import type { Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { GTAS } from '../simulator/gta-registry';
 import type { FaultRequest } from '../simulator/faults';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { DatabaseService } from '../src/app/services/database.service';
@@ -7,7 +12,9 @@ import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } fr
 import type { GtaApiService } from '../src/app/services/gta-api.service';
 import type { EventosEmEnvio } from '../src/app/services/eventos-em-envio';
 import type { SyncService } from '../src/app/services/sync.service';
-import { CPF_MOTORISTA, comServico, comStore, entrar } from './fixtures/transport-app';
+import type { CaixaSaidaService } from '../src/app/services/caixa-saida.service';
+import { chromiumPath } from './chromium';
+import { CPF_MOTORISTA, LAUNCH_ARGS, comServico, comStore, entrar } from './fixtures/transport-app';
 import { expect, test, type AppRun } from './fixtures';
 
 /**
@@ -22,7 +29,12 @@ interface Plano {
   iniciadas: number;
   finalizadas: number;
   encerrada: boolean;
+  /** The trip's driver; the signed-in test driver when absent. */
+  cpf?: string;
 }
+
+/** A second driver who uses the same phone. */
+const OUTRO_CPF = '11144477735';
 
 /** Records trips in the page's store the way the transport screen does offline; gives their ids. */
 function gravar(page: Page, planos: Plano[]): Promise<Array<{ viagemId: number; gtaIds: number[] }>> {
@@ -33,7 +45,14 @@ function gravar(page: Page, planos: Plano[]): Promise<Array<{ viagemId: number; 
       for (const [i, p] of planos.entries()) {
         const dia = `2026-12-${String(10 + i).padStart(2, '0')}`;
         const viagemId = await db.createViagemComGtas(
-          { cpfCondutor: cpf, placaVeiculo: 'QRS-4E21', dataInicio: dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+          {
+            cpfCondutor: p.cpf ?? cpf,
+            placaVeiculo: 'QRS-4E21',
+            dataInicio: dia,
+            horaInicio: '06:00:00',
+            latitude: -20.47,
+            longitude: -54.58,
+          },
           Array.from({ length: p.gtas }, (_, k) => ({ numerogta: 200000 + i * 10 + k, seriegta: 'AE' })),
         );
         const gtaIds = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
@@ -86,13 +105,15 @@ function pendentes(page: Page): Promise<number> {
   });
 }
 
+/** What the agency recorded, as "kind:viagemId:gtaId"; fails on any conflicting send. */
 async function gravados(admin: SimAdmin): Promise<string[]> {
+  await admin.assertNoConflicts();
   return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
 }
 
 /** Loads every service the page will use, so that nothing has to be fetched once the network is gone. */
 async function carregarServicos(page: Page): Promise<void> {
-  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService']) {
+  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService', 'CaixaSaidaService']) {
     await comServico(page, nome, async () => true);
   }
 }
@@ -314,17 +335,14 @@ test.describe('sending after failures', () => {
     });
   }
 
-  test('401 while signed out: nothing is marked; after a later sign-in the start-up pass sends everything once', async ({ page, app }) => {
+  test('signed out: no pass, no request; after a later sign-in the pass sends everything once', async ({ page, app }) => {
     const admin = new SimAdmin(app.sim.url);
     await page.goto(`${app.url}/home`);
     await carregarServicos(page);
     await ocioso(page, true);
     const ids = await gravar(page, MATRIZ);
     await comServico(page, 'SyncService', async (s: SyncService) => s.syncPendingData());
-    const recusados = await admin.requests({ path: SAVE_PATH });
-    expect(recusados.length).toBeGreaterThan(0);
-    expect(recusados.every((r) => r.status === 401 && r.authorization === 'none')).toBe(true);
-    expect(await admin.events()).toEqual({ events: [], duplicatesAbsorbed: 0 });
+    expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
     expect(await pendentes(page)).toBe(13);
 
     await entrar(page, app);
@@ -347,5 +365,201 @@ test.describe('sending after failures', () => {
     await ocioso(page, true);
     expect((await admin.events()).events.length).toBeGreaterThan(3);
     await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
+    // At most the one event in flight at the reload is sent again.
+    expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+  });
+
+  test('the browser killed in the middle of a pass: the next start sends the rest, at most one event again', async ({ demo }) => {
+    test.setTimeout(120_000);
+    const app = demo;
+    await fetch(`${app.sim.url}/__sim/reset`, { method: 'POST' });
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-perfil-'));
+    let ctx: BrowserContext | undefined;
+    try {
+      ctx = await perfil(dir);
+      let page = await ctx.newPage();
+      const admin = await entrarComRegistro(page, app);
+      await ctx.setOffline(true);
+      await ocioso(page, false);
+      const ids = await gravar(page, [...MATRIZ, ...MATRIZ]);
+      await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 250, times: 1000 });
+      await ctx.setOffline(false);
+      await expect.poll(async () => (await admin.events()).events.length).toBeGreaterThanOrEqual(3);
+      // No chance to finish anything: the browser process ends at once.
+      matarNavegador(dir);
+      await ctx.close().catch(() => undefined);
+      await admin.clearFaults();
+      const antes = (await admin.events()).events.length;
+      expect(antes).toBeLessThan(esperados([...MATRIZ, ...MATRIZ], ids).length);
+
+      ctx = await perfil(dir);
+      page = await ctx.newPage();
+      await page.goto(`${app.url}/home`);
+      await carregarServicos(page);
+      await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
+      await ocioso(page, true);
+      await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
+      expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+    } finally {
+      await ctx?.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A browser on its own profile folder, so that it can be killed and started again on the same store. */
+function perfil(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+}
+
+/** Ends, with SIGKILL, the browser process started on the profile folder `dir` (found by its own argument). */
+function matarNavegador(dir: string): void {
+  const linhas = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+  const principal = linhas.find((l) => l.includes(`--user-data-dir=${dir}`) && !l.includes('--type='));
+  if (!principal) throw new Error(`browser process for ${dir} not found`);
+  process.kill(Number(principal.trim().split(/\s+/)[0]), 'SIGKILL');
+}
+
+/** What the outbox shows, read afresh from the store. */
+function caixa(page: Page): Promise<{ total: number; expirada: boolean; emBreve: boolean; aviso: string | null }> {
+  return comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => {
+    await c.atualizar();
+    return { total: c.totalPendentes(), expirada: c.sessaoExpirada(), emBreve: c.sessaoExpiraEmBreve(), aviso: c.avisoSessaoExpirada() };
+  });
+}
+
+test.describe('sessions and drivers', () => {
+  test('a 401 in the middle of a pass: the session is expired, nothing is lost, and the new sign-in sends everything once', async ({
+    page,
+    app,
+    context,
+  }) => {
+    const admin = await entrarComRegistro(page, app);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const ids = await gravar(page, MATRIZ);
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 401 });
+    await context.setOffline(false);
+    await ocioso(page, true);
+    expect(await admin.requests({ path: SAVE_PATH })).toHaveLength(1);
+    expect(await caixa(page)).toEqual({
+      total: 9,
+      expirada: true,
+      emBreve: false,
+      aviso: 'Sua sessão expirou. Entre novamente para enviar 9 registros pendentes.',
+    });
+    // Still signed in: the guarded screens stay open to the driver.
+    expect(await comServico(page, 'AuthService', async (a: { isAuthenticated(): Promise<boolean> }) => a.isAuthenticated())).toBe(true);
+
+    await entrar(page, app);
+    await carregarServicos(page);
+    await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
+    await tudoUmaVez(page, admin, esperados(MATRIZ, ids));
+    expect((await caixa(page)).aviso).toBeNull();
+  });
+
+  test('a token that expires mid-trip: the expired state, nothing sent with it, then the new sign-in and the pass', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"ttlSeconds":8}' });
+    const admin = await entrarComRegistro(page, app);
+    expect((await caixa(page)).emBreve).toBe(true);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const planos: Plano[] = [{ gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: false }];
+    const ids = await gravar(page, planos);
+    await expect.poll(async () => (await caixa(page)).expirada, { timeout: 20_000 }).toBe(true);
+    await context.setOffline(false);
+    await ocioso(page, true);
+    expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
+    expect((await caixa(page)).aviso).toBe('Sua sessão expirou. Entre novamente para enviar 4 registros pendentes.');
+
+    await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await entrar(page, app);
+    await carregarServicos(page);
+    await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
+    await tudoUmaVez(page, admin, esperados(planos, ids));
+    expect(await caixa(page)).toMatchObject({ total: 0, expirada: false, emBreve: false, aviso: null });
+  });
+
+  test("two drivers on one phone: each one's trips reach the agency only under their own token", async ({ page, app, context }) => {
+    const admin = await entrarComRegistro(page, app);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const planos: Plano[] = [
+      { gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: false },
+      { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true, cpf: OUTRO_CPF },
+      { gtas: 2, iniciadas: 1, finalizadas: 0, encerrada: false, cpf: OUTRO_CPF },
+    ];
+    const ids = await gravar(page, planos);
+    await context.setOffline(false);
+    await ocioso(page, true);
+    const doPrimeiro = esperados(planos.slice(0, 1), ids.slice(0, 1));
+    expect([...(await gravados(admin))].sort()).toEqual([...doPrimeiro].sort());
+    expect(new Set((await admin.events()).events.map((e) => e.driver))).toEqual(new Set([CPF_MOTORISTA]));
+    expect(await pendentes(page)).toBe(6);
+
+    await entrar(page, app, OUTRO_CPF);
+    await carregarServicos(page);
+    await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
+    const porMotorista = (await admin.events()).events.map((e) => [e.driver, `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`]);
+    const doSegundo = esperados(planos.slice(1), ids.slice(1));
+    expect(
+      porMotorista
+        .filter(([d]) => d === OUTRO_CPF)
+        .map(([, e]) => e)
+        .sort(),
+    ).toEqual([...doSegundo].sort());
+    expect(
+      porMotorista
+        .filter(([d]) => d === CPF_MOTORISTA)
+        .map(([, e]) => e)
+        .sort(),
+    ).toEqual([...doPrimeiro].sort());
+    await tudoUmaVez(page, admin, [...doPrimeiro, ...doSegundo]);
+  });
+});
+
+test.describe('GTAs taken offline', () => {
+  test('once online, an accepted GTA is stored as validated and a refused one with the rule message; both stay', async ({
+    page,
+    app,
+    context,
+  }) => {
+    await entrarComRegistro(page, app);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const gtas = [GTAS.validaBovinos, GTAS.vencida].map((g) => ({ numerogta: g.numero, seriegta: g.serie }));
+    const viagemId = await comStore(
+      page,
+      (db, { gtas, cpf }) =>
+        db.createViagemComGtas(
+          {
+            cpfCondutor: cpf,
+            placaVeiculo: 'QRS-4E21',
+            dataInicio: '2026-12-20',
+            horaInicio: '06:00:00',
+            latitude: -20.47,
+            longitude: -54.58,
+          },
+          gtas,
+        ),
+      { gtas, cpf: CPF_MOTORISTA },
+    );
+    await context.setOffline(false);
+    await ocioso(page, true);
+    const lida = await comStore(
+      page,
+      async (db, id) => ({ gtas: (await db.getViagemById(id))!.gtas!, recusas: await db.getRecusasGtas(id) }),
+      viagemId,
+    );
+    expect(lida.gtas.map((g) => [g.numerogta, g.statusValidacaoGta ?? null, g.nomePropriedadeOrigem ?? null])).toEqual([
+      [GTAS.validaBovinos.numero, 'VALIDA', GTAS.validaBovinos.resposta.nomePropriedadeOrigem],
+      [GTAS.vencida.numero, null, null],
+    ]);
+    expect(lida.recusas.map((r) => [r.gtaId, r.mensagem])).toEqual([[lida.gtas[1].id, 'GTA Vencida. Inserção não permitida.']]);
   });
 });

@@ -311,7 +311,7 @@ test.describe('transport screen: the phone and the servers failing', () => {
           await expect(t.linhas).toHaveCount(1);
         },
         async () => {
-          await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+          await page.waitForURL(/\/viagem-detalhe\/\d+$/);
         },
       ],
     ];

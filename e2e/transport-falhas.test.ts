@@ -51,7 +51,8 @@ test.describe('transport screen with the agency failing every send', () => {
       await linha.locator('ion-button', { hasText: 'Finalizar' }).click();
       await expect(linha).toContainText('Finalizada (Regular)');
       await t.botaoFinalizarViagem.click();
-      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+      await page.waitForURL(/\/viagem-detalhe\/\d+$/);
+      const viagemId = Number(new URL(page.url()).pathname.split('/').pop());
 
       // Nothing the screen sent was acknowledged, so nothing is marked.
       expect(await marcas(page)).toEqual([0, 0, 0, 0]);
@@ -65,7 +66,7 @@ test.describe('transport screen with the agency failing every send', () => {
       const { events } = await admin.events();
       const chaves = events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
       expect(new Set(chaves).size).toBe(chaves.length);
-      expect(chaves).toContain('fimViagem:1:');
+      expect(chaves).toContain(`fimViagem:${viagemId}:`);
       if (gravaAntes) expect(events.map((e) => e.kind)).toEqual(antes);
     });
   }

@@ -50,12 +50,12 @@ test.describe('transport screen: ending the trip', () => {
       (b as HTMLElement).click();
       (b as HTMLElement).click();
     });
-    await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+    await page.waitForURL(/\/viagem-detalhe\/\d+$/);
 
     const [v] = await viagensNaStore(page);
     expect(v.dataFimViagem).toBeTruthy();
     expect(v.fimViagemEnviado).toBe(1);
-    await expect.poll(async () => (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}`)).toEqual(['fimViagem:1']);
+    await expect.poll(async () => (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}`)).toEqual([`fimViagem:${v.id}`]);
     // Give a second end time to arrive, were it on its way.
     await page.waitForTimeout(3500);
     const { events, duplicatesAbsorbed } = await admin.events();

@@ -61,7 +61,7 @@ test.describe('transport screen without signal', () => {
       await t.placa.pressSequentially('abc1234');
       await expect(t.placa).toHaveValue('ABC-1234');
       await t.botaoIniciarViagem.click();
-      await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
+      await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
       const [v] = await viagensNaStore(page);
       expect(v.inicioViagemEnviado).toBe(0);
       expect(
@@ -96,7 +96,7 @@ test.describe('transport screen without signal', () => {
 
     await test.step('the end opens the trip detail all the same; nothing reached the agency', async () => {
       await t.botaoFinalizarViagem.click();
-      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+      await page.waitForURL(/\/viagem-detalhe\/\d+$/);
       const [v] = await viagensNaStore(page);
       expect(v.dataFimViagem).toBeTruthy();
       expect(v.fimViagemEnviado).toBe(0);
@@ -105,6 +105,7 @@ test.describe('transport screen without signal', () => {
     });
 
     await test.step('back online, the synchroniser sends the trip and every mark becomes 1', async () => {
+      const [gravada] = await viagensNaStore(page);
       await context.setOffline(false);
       await expect
         .poll(
@@ -115,9 +116,14 @@ test.describe('transport screen without signal', () => {
           { timeout: 30_000 },
         )
         .toEqual([1, 1, 1, 1, 1, 1]);
-      const [v] = await viagensNaStore(page);
+      // Then the GTAs taken unchecked are looked up again, and the agency accepts them now.
+      await expect
+        .poll(async () => (await viagensNaStore(page))[0].gtas!.map((g) => g.statusValidacaoGta ?? null), { timeout: 30_000 })
+        .toEqual(['VALIDA', 'VALIDA']);
       const { events, duplicatesAbsorbed } = await admin.events();
       expect(duplicatesAbsorbed).toBe(0);
+      // The bodies carry the trip as it stood when sent: the GTAs taken unchecked are looked up again only after.
+      const v = gravada;
       // An ended trip goes out whole: its GTAs' starts and ends travel inside it and are not sent again.
       expect(events.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
       for (const e of events) expect(e.driver).toBe(CPF_MOTORISTA);
@@ -168,7 +174,7 @@ test.describe('transport screen without signal', () => {
     await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 500 });
     await t.placa.pressSequentially('xyz9a87');
     await t.botaoIniciarViagem.click();
-    await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
+    await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
     await expect(t.banner('erroValidacao')).toHaveCount(0);
     const [v] = await viagensNaStore(page);
     expect(v.placaVeiculo).toBe('XYZ-9A87');

@@ -151,10 +151,10 @@ test.describe('transport screen online', () => {
       await t.placa.pressSequentially('abc1d23');
       await expect(t.placa).toHaveValue('ABC-1D23');
       await t.botaoIniciarViagem.click();
-      await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
+      await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
       const [v] = await viagensNaStore(page);
       await expect(t.banner('viagemIniciada')).toHaveText(
-        `VIAGEM #1 EM ANDAMENTOIniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`,
+        `VIAGEM #${v.id} EM ANDAMENTOIniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`,
       );
       expect(v.placaVeiculo).toBe('ABC-1D23');
       expect(v.cpfCondutor).toBe(CPF_MOTORISTA);
@@ -225,7 +225,7 @@ test.describe('transport screen online', () => {
       await t.placa.pressSequentially('3');
       expect(await desativado(t.botaoIniciarViagem)).toBe(false);
       await t.botaoIniciarViagem.click();
-      await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #1 EM ANDAMENTO');
+      await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
       await expect(t.linhas).toHaveCount(3);
       for (const l of await t.linhas.all()) await expect(l).toContainText('Não iniciada');
     });
@@ -328,7 +328,7 @@ test.describe('transport screen online', () => {
     await test.step('the end opens the trip detail; the agency got every event once with the exact bodies', async () => {
       await moverPara(page, context, { latitude: -23.06, longitude: -54.19 });
       await t.botaoFinalizarViagem.click();
-      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
+      await page.waitForURL(/\/viagem-detalhe\/\d+$/);
       const [fim] = await viagensNaStore(page);
       expect(fim.dataFimViagem).toBeTruthy();
       expect([fim.coordenadaLatitudeFimViagem, fim.coordenadaLongitudeFimViagem]).toEqual([-23.06, -54.19]);
@@ -336,14 +336,15 @@ test.describe('transport screen online', () => {
 
       const { events, duplicatesAbsorbed } = await admin.events();
       expect(duplicatesAbsorbed).toBe(0);
+      const [g1, g2, g3] = fim.gtas!.map((g) => g.id);
       expect(events.map((e) => `${e.kind}:${e.gtaId ?? ''}`)).toEqual([
         'inicioViagem:',
-        'inicioGta:1',
-        'inicioGta:2',
-        'inicioGta:3',
-        'fimGta:1',
-        'fimGta:2',
-        'fimGta:3',
+        `inicioGta:${g1}`,
+        `inicioGta:${g2}`,
+        `inicioGta:${g3}`,
+        `fimGta:${g1}`,
+        `fimGta:${g2}`,
+        `fimGta:${g3}`,
         'fimViagem:',
       ]);
       for (const e of events) expect(e.driver).toBe(CPF_MOTORISTA);
@@ -383,7 +384,7 @@ test.describe('transport screen online', () => {
       await verHistorico();
       await expect(linhasHistorico).toHaveCount(1);
       await expect(linhasHistorico.locator('ion-label h3, ion-label p')).toHaveText([
-        'Viagem #1',
+        `Viagem #${v.id}`,
         'Placa: ABC-1D23',
         'GTAs: 3',
         `Data: ${dataMostrada(v.dataInicioViagem)}`,
@@ -391,8 +392,8 @@ test.describe('transport screen online', () => {
       expect(dataMostrada(v.dataInicioViagem)).toMatch(/^\d\d\/\d\d\/\d{4}$/);
 
       await linhasHistorico.first().click();
-      await page.waitForURL(`${app.url}/viagem-detalhe/1`);
-      await expect(detalhe.locator('h1.titulo-viagem')).toHaveText('Viagem #1');
+      await page.waitForURL(/\/viagem-detalhe\/\d+$/);
+      await expect(detalhe.locator('h1.titulo-viagem')).toHaveText(`Viagem #${v.id}`);
       await expect(detalhe.getByText('Viagem finalizada!')).toBeVisible();
       await expect(detalhe.locator('[data-campo="placa"]')).toHaveText('ABC-1D23');
       await expect(detalhe.locator('.card-info [data-campo="inicio"]')).toHaveText(
@@ -417,30 +418,35 @@ test.describe('transport screen online', () => {
       await t.placa.fill('');
       await t.placa.pressSequentially('xyz9k87');
       await t.botaoIniciarViagem.click();
-      await expect(t.banner('viagemIniciada')).toContainText('VIAGEM #2 EM ANDAMENTO');
+      const primeira = (await viagensNaStore(page)).at(-1)!.id;
+      const segundaId = primeira + 1;
+      // Ids only grow: the second trip takes the next one.
+      await expect(t.banner('viagemIniciada')).toContainText(`VIAGEM #${segundaId} EM ANDAMENTO`);
       // Its GTA is finished as not regular by the store's batch finalisation (the screen never does it on the
       // driver's behalf); the trip then ends as usual.
-      const aberta = (await viagensNaStore(page)).find((x) => x.id === 2)!;
-      await comStore(page, (db, [data, hora]) => db.finalizarGtasEmLote(2, { data, hora, lat: -20.47, lon: -54.58 }, false, 'ONLINE'), [
-        aberta.dataInicioViagem,
-        aberta.horaInicioViagem,
-      ]);
+      const aberta = (await viagensNaStore(page)).find((x) => x.id === segundaId)!;
+      await comStore(
+        page,
+        (db, [id, data, hora]) =>
+          db.finalizarGtasEmLote(Number(id), { data: String(data), hora: String(hora), lat: -20.47, lon: -54.58 }, false, 'ONLINE'),
+        [segundaId, aberta.dataInicioViagem, aberta.horaInicioViagem],
+      );
       await t.botaoFinalizarViagem.click();
-      await page.waitForURL(`${app.url}/viagem-detalhe/2`);
+      await page.waitForURL(`${app.url}/viagem-detalhe/${segundaId}`);
       await expect(detalhe.locator('[data-estatistica="nao-conformes"] .estatistica-valor')).toHaveText('1');
 
       await page.goBack();
       await expect(t.raiz.locator('[data-testid="total-viagens"] .valor')).toHaveText('2');
-      const segunda = (await viagensNaStore(page)).find((x) => x.id === 2)!;
+      const segunda = (await viagensNaStore(page)).find((x) => x.id === primeira + 1)!;
       await verHistorico();
       await expect(linhasHistorico).toHaveCount(2);
       await expect(linhasHistorico.first().locator('ion-label h3, ion-label p')).toHaveText([
-        'Viagem #2',
+        `Viagem #${primeira + 1}`,
         'Placa: XYZ-9K87',
         'GTAs: 1',
         `Data: ${dataMostrada(segunda.dataInicioViagem)}`,
       ]);
-      await expect(linhasHistorico.nth(1).locator('ion-label h3')).toHaveText('Viagem #1');
+      await expect(linhasHistorico.nth(1).locator('ion-label h3')).toHaveText(`Viagem #${primeira}`);
     });
   });
 });

@@ -33,6 +33,8 @@ export interface IdpBehaviour {
   times?: number;
   /** The kind of token issued: a signed JWT (default), an opaque text, or a JWT whose payload is not JSON. */
   token?: 'jwt' | 'opaque' | 'bad-payload';
+  /** Lifetime of the tokens issued, in seconds, instead of the setting (a session that expires during a test). */
+  ttlSeconds?: number;
 }
 
 function key(ctx: SimContext): Uint8Array {
@@ -40,14 +42,20 @@ function key(ctx: SimContext): Uint8Array {
 }
 
 /** Signs an access token the way the provider does: HS256 with `name`, `sub` (the CPF) and `exp`. */
-export async function signAccessToken(ctx: SimContext, cpf: string, name = nomeDoUsuario(cpf), scope = KNOWN_SCOPES[0]): Promise<string> {
+export async function signAccessToken(
+  ctx: SimContext,
+  cpf: string,
+  name = nomeDoUsuario(cpf),
+  scope = KNOWN_SCOPES[0],
+  ttlSeconds = ctx.settings.tokenTtlSeconds,
+): Promise<string> {
   return new SignJWT({ name, scope })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(cpf)
     .setIssuer(`${ctx.url}/ostrel`)
     .setAudience(ctx.settings.clientId)
     .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + ctx.settings.tokenTtlSeconds)
+    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
     .sign(key(ctx));
 }
 
@@ -151,6 +159,8 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
       drop: body.drop === true || undefined,
       times: typeof body.times === 'number' && body.times > 0 ? body.times : undefined,
       token: body.token === 'opaque' || body.token === 'bad-payload' ? body.token : undefined,
+      ttlSeconds:
+        typeof body.ttlSeconds === 'number' && Number.isInteger(body.ttlSeconds) && body.ttlSeconds > 0 ? body.ttlSeconds : undefined,
     };
     return { ok: true, behaviour };
   });
@@ -165,7 +175,7 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
     idp.addHook('onRequest', async (req, reply) => {
       const b = behaviour;
       if (!b.delayMs && !b.drop) return;
-      if (b.times !== undefined && --b.times <= 0) behaviour = { token: b.token };
+      if (b.times !== undefined && --b.times <= 0) behaviour = { token: b.token, ttlSeconds: b.ttlSeconds };
       if (b.delayMs) await new Promise((ok) => setTimeout(ok, b.delayMs));
       if (b.drop) {
         reply.hijack();
@@ -197,14 +207,15 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
       if (!/^\d{11}$/.test(cpf))
         return reply.code(400).type('text/html; charset=utf-8').send(loginPage(p, 'Informe um CPF com 11 dígitos.'));
       if (!p['senha']) return reply.code(400).type('text/html; charset=utf-8').send(loginPage(p, 'Informe a senha.'));
-      const token = await issueToken(ctx, cpf, behaviour.token);
+      const ttl = behaviour.ttlSeconds ?? ctx.settings.tokenTtlSeconds;
+      const token = await issueToken(ctx, cpf, behaviour.token, ttl);
       return redirectWith(
         reply,
         redirectUri,
         {
           access_token: token,
           token_type: 'Bearer',
-          expires_in: String(ctx.settings.tokenTtlSeconds),
+          expires_in: String(ttl),
           scope: p['scope'] || KNOWN_SCOPES[0],
         },
         p['state'],
@@ -224,11 +235,11 @@ export async function registerIdp(app: FastifyInstance, ctx: SimContext): Promis
   });
 }
 
-async function issueToken(ctx: SimContext, cpf: string, kind: IdpBehaviour['token']): Promise<string> {
+async function issueToken(ctx: SimContext, cpf: string, kind: IdpBehaviour['token'], ttlSeconds: number): Promise<string> {
   if (kind === 'opaque') return `opaco-${randomBytes(16).toString('hex')}`;
   if (kind === 'bad-payload') {
     const part = (v: string) => Buffer.from(v).toString('base64url');
     return `${part('{"alg":"HS256","typ":"JWT"}')}.${part('isto não é JSON')}.${randomBytes(16).toString('base64url')}`;
   }
-  return signAccessToken(ctx, cpf);
+  return signAccessToken(ctx, cpf, undefined, undefined, ttlSeconds);
 }

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import type { SimSettings } from './context';
 import type { Fault, FaultRequest, RequestLogEntry } from './faults';
-import type { RecordedEvent } from './transport';
+import type { RecordedConflict, RecordedEvent } from './transport';
 
 /**
  * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
@@ -28,6 +28,20 @@ export class SimAdmin {
   /** Events the transport API recorded, in arrival order, with the repeated sends each absorbed. */
   events(): Promise<{ events: RecordedEvent[]; duplicatesAbsorbed: number }> {
     return this.call('GET', '/__sim/transport/events');
+  }
+
+  /** Sends whose key named a recorded event but whose body differed from it. */
+  async conflicts(): Promise<RecordedConflict[]> {
+    return (await this.call<{ conflicts: RecordedConflict[] }>('GET', '/__sim/transport/conflicts')).conflicts;
+  }
+
+  /** Fails, naming each, when the agency saw any conflicting send. */
+  async assertNoConflicts(): Promise<void> {
+    const conflitos = await this.conflicts();
+    if (conflitos.length > 0) {
+      const lista = conflitos.map((c) => `${c.kind}:${c.viagemId}:${c.gtaId ?? ''} (driver ${c.driver})`).join(', ');
+      throw new Error(`the agency recorded ${conflitos.length} conflicting send(s): ${lista}`);
+    }
   }
 
   injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {

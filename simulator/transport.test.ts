@@ -283,7 +283,8 @@ describe('save path', () => {
   it('records a repeated event once and counts the repetition; another driver is another event', async () => {
     const outro = await signTestToken(sim.ctx.settings, '11144477735');
     expect((await salvar(inicioViagem())).body['mensagem']).toBe('Evento registrado');
-    const repetido = await salvar({ ...inicioViagem(), horaInicioViagem: '06:15:01' });
+    // The same body with its fields in another order is the same event.
+    const repetido = await salvar(Object.fromEntries(Object.entries(inicioViagem()).reverse()));
     expect(repetido).toMatchObject({ status: 200, body: { status: 'success', mensagem: 'Evento já registrado' } });
     await salvar(viagemCompleta());
     await salvar({ ...viagemCompleta(), inicioViagemEnviado: 0 });
@@ -299,8 +300,35 @@ describe('save path', () => {
       ['inicioViagem', '11144477735', 0],
     ]);
     expect(duplicatesAbsorbed).toBe(2);
-    // The first body is the one kept.
+    expect(await admin.conflicts()).toEqual([]);
+  });
+
+  it('refuses a known key with another body as a conflict, keeps the first body and lists both', async () => {
+    await salvar(inicioViagem());
+    await salvar(inicioGta());
+    const outro = await salvar({ ...inicioViagem(), horaInicioViagem: '06:15:01' });
+    expect(outro).toEqual({ status: 409, body: { status: 'error', mensagem: 'Evento já registrado com conteúdo diferente.' } });
+    await salvar({ ...inicioGta(), nomePropriedadeOrigem: 'Fazenda Outra' });
+    // The sent marks of a complete trip are the app's bookkeeping, not the event: no conflict.
+    await salvar(viagemCompleta());
+    await salvar({ ...viagemCompleta(), inicioViagemEnviado: 0, gtas: [{ ...gtaDaViagem(), inicioGtaEnviado: 1 }] });
+    const { events, duplicatesAbsorbed } = await admin.events();
+    expect(events.map((e) => [e.kind, e.duplicates])).toEqual([
+      ['inicioViagem', 0],
+      ['inicioGta', 0],
+      ['fimViagem', 1],
+    ]);
+    expect(duplicatesAbsorbed).toBe(1);
     expect(events[0].body['horaInicioViagem']).toBe('06:15:00');
+    const conflitos = await admin.conflicts();
+    expect(conflitos.map((c) => [c.kind, c.driver, c.viagemId, c.gtaId, c.eventSeq])).toEqual([
+      ['inicioViagem', CPF, 3, null, events[0].seq],
+      ['inicioGta', CPF, 3, 9, events[1].seq],
+    ]);
+    expect([conflitos[0].recorded['horaInicioViagem'], conflitos[0].received['horaInicioViagem']]).toEqual(['06:15:00', '06:15:01']);
+    await expect(admin.assertNoConflicts()).rejects.toThrow(/2 conflicting send\(s\): inicioViagem:3: .*inicioGta:3:9/);
+    await admin.reset();
+    expect(await admin.conflicts()).toEqual([]);
   });
 
   it('lets the app origin send the bearer header (CORS pre-flight)', async () => {

@@ -27,6 +27,53 @@ export interface RecordedEvent {
   body: Record<string, unknown>;
 }
 
+/** A send whose key names an event already recorded, with a different body. */
+export interface RecordedConflict {
+  seq: number;
+  kind: TipoEventoTransporte;
+  driver: string;
+  viagemId: number;
+  gtaId: number | null;
+  /** Seq of the event recorded first under that key. */
+  eventSeq: number;
+  receivedAt: string;
+  /** The body recorded first and the one that differs from it. */
+  recorded: Record<string, unknown>;
+  received: Record<string, unknown>;
+}
+
+/**
+ * The body as compared for sameness: keys sorted, and without the app's own sent marks (`...Enviado`), which
+ * a complete trip carries and which may change between a send whose answer was lost and its repetition.
+ */
+export function corpoComparavel(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(corpoComparavel);
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.keys(o)
+        .filter((k) => !k.endsWith('Enviado'))
+        .sort()
+        .map((k) => [k, corpoComparavel(o[k])]),
+    );
+  }
+  return v;
+}
+
+const mesmoCorpo = (a: unknown, b: unknown): boolean => JSON.stringify(corpoComparavel(a)) === JSON.stringify(corpoComparavel(b));
+
+interface LinhaConflito {
+  seq: number;
+  evento_seq: number;
+  tipo: TipoEventoTransporte;
+  motorista: string;
+  viagem_id: number;
+  gta_id: number | null;
+  original: string;
+  recebido: string;
+  recebido_em: string;
+}
+
 interface Linha {
   seq: number;
   tipo: TipoEventoTransporte;
@@ -80,8 +127,24 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       corpo TEXT NOT NULL,
       recebido_em TEXT NOT NULL,
       repeticoes INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS transporte_conflitos (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      evento_seq INTEGER NOT NULL,
+      tipo TEXT NOT NULL,
+      motorista TEXT NOT NULL,
+      viagem_id INTEGER NOT NULL,
+      gta_id INTEGER,
+      original TEXT NOT NULL,
+      recebido TEXT NOT NULL,
+      recebido_em TEXT NOT NULL
     )`);
-  const buscar = db.prepare<[string], { seq: number }>('SELECT seq FROM transporte_eventos WHERE chave = ?');
+  const buscar = db.prepare<[string], { seq: number; corpo: string }>('SELECT seq, corpo FROM transporte_eventos WHERE chave = ?');
+  const conflitar = db.prepare<[number, string, string, number, number | null, string, string, string]>(
+    `INSERT INTO transporte_conflitos (evento_seq, tipo, motorista, viagem_id, gta_id, original, recebido, recebido_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const listarConflitos = db.prepare<[], LinhaConflito>('SELECT * FROM transporte_conflitos ORDER BY seq');
   const repetir = db.prepare<[number]>('UPDATE transporte_eventos SET repeticoes = repeticoes + 1 WHERE seq = ?');
   const inserir = db.prepare<[string, string, string, number, number | null, string, string]>(
     `INSERT INTO transporte_eventos (chave, tipo, motorista, viagem_id, gta_id, corpo, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -92,16 +155,21 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
     (chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
       const existente = buscar.get(chave);
       if (existente) {
+        if (!mesmoCorpo(JSON.parse(existente.corpo), JSON.parse(corpo))) {
+          conflitar.run(existente.seq, tipo, motorista, viagemId, gtaId, existente.corpo, corpo, new Date().toISOString());
+          return { seq: existente.seq, novo: false, conflito: true };
+        }
         repetir.run(existente.seq);
-        return { seq: existente.seq, novo: false };
+        return { seq: existente.seq, novo: false, conflito: false };
       }
       const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, new Date().toISOString());
-      return { seq: Number(r.lastInsertRowid), novo: true };
+      return { seq: Number(r.lastInsertRowid), novo: true, conflito: false };
     },
   );
 
   onReset(app, () => {
-    db.exec(`DELETE FROM transporte_eventos; DELETE FROM sqlite_sequence WHERE name = 'transporte_eventos';`);
+    db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos;
+      DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos');`);
   });
 
   app.register(async (api) => {
@@ -128,6 +196,8 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       if (!lido.ok) return erro(reply, 400, lido.mensagem);
       const { tipo, viagemId, gtaId } = lido.evento;
       const r = registrar(chaveIdempotencia(lido.evento, auth.motorista), tipo, auth.motorista, viagemId, gtaId, JSON.stringify(req.body));
+      // The same key with another body is another event under a reused id: it is refused and kept for inspection.
+      if (r.conflito) return erro(reply, 409, 'Evento já registrado com conteúdo diferente.');
       return {
         status: 'success',
         mensagem: r.novo ? 'Evento registrado' : 'Evento já registrado',
@@ -149,5 +219,20 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       body: JSON.parse(l.corpo) as Record<string, unknown>,
     }));
     return { events, duplicatesAbsorbed: events.reduce((n, e) => n + e.duplicates, 0) };
+  });
+
+  app.get('/__sim/transport/conflicts', async () => {
+    const conflicts: RecordedConflict[] = listarConflitos.all().map((l) => ({
+      seq: l.seq,
+      kind: l.tipo,
+      driver: l.motorista,
+      viagemId: l.viagem_id,
+      gtaId: l.gta_id,
+      eventSeq: l.evento_seq,
+      receivedAt: l.recebido_em,
+      recorded: JSON.parse(l.original) as Record<string, unknown>,
+      received: JSON.parse(l.recebido) as Record<string, unknown>,
+    }));
+    return { conflicts };
   });
 }

@@ -11,6 +11,7 @@ const devServices: Record<string, () => Promise<Type<unknown>>> = {
   SyncService: () => import('./services/sync.service').then((m) => m.SyncService),
   EventosEmEnvio: () => import('./services/eventos-em-envio').then((m) => m.EventosEmEnvio),
   AuthService: () => import('./services/auth.service').then((m) => m.AuthService),
+  CaixaSaidaService: () => import('./services/caixa-saida.service').then((m) => m.CaixaSaidaService),
 };
 
 export function installDevHooks(injector: Injector): void {

@@ -39,6 +39,8 @@ import { NoticeRecorder } from './notice-recorder';
 
 /** The driver every test signs in as. */
 export const CPF_TESTE = '52998224725';
+/** The driver of the training build. */
+export const CPF_TREINAMENTO = '99999999999';
 
 export interface OpcoesApp {
   /** Milliseconds the client waits for an answer. */
@@ -47,6 +49,8 @@ export interface OpcoesApp {
   online?: boolean;
   /** Database file; a fresh one in the run's folder when absent (give the same file to "restart" the app). */
   arquivo?: string;
+  /** The training build: sign-in skipped, the training CPF as the driver. */
+  treinamento?: boolean;
 }
 
 /** One app instance in Node: the real services over the real SQLite engine and real HTTP to the simulator. */
@@ -132,8 +136,8 @@ export class SyncBench {
       {
         provide: AUTH_SETTINGS,
         useValue: {
-          trainingMode: false,
-          trainingCpf: '99999999999',
+          trainingMode: opts.treinamento ?? false,
+          trainingCpf: CPF_TREINAMENTO,
           auth: {
             clientId: this.sim.ctx.settings.clientId,
             authUrl: `${this.sim.url}/ostrel/api/v1/authorize/jwt`,
@@ -196,6 +200,10 @@ export interface PlanoViagem {
   encerrada?: boolean;
   /** The trip start was already sent. */
   inicioEnviado?: boolean;
+  /** The driver of the trip; the test driver when absent. */
+  cpf?: string;
+  /** Every other GTA (the second, fourth, ...) was taken without validation, as offline. */
+  naoValidadas?: boolean;
 }
 
 export interface ViagemGravada {
@@ -216,13 +224,20 @@ const SERIES = ['AE', 'BF', 'CS', 'AD', 'MC', 'SC'];
 export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 0): Promise<ViagemGravada> {
   const dia = `2026-12-${String(10 + (i % 18)).padStart(2, '0')}`;
   const viagemId = await db.createViagemComGtas(
-    { cpfCondutor: CPF_TESTE, placaVeiculo: 'QRS4E21', dataInicio: dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+    {
+      cpfCondutor: plano.cpf ?? CPF_TESTE,
+      placaVeiculo: 'QRS4E21',
+      dataInicio: dia,
+      horaInicio: '06:00:00',
+      latitude: -20.47,
+      longitude: -54.58,
+    },
     Array.from({ length: plano.gtas }, (_, k) => ({
       numerogta: 100000 + i * 10 + k,
       seriegta: SERIES[k % SERIES.length],
       nomePropriedadeOrigem: k % 2 ? undefined : `Fazenda ${k}`,
       estabelecimentoDestino: 'Frigorífico Vale do Anhanduí',
-      statusValidacaoGta: k % 2 ? undefined : 'VALIDA',
+      statusValidacaoGta: plano.naoValidadas && k % 2 ? undefined : 'VALIDA',
       latOrigemGta: -20.47,
       lonOrigemGta: -54.58,
     })),
@@ -270,7 +285,11 @@ export async function marcasPendentes(driver: SqliteDriverNode): Promise<{ viage
   return { viagens: v.n, gtas: g.n };
 }
 
-/** The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". */
+/**
+ * The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". Fails when it saw any conflicting
+ * send (a known key with another body).
+ */
 export async function eventosGravados(admin: SimAdmin): Promise<string[]> {
+  await admin.assertNoConflicts();
   return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
 }

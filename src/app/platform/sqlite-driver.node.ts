@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { existsSync, statSync } from 'node:fs';
 import { erroDeAbertura } from './database-open-error';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDriver, SqliteOpenOptions } from './sqlite-driver';
 
@@ -7,7 +8,7 @@ import type { SqlRow, SqlRunResult, SqlStatement, SqlValue, SqliteDriver, Sqlite
  * store's tests and the benchmarks only; app code never imports it.
  *
  * `arquivo` is the database file (":memory:" for a throw-away one). Each write is committed with the engine's
- * default full synchronisation before the call completes.
+ * full synchronisation before the call completes.
  */
 export class SqliteDriverNode implements SqliteDriver {
   private db: Database.Database | undefined;
@@ -18,8 +19,13 @@ export class SqliteDriverNode implements SqliteDriver {
     if (this.db) return;
     let db: Database.Database | undefined;
     try {
+      const novo = this.arquivo === ':memory:' || !existsSync(this.arquivo) || statSync(this.arquivo).size === 0;
       db = new Database(this.arquivo);
       db.pragma('foreign_keys = ON');
+      // A file this adapter creates uses a write-ahead log, as the phone's engine does: each commit is one
+      // appended, synchronised write. A file made elsewhere keeps its own journal mode and is left unchanged.
+      if (novo && this.arquivo !== ':memory:') db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
       // Reads the header: a file that is not a database fails here, before anything is written.
       db.prepare('SELECT count(*) FROM sqlite_master').get();
       this.db = db;

@@ -1,6 +1,6 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { PKCEHelper } from '../helpers/pkce-helper.service';
@@ -9,6 +9,7 @@ import { IN_APP_BROWSER, type InAppBrowserEvent, type InAppBrowserHandle } from 
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { WEB_VIEW } from '../platform/web-view';
+import { AVISO_EXPIRACAO_MS, cpfDoToken, estadoDoToken, expiracaoDoToken } from './sessao-token';
 import { extractUserNameFromToken } from './token-name';
 
 /** Keys of the session in the private key-value store. */
@@ -16,6 +17,10 @@ export const STORAGE_KEYS = {
   AUTH_TOKEN: 'quorvel_auth_token',
   USER_NAME: 'quorvel_user_name',
   LAST_CPF: 'quorvel_last_cpf',
+  /** When the token stops being accepted (milliseconds since the epoch), when known. */
+  TOKEN_EXPIRY: 'quorvel_token_expiry',
+  /** The CPF the token was issued for. */
+  SESSION_CPF: 'quorvel_session_cpf',
 } as const;
 
 /** The `state` of the attempt under way, kept in the tab while the page is away at the identity provider. */
@@ -86,6 +91,24 @@ export class AuthService {
   /** Counts sign-ins and sign-outs, so that a read of the stored session never undoes a newer one. */
   private sessionVersion = 0;
   private readonly status = new BehaviorSubject<boolean>(false);
+  /** When the token stops being accepted (ms since the epoch); null when unknown. */
+  private expiraEm: number | null = null;
+  /** The CPF the token was issued for (the CPF of the attempt when the token names none). */
+  private cpfSessao = '';
+  private timerExpiracao: ReturnType<typeof setTimeout> | null = null;
+  private readonly entradas = new Subject<void>();
+  private readonly expirada = signal(false);
+  private readonly emBreve = signal(false);
+
+  /**
+   * The session's token is no longer accepted (it expired, or the agency answered 401). The session is kept
+   * (nobody is signed out behind the driver's back) and every event stays queued until the next sign-in.
+   */
+  readonly sessaoExpirada = this.expirada.asReadonly();
+  /** The token ends within `AVISO_EXPIRACAO_MS` (5 min): a screen may offer a new sign-in. */
+  readonly sessaoExpiraEmBreve = this.emBreve.asReadonly();
+  /** Each completed sign-in (a new token in effect). */
+  readonly entradas$: Observable<void> = this.entradas.asObservable();
 
   /** Sign-in (true) and sign-out (false); a new listener first receives the latest value. */
   readonly authStatus: Observable<boolean> = this.status.asObservable();
@@ -188,7 +211,7 @@ export class AuthService {
         this.forgetPendingState();
         this.acceptedState = state ?? null;
         console.info('[Auth] Token encontrado no retorno.');
-        void this.processToken(token);
+        void this.processToken(token, answerParam(url, 'expires_in'));
         return;
       }
       // A refusal or a cancel at the provider: the attempt is over and nothing is said; the user may start another.
@@ -202,13 +225,18 @@ export class AuthService {
   }
 
   /** Completes the sign-in with the token of the answer. */
-  async processToken(token: string): Promise<void> {
+  async processToken(token: string, expiresIn?: string | number | null): Promise<void> {
     this.sessionVersion++;
     this.authToken = token;
     this.userName = this.extractUserNameFromToken(token);
+    this.expiraEm = expiracaoDoToken(token, expiresIn);
+    this.cpfSessao = cpfDoToken(token) ?? digitsOnly(this.lastCpf);
+    this.expirada.set(false);
+    this.acompanharExpiracao();
     try {
       await this.saveState();
       this.status.next(true);
+      this.entradas.next();
       await this.router.navigateByUrl('/home');
     } catch (err) {
       console.error('[Auth] Falha ao concluir login:', err);
@@ -222,6 +250,9 @@ export class AuthService {
     if (this.authToken) {
       await this.store.set(STORAGE_KEYS.AUTH_TOKEN, this.authToken);
       await this.store.set(STORAGE_KEYS.USER_NAME, this.userName);
+      if (this.expiraEm !== null) await this.store.set(STORAGE_KEYS.TOKEN_EXPIRY, String(this.expiraEm));
+      else await this.store.remove(STORAGE_KEYS.TOKEN_EXPIRY);
+      if (this.cpfSessao) await this.store.set(STORAGE_KEYS.SESSION_CPF, this.cpfSessao);
       this.status.next(true);
     }
     if (this.lastCpf) await this.store.set(STORAGE_KEYS.LAST_CPF, digitsOnly(this.lastCpf));
@@ -234,11 +265,26 @@ export class AuthService {
     const token = (await this.store.get(STORAGE_KEYS.AUTH_TOKEN)) || null;
     const name = (await this.store.get(STORAGE_KEYS.USER_NAME)) ?? '';
     const cpf = (await this.store.get(STORAGE_KEYS.LAST_CPF)) ?? '';
+    const expiracao = await this.store.get(STORAGE_KEYS.TOKEN_EXPIRY);
+    const cpfSessao = await this.store.get(STORAGE_KEYS.SESSION_CPF);
     // A sign-in or sign-out that happened while the keys were being read is newer than what was read.
     if (version !== this.sessionVersion) return;
     this.authToken = token;
     this.userName = name;
     this.lastCpf = cpf;
+    if (token) {
+      const guardada = expiracao && /^\d+$/.test(expiracao) ? Number(expiracao) : null;
+      this.expiraEm = guardada ?? expiracaoDoToken(token, null);
+      // A session stored by an earlier build knows only the CPF of the attempt.
+      this.cpfSessao = cpfSessao || cpfDoToken(token) || digitsOnly(cpf);
+      this.acompanharExpiracao();
+    } else {
+      this.expiraEm = null;
+      this.cpfSessao = '';
+      this.pararAcompanhamento();
+      this.expirada.set(false);
+      this.emBreve.set(false);
+    }
   }
 
   /** Ends the session; the last CPF stays for the next sign-in. */
@@ -246,9 +292,16 @@ export class AuthService {
     this.sessionVersion++;
     await this.store.remove(STORAGE_KEYS.AUTH_TOKEN);
     await this.store.remove(STORAGE_KEYS.USER_NAME);
+    await this.store.remove(STORAGE_KEYS.TOKEN_EXPIRY);
+    await this.store.remove(STORAGE_KEYS.SESSION_CPF);
     this.sessionVersion++;
     this.authToken = null;
     this.userName = '';
+    this.expiraEm = null;
+    this.cpfSessao = '';
+    this.pararAcompanhamento();
+    this.expirada.set(false);
+    this.emBreve.set(false);
     this.status.next(false);
   }
 
@@ -272,6 +325,72 @@ export class AuthService {
 
   getUserName(): string {
     return this.settings.trainingMode ? 'Treinamento' : this.userName;
+  }
+
+  /**
+   * Whether events may be sent now, and for whom: the CPF of the signed-in driver whose token is still
+   * accepted; in training mode the training CPF. Null with no session, or while the session is expired.
+   */
+  cpfParaEnvio(agora: number = Date.now()): string | null {
+    if (this.settings.trainingMode) return this.settings.trainingCpf;
+    if (!this.authToken) return null;
+    this.verificarExpiracao(agora);
+    if (this.expirada()) return null;
+    return this.getCpfSessao();
+  }
+
+  /** The CPF of the session (the training CPF in training mode), expired or not; null when signed out. */
+  getCpfSessao(): string | null {
+    if (this.settings.trainingMode) return this.settings.trainingCpf;
+    if (!this.authToken) return null;
+    return this.cpfSessao || digitsOnly(this.lastCpf) || null;
+  }
+
+  /** When the token stops being accepted (ms since the epoch); null when unknown or signed out. */
+  getExpiracao(): number | null {
+    return this.expiraEm;
+  }
+
+  /**
+   * The agency refused the token (401) or it ran out: the session is kept but marked expired until the next
+   * sign-in. Training mode has no token to refuse and is never marked. Tells whether the session is now marked.
+   */
+  marcarSessaoExpirada(): boolean {
+    if (this.settings.trainingMode || !this.authToken) return false;
+    if (!this.expirada()) console.warn('[Auth] Sessão expirada; aguardando novo login.');
+    this.expirada.set(true);
+    this.emBreve.set(false);
+    this.pararAcompanhamento();
+    return true;
+  }
+
+  /** Brings `sessaoExpirada` and `sessaoExpiraEmBreve` up to date with the clock. */
+  verificarExpiracao(agora: number = Date.now()): void {
+    if (!this.authToken || this.expirada()) return;
+    const estado = estadoDoToken(this.expiraEm, agora);
+    if (estado === 'expirado') this.marcarSessaoExpirada();
+    else this.emBreve.set(estado === 'expira-em-breve');
+  }
+
+  /** Timers that turn the signals on at their moment (the warning 5 min before the end, then the end). */
+  private acompanharExpiracao(): void {
+    this.pararAcompanhamento();
+    this.verificarExpiracao();
+    if (this.expiraEm === null || this.expirada()) return;
+    const agora = Date.now();
+    const proximo = this.emBreve() ? this.expiraEm : this.expiraEm - AVISO_EXPIRACAO_MS;
+    // setTimeout holds at most about 24.8 days; a later moment is reached in steps.
+    const espera = Math.min(Math.max(proximo - agora, 0), 2 ** 31 - 1);
+    this.timerExpiracao = setTimeout(() => {
+      this.timerExpiracao = null;
+      this.acompanharExpiracao();
+    }, espera + 1);
+    (this.timerExpiracao as { unref?: () => void }).unref?.();
+  }
+
+  private pararAcompanhamento(): void {
+    if (this.timerExpiracao !== null) clearTimeout(this.timerExpiracao);
+    this.timerExpiracao = null;
   }
 
   getUserCpf(): string | null {

@@ -55,3 +55,17 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_viagem_enviado ON viagens(inicio_viagem_enviado, fim_viagem_enviado)',
   'CREATE INDEX IF NOT EXISTS idx_gta_enviado ON gtas(inicio_gta_enviado, fim_gta_enviado)',
 ];
+
+/** Seeds the id sequences of a new database (`viagens`, then `gtas`). */
+export const SQL_OFFSET_IDS = "INSERT INTO sqlite_sequence (name, seq) VALUES ('viagens', ?), ('gtas', ?)";
+
+/** The lowest and highest first id of a new database: well below 2^31, far from the ids of any earlier install. */
+export const OFFSET_IDS_MIN = 1_000_000;
+export const OFFSET_IDS_MAX = 1_000_000_000;
+
+/** Two offsets from the secure random source, in [OFFSET_IDS_MIN, OFFSET_IDS_MAX]. */
+export function offsetsIniciaisDeIds(aleatorio: (a: Uint32Array) => Uint32Array = (a) => crypto.getRandomValues(a)): [number, number] {
+  const [a, b] = aleatorio(new Uint32Array(2));
+  const faixa = OFFSET_IDS_MAX - OFFSET_IDS_MIN + 1;
+  return [OFFSET_IDS_MIN + (a % faixa), OFFSET_IDS_MIN + (b % faixa)];
+}

@@ -11,6 +11,7 @@ import { SQLITE_DRIVER, type SqlRow, type SqlValue } from '../platform/sqlite-dr
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { Gta, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora } from './database.models';
 import { DatabaseService, PosicaoInvalidaError } from './database.service';
+import { offsetsIniciaisDeIds } from './database.schema';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from './logger.service';
 import { StoreStatus } from './store-status';
 
@@ -142,11 +143,12 @@ describe('opening the trip database', () => {
     const { db } = abrirStore();
     const ids = Promise.all([1, 2, 3].map((i) => db.createViagem({ ...NOVA, placaVeiculo: `AAA000${i}` })));
     const lidas = db.getViagensComGtas();
-    expect(await ids).toEqual([1, 2, 3]);
+    const [a, b, c] = await ids;
+    expect([b - a, c - a]).toEqual([1, 2]);
     expect((await lidas).map((v) => [v.id, v.placaVeiculo])).toEqual([
-      [3, 'AAA0003'],
-      [2, 'AAA0002'],
-      [1, 'AAA0001'],
+      [c, 'AAA0003'],
+      [b, 'AAA0002'],
+      [a, 'AAA0001'],
     ]);
   });
 
@@ -154,6 +156,40 @@ describe('opening the trip database', () => {
     const driver = new SqliteDriverNode(novoArquivo());
     expect(String(await falhaDe(driver.query('SELECT 1')))).toMatch(/^Error: Database not initialized\./);
     expect(String(await falhaDe(driver.run('SELECT 1')))).toMatch(/^Error: Database not initialized\./);
+  });
+});
+
+describe('ids of a new database', () => {
+  it('start at a random offset in [1e6, 1e9] for trips and GTAs, different per install', async () => {
+    const primeiros: number[][] = [];
+    for (let i = 0; i < 3; i++) {
+      const { db, arquivo } = await storeAberto();
+      const { viagemId, gtaIds } = await viagemComGtas(db, 1);
+      const seq = Object.fromEntries(instantaneo(arquivo).sequencias.map((r) => [r['name'], r['seq']]));
+      expect(seq).toEqual({ viagens: viagemId, gtas: gtaIds[0] });
+      for (const id of [viagemId, gtaIds[0]]) {
+        expect(id).toBeGreaterThan(1_000_000);
+        expect(id).toBeLessThanOrEqual(1_000_000_001);
+      }
+      primeiros.push([viagemId, gtaIds[0]]);
+    }
+    expect(new Set(primeiros.flat()).size).toBe(6);
+  });
+
+  it('maps the secure random values onto the range, bounds included', () => {
+    const com = (a: number, b: number) => offsetsIniciaisDeIds((arr) => arr.fill(0).map((_, i) => (i === 0 ? a : b)) as Uint32Array);
+    expect(com(0, 999_000_001)).toEqual([1_000_000, 1_000_000]);
+    expect(com(998_999_999, 2 ** 32 - 1)).toEqual([999_999_999, 1_000_000 + ((2 ** 32 - 1) % 999_000_001)]);
+    expect(com(999_000_000, 5)).toEqual([1_000_000_000, 1_000_005]);
+  });
+
+  it('a database that already has its tables keeps its sequences as they are', async () => {
+    const arquivo = novoArquivo();
+    copyFileSync(FIXTURE, arquivo);
+    const antes = instantaneo(arquivo).sequencias;
+    const { db } = await storeAberto(arquivo);
+    const nova = await db.createViagem(NOVA);
+    expect(nova).toBe(Number(antes.find((r) => r['name'] === 'viagens')?.['seq']) + 1);
   });
 });
 
@@ -409,9 +445,10 @@ describe('trips', () => {
 
   it('never gives a deleted trip id again', async () => {
     const { db } = await storeAberto();
-    for (let i = 1; i <= 5; i++) expect(await db.createViagem(NOVA)).toBe(i);
-    await db.deleteViagem(5);
-    expect(await db.createViagem(NOVA)).toBe(6);
+    const primeira = await db.createViagem(NOVA);
+    for (let i = 1; i < 5; i++) expect(await db.createViagem(NOVA)).toBe(primeira + i);
+    await db.deleteViagem(primeira + 4);
+    expect(await db.createViagem(NOVA)).toBe(primeira + 5);
   });
 
   it('deleteViagem deletes the trip and its GTAs through the cascade, and leaves other trips alone', async () => {

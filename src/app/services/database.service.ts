@@ -17,7 +17,7 @@ import type {
 } from './database.models';
 import { LoggerService } from './logger.service';
 import { StoreStatus } from './store-status';
-import { SCHEMA } from './database.schema';
+import { SCHEMA, SQL_OFFSET_IDS, offsetsIniciaisDeIds } from './database.schema';
 
 export { DatabaseOpenError } from '../platform/database-open-error';
 export type { MotivoFalhaAbertura } from '../platform/database-open-error';
@@ -142,6 +142,52 @@ const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado
 const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
 const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
 const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
+/** The same lists limited to one driver's trips. */
+const DO_CONDUTOR = 'viagem_id IN (SELECT id FROM viagens WHERE cpf_condutor = ?)';
+const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIAGEM} AND cpf_condutor = ?`;
+const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
+const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
+const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
+
+/**
+ * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent
+ * as the complete trip, which carries its GTAs' events); each GTA start and end of a trip that is not waiting
+ * for its complete send. Oldest recorded first.
+ */
+const SQL_EVENTOS_PENDENTES = `
+  SELECT 'inicioViagem' AS tipo, v.id AS viagem_id, NULL AS gta_id, v.placa_veiculo, NULL AS numerogta, NULL AS seriegta,
+         v.data_inicio_viagem AS data, v.hora_inicio_viagem AS hora
+    FROM viagens v WHERE v.cpf_condutor = ? AND ${naoEnviado('v.inicio_viagem_enviado')}
+  UNION ALL
+  SELECT 'fimViagem', v.id, NULL, v.placa_veiculo, NULL, NULL, v.data_fim_viagem, v.hora_fim_viagem
+    FROM viagens v WHERE v.cpf_condutor = ? AND v.data_fim_viagem IS NOT NULL AND ${naoEnviado('v.fim_viagem_enviado')}
+  UNION ALL
+  SELECT 'inicioGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_inicio_gta, g.hora_inicio_gta
+    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
+   WHERE v.cpf_condutor = ? AND g.data_inicio_gta IS NOT NULL AND ${naoEnviado('g.inicio_gta_enviado')}
+     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
+  UNION ALL
+  SELECT 'fimGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_fim_gta, g.hora_fim_gta
+    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
+   WHERE v.cpf_condutor = ? AND g.data_fim_gta IS NOT NULL AND ${naoEnviado('g.fim_gta_enviado')}
+     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
+  ORDER BY data, hora, viagem_id, gta_id`;
+
+/**
+ * Outcome of looking up again a GTA taken without validation, for GTAs the agency refused. Created on the first
+ * refusal only, so that a database of an earlier build opens unchanged.
+ */
+const SQL_CRIAR_REVALIDACAO = `CREATE TABLE IF NOT EXISTS gtas_revalidacao (
+    gta_id INTEGER PRIMARY KEY REFERENCES gtas(id) ON DELETE CASCADE,
+    mensagem TEXT NOT NULL,
+    verificada_em TEXT NOT NULL
+  )`;
+
+const SQL_VALIDAR_GTA =
+  'UPDATE gtas SET status_validacao_gta = ?, gta_em_duplicidade = ?, ' +
+  'nome_propriedade_origem = COALESCE(nome_propriedade_origem, ?), estabelecimento_destino = COALESCE(estabelecimento_destino, ?), ' +
+  'lat_origem_gta = COALESCE(lat_origem_gta, ?), lon_origem_gta = COALESCE(lon_origem_gta, ?), ' +
+  'lat_destino_gta = COALESCE(lat_destino_gta, ?), lon_destino_gta = COALESCE(lon_destino_gta, ?) WHERE id = ?';
 
 const SQL_ESTATISTICAS =
   'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
@@ -317,6 +363,37 @@ function sqlFinalizacaoPendentesDaViagem(
   ];
 }
 
+/** One event still to be sent, as the outbox lists it. */
+export interface EventoPendente {
+  tipo: 'inicioViagem' | 'fimViagem' | 'inicioGta' | 'fimGta';
+  viagemId: number;
+  gtaId: number | null;
+  placaVeiculo: string;
+  numerogta: number | null;
+  seriegta: string | null;
+  /** Date and time the step was recorded, as stored. */
+  data: string | null;
+  hora: string | null;
+}
+
+/** What the agency's look-up gave for a GTA taken without validation and now accepted. */
+export interface DadosValidacaoGta {
+  gtaEmDuplicidade: boolean;
+  nomePropriedadeOrigem?: string | null;
+  estabelecimentoDestino?: string | null;
+  latOrigemGta?: number | null;
+  lonOrigemGta?: number | null;
+  latDestinoGta?: number | null;
+  lonDestinoGta?: number | null;
+}
+
+/** A GTA that the agency refused when it was looked up again. */
+export interface RecusaGta {
+  gtaId: number;
+  mensagem: string;
+  verificadaEm: string;
+}
+
 /** Acknowledged events whose sent marks are set together (`markEventsAsSent`), by local id. */
 export interface MarcasEnvio {
   iniciosViagem: number[];
@@ -345,6 +422,8 @@ export class DatabaseService {
   private readonly logger = inject(LoggerService);
   private readonly status = inject(StoreStatus);
   private aberta = false;
+  /** Whether `gtas_revalidacao` exists; read once, set when it is created. */
+  private temRevalidacao: boolean | null = null;
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
   /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
   readonly falhaAbertura = this.falha.asReadonly();
@@ -367,7 +446,15 @@ export class DatabaseService {
     this.logger.info('Initializing database', CTX, { name, version });
     try {
       await this.driver.open({ name, version, encryption });
-      for (const sql of SCHEMA) await this.driver.run(sql);
+      const existente = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'viagens'");
+      if (existente.length > 0) {
+        for (const sql of SCHEMA) await this.driver.run(sql);
+      } else {
+        // A new database: its ids start at a random offset, so that trips of a reinstall never take the ids
+        // (and so the agency's keys) of trips recorded before it.
+        const [viagens, gtas] = offsetsIniciaisDeIds();
+        await this.driver.transaction([...SCHEMA.map((sql) => ({ sql, params: [] })), { sql: SQL_OFFSET_IDS, params: [viagens, gtas] }]);
+      }
       this.logger.debug('Database tables created', CTX);
       this.aberta = true;
       this.logger.info('Database initialized successfully', CTX);
@@ -474,29 +561,129 @@ export class DatabaseService {
   }
 
   /** Trips, open or ended, whose start has not reached the server (without `gtas`; no order). */
-  findUnsentViagemStarts(): Promise<Viagem[]> {
+  findUnsentViagemStarts(cpfCondutor?: string): Promise<Viagem[]> {
     return this.operar('Failed to find unsent trip starts', async (db) =>
-      (await db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)).map(viagemDaLinha),
+      (
+        await (cpfCondutor === undefined
+          ? db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM)
+          : db.query(SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF, [cpfCondutor]))
+      ).map(viagemDaLinha),
     );
   }
 
   /** Ended trips whose end has not reached the server (without `gtas`; no order). Never an open trip. */
-  findUnsentViagemEnds(): Promise<Viagem[]> {
-    return this.operar('Failed to find unsent trip ends', async (db) => (await db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM)).map(viagemDaLinha));
+  findUnsentViagemEnds(cpfCondutor?: string): Promise<Viagem[]> {
+    return this.operar('Failed to find unsent trip ends', async (db) =>
+      (
+        await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM) : db.query(SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF, [cpfCondutor]))
+      ).map(viagemDaLinha),
+    );
   }
 
   /** Started GTAs whose start has not reached the server (no order). */
-  findUnsentGtaStarts(): Promise<Gta[]> {
+  findUnsentGtaStarts(cpfCondutor?: string): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA starts', async (db) =>
-      (await db.query(SQL_NAO_ENVIADOS_INICIO_GTA)).map((r) => gtaDaLinha(r)),
+      (
+        await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_INICIO_GTA) : db.query(SQL_NAO_ENVIADOS_INICIO_GTA_CPF, [cpfCondutor]))
+      ).map((r) => gtaDaLinha(r)),
     );
   }
 
   /** Finished GTAs whose end has not reached the server (no order). */
-  findUnsentGtaEnds(): Promise<Gta[]> {
+  findUnsentGtaEnds(cpfCondutor?: string): Promise<Gta[]> {
     return this.operar('Failed to find unsent GTA ends', async (db) =>
-      (await db.query(SQL_NAO_ENVIADOS_FIM_GTA)).map((r) => gtaDaLinha(r)),
+      (await (cpfCondutor === undefined ? db.query(SQL_NAO_ENVIADOS_FIM_GTA) : db.query(SQL_NAO_ENVIADOS_FIM_GTA_CPF, [cpfCondutor]))).map(
+        (r) => gtaDaLinha(r),
+      ),
     );
+  }
+
+  /** The driver's events still to be sent, oldest recorded first (see `SQL_EVENTOS_PENDENTES`). */
+  listarEventosPendentes(cpfCondutor: string): Promise<EventoPendente[]> {
+    return this.operar('Failed to list pending events', async (db) =>
+      (await db.query(SQL_EVENTOS_PENDENTES, [cpfCondutor, cpfCondutor, cpfCondutor, cpfCondutor])).map((r) => ({
+        tipo: r['tipo'] as EventoPendente['tipo'],
+        viagemId: r['viagem_id'] as number,
+        gtaId: numero(r['gta_id']) ?? null,
+        placaVeiculo: r['placa_veiculo'] as string,
+        numerogta: numero(r['numerogta']) ?? null,
+        seriegta: texto(r['seriegta']) ?? null,
+        data: texto(r['data']) ?? null,
+        hora: texto(r['hora']) ?? null,
+      })),
+    );
+  }
+
+  private async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
+    if (this.temRevalidacao === null) {
+      this.temRevalidacao = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gtas_revalidacao'")).length > 0;
+    }
+    return this.temRevalidacao;
+  }
+
+  /**
+   * The driver's GTAs taken without validation that were not looked up again yet (neither accepted since nor
+   * refused), in ascending id.
+   */
+  findGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
+    return this.operar('Failed to find GTAs to check again', async (db) => {
+      const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
+      const sql =
+        "SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND " +
+        DO_CONDUTOR +
+        recusadas +
+        ' ORDER BY id';
+      return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
+    });
+  }
+
+  /** Stores a GTA as validated: "VALIDA", the duplicate flag, and the names and places where they are empty. */
+  marcarGtaValidada(gtaId: number, dados: DadosValidacaoGta): Promise<void> {
+    return this.operar('Failed to mark GTA as validated', async (db) => {
+      await db.run(SQL_VALIDAR_GTA, [
+        'VALIDA',
+        bit(dados.gtaEmDuplicidade),
+        textoOpcional(dados.nomePropriedadeOrigem),
+        textoOpcional(dados.estabelecimentoDestino),
+        posicao(dados.latOrigemGta, 'latOrigemGta'),
+        posicao(dados.lonOrigemGta, 'lonOrigemGta'),
+        posicao(dados.latDestinoGta, 'latDestinoGta'),
+        posicao(dados.lonDestinoGta, 'lonDestinoGta'),
+        gtaId,
+      ]);
+      this.logger.info('GTA validated on a later look-up', CTX, { gtaId });
+    });
+  }
+
+  /** Stores the agency's refusal of a GTA looked up again, with the rule's message; the GTA itself stays. */
+  registrarGtaRecusada(gtaId: number, mensagem: string, verificadaEm: string = new Date().toISOString()): Promise<void> {
+    return this.operar('Failed to record GTA refusal', async (db) => {
+      await db.transaction([
+        { sql: SQL_CRIAR_REVALIDACAO, params: [] },
+        {
+          sql: 'INSERT INTO gtas_revalidacao (gta_id, mensagem, verificada_em) VALUES (?, ?, ?) ON CONFLICT(gta_id) DO UPDATE SET mensagem = excluded.mensagem, verificada_em = excluded.verificada_em',
+          params: [gtaId, mensagem, verificadaEm],
+        },
+      ]);
+      this.temRevalidacao = true;
+      this.logger.warn('GTA refused on a later look-up', CTX, { gtaId, mensagem });
+    });
+  }
+
+  /** The refusals of the trip's GTAs looked up again (for the transport screen and the trip's detail). */
+  getRecusasGtas(viagemId: number): Promise<RecusaGta[]> {
+    return this.operar('Failed to get GTA refusals', async (db) => {
+      if (!(await this.revalidacaoExiste(db))) return [];
+      const linhas = await db.query(
+        'SELECT r.gta_id, r.mensagem, r.verificada_em FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ? ORDER BY r.gta_id',
+        [viagemId],
+      );
+      return linhas.map((r) => ({
+        gtaId: r['gta_id'] as number,
+        mensagem: r['mensagem'] as string,
+        verificadaEm: r['verificada_em'] as string,
+      }));
+    });
   }
 
   /** Five counts over the whole database, in one query; an open trip and an unfinished GTA always count as unsent. */

@@ -17,6 +17,12 @@ export class EventosEmEnvio {
   private readonly emCurso = new Set<string>();
   /** Events whose send through `run` succeeded since the last `esquecerConcluidos`. */
   private readonly concluidos = new Set<string>();
+  private readonly ouvintes: Array<(key: string) => void> = [];
+
+  /** Calls `ouvinte` with the key of each send through `run` that completed (the outbox reads its list again). */
+  aoConcluir(ouvinte: (key: string) => void): void {
+    this.ouvintes.push(ouvinte);
+  }
 
   /** Claims the event; false when it is already being sent. */
   tryAcquire(key: string): boolean {
@@ -42,6 +48,8 @@ export class EventosEmEnvio {
     try {
       const value = await send();
       this.concluidos.add(key);
+      this.release(key);
+      for (const o of this.ouvintes) o(key);
       return { skipped: false, value };
     } finally {
       this.release(key);

@@ -3,7 +3,7 @@ import { GTAS, GTA_DESCONHECIDA } from '../../../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH } from '../../../simulator/sim-client';
 import { SyncBench, type AppNode } from '../../testing/sync-harness';
 import type { Gta, Viagem } from './database.models';
-import { MENSAGEM_TEMPO_ESGOTADO, montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.service';
+import { ErroApiGta, MENSAGEM_TEMPO_ESGOTADO, montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.service';
 import { LogLevel } from './logger.service';
 
 let bench: SyncBench;
@@ -57,16 +57,18 @@ const gta: Gta = {
   divergenciaDestino: true,
 };
 
-/** The failure of a call, which must be a plain error with its message only. */
-async function falha(p: Promise<unknown>): Promise<Error> {
+/**
+ * The failure of a call: an `ErroApiGta` with its message, its kind, the status and the agency's reason, and
+ * nothing else of the answer (no headers, no body, no address).
+ */
+async function falha(p: Promise<unknown>): Promise<ErroApiGta> {
   const e = await p.then(
     () => undefined,
     (err: unknown) => err,
   );
-  expect(e).toBeInstanceOf(Error);
-  const erro = e as Error & Record<string, unknown>;
-  expect(Object.keys(erro)).toEqual([]);
-  expect(erro['status']).toBeUndefined();
+  expect(e).toBeInstanceOf(ErroApiGta);
+  const erro = e as ErroApiGta;
+  expect(Object.keys(erro).sort()).toEqual(['name', 'respostaAgencia', 'status', 'tipo']);
   return erro;
 }
 

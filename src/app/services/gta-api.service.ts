@@ -41,6 +41,54 @@ export const BEARER_TOKEN_SOURCE = new InjectionToken<() => string | null>('Bear
 /** The message of a request abandoned at the time-out: it carries no status. */
 export const MENSAGEM_TEMPO_ESGOTADO = 'Tempo de resposta do servidor QUORVEL esgotado';
 
+/** The GTA look-up gives up after this long, whatever the send time-out is; the GTA is then taken unchecked. */
+export const TEMPO_LIMITE_CONSULTA_MS = 8000;
+
+/** What kind of failure a call met: an HTTP answer with a failure status, a time-out, or no answer at all. */
+export type TipoFalhaApi = 'http' | 'tempo-esgotado' | 'rede';
+
+/**
+ * A failure of a transport API call. `message` is the Portuguese text for the user; `status` is the HTTP status
+ * when an answer came (0 for none); `respostaAgencia` is the agency's own reason (`mensagem` of its answer) when
+ * it gave one.
+ */
+export class ErroApiGta extends Error {
+  override readonly name: string = 'ErroApiGta';
+  constructor(
+    message: string,
+    readonly tipo: TipoFalhaApi,
+    readonly status: number | null = null,
+    readonly respostaAgencia: string | null = null,
+  ) {
+    super(message);
+  }
+
+  /** The agency no longer accepts the session's token. */
+  get naoAutorizado(): boolean {
+    return this.tipo === 'http' && this.status === 401;
+  }
+
+  /** The text the outbox shows for this failure: the message, and the agency's reason when it refused. */
+  get textoFalha(): string {
+    return this.respostaAgencia ? `${this.message}: ${this.respostaAgencia}` : this.message;
+  }
+}
+
+/** The GTA look-up gave up after `TEMPO_LIMITE_CONSULTA_MS`: the caller takes the GTA unchecked. */
+export class ConsultaGtaTempoEsgotadoError extends ErroApiGta {
+  override readonly name = 'ConsultaGtaTempoEsgotadoError';
+  constructor() {
+    super(MENSAGEM_TEMPO_ESGOTADO, 'tempo-esgotado');
+  }
+}
+
+/** The agency's own reason in a failure answer's body (`{ mensagem }`), when it is a short text. */
+function motivoDaResposta(corpo: unknown): string | null {
+  if (!corpo || typeof corpo !== 'object') return null;
+  const m = (corpo as Record<string, unknown>)['mensagem'];
+  return typeof m === 'string' && m.trim() !== '' ? m.trim().slice(0, 500) : null;
+}
+
 /** The Portuguese message of an HTTP failure, by status. */
 export function mensagemPorStatus(status: number, mensagemPropria: string): string {
   switch (status) {
@@ -113,10 +161,17 @@ export class GtaApiService {
     const url = this.baseUrl + caminhoConsulta(this.settings.endpoints.verifyGta, numeroGta, serieGta);
     let resposta: unknown;
     try {
-      resposta = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers() }));
+      resposta = await this.aguardar(
+        this.http.get<unknown>(url, { headers: this.headers() }),
+        Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
+      );
     } catch (e) {
       if (e instanceof HttpErrorResponse && e.status === 404) {
         resposta = undefined;
+      } else if (e instanceof TimeoutError) {
+        const erro = new ConsultaGtaTempoEsgotadoError();
+        this.logger.error('Failed to validate GTA', CTX, erro);
+        throw erro;
       } else {
         throw this.falhar('Failed to validate GTA', e);
       }
@@ -218,11 +273,11 @@ export class GtaApiService {
     return erro;
   }
 
-  /** One Portuguese message per failure; the error carries nothing else (no status, no body). */
-  handleError(e: unknown): Error {
-    if (e instanceof TimeoutError) return new Error(MENSAGEM_TEMPO_ESGOTADO);
+  /** One Portuguese message per failure, with its kind, its status and the agency's own reason when it gave one. */
+  handleError(e: unknown): ErroApiGta {
+    if (e instanceof TimeoutError) return new ErroApiGta(MENSAGEM_TEMPO_ESGOTADO, 'tempo-esgotado');
     if (e instanceof HttpErrorResponse) {
-      if (ehErroDoDispositivo(e)) return new Error(`Erro: ${e.error.message}`);
+      if (ehErroDoDispositivo(e)) return new ErroApiGta(`Erro: ${e.error.message}`, 'rede', 0);
       this.logger.error('HTTP Error', CTX, {
         status: e.status,
         statusText: e.statusText,
@@ -230,8 +285,10 @@ export class GtaApiService {
         url: e.url,
         error: e.error,
       });
-      return new Error(mensagemPorStatus(e.status, e.message));
+      const mensagem = mensagemPorStatus(e.status, e.message);
+      if (e.status === 0) return new ErroApiGta(mensagem, 'rede', 0);
+      return new ErroApiGta(mensagem, 'http', e.status, motivoDaResposta(e.error));
     }
-    return new Error(`Erro: ${e instanceof Error ? e.message : String(e)}`);
+    return new ErroApiGta(`Erro: ${e instanceof Error ? e.message : String(e)}`, 'rede');
   }
 }

@@ -5,7 +5,6 @@ import { SyncBench, eventosGravados, gravarViagem, marcasPendentes, type AppNode
 import { chaveEvento } from './eventos-em-envio';
 import { montarInicioViagem } from './gta-api.dto';
 import { LogLevel } from './logger.service';
-import { LOTE_MARCAS } from './sync.service';
 
 let bench: SyncBench;
 let token: string;
@@ -218,25 +217,50 @@ describe('SyncService pass', () => {
     await esperarTudoUmaVez(app, fins);
   });
 
-  it('writes the marks in batches: a batch whose write fails stays unsent, the others are marked', async () => {
+  it('writes each mark right after its send: a mark whose write fails ends the pass, and only that event is sent again', async () => {
     const app = await bench.app({ token });
-    const n = 2 * LOTE_MARCAS + 20;
+    const n = 30;
     const v = await gravarViagem(app.db, { gtas: n, iniciadas: n, finalizadas: n, inicioEnviado: true });
-    const recusada = v.gtaIds[LOTE_MARCAS + 10];
+    const recusada = v.gtaIds[17];
     await app.driver.run(
-      `CREATE TRIGGER recusa_lote BEFORE UPDATE OF fim_gta_enviado ON gtas WHEN NEW.id = ${recusada}
+      `CREATE TRIGGER recusa_marca BEFORE UPDATE OF fim_gta_enviado ON gtas WHEN NEW.id = ${recusada}
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
     await app.sync.syncPendingData();
     const naoMarcadas = await app.driver.query<{ id: number }>('SELECT id FROM gtas WHERE fim_gta_enviado = 0 ORDER BY id');
-    expect(naoMarcadas.map((g) => g.id)).toEqual(v.gtaIds.slice(LOTE_MARCAS, 2 * LOTE_MARCAS));
-    const avisos = app.logger.getLogsByLevel(LogLevel.WARN);
-    expect(avisos).toHaveLength(LOTE_MARCAS);
-    expect(new Set(avisos.map((l) => l.message))).toEqual(new Set(['Failed to sync GTA end']));
-    await app.driver.run('DROP TRIGGER recusa_lote');
+    expect(naoMarcadas.map((g) => g.id)).toEqual(v.gtaIds.slice(17));
+    // Every GTA start, then the ends up to the one whose mark failed.
+    expect(await eventosGravados(bench.admin)).toHaveLength(n + 18);
+    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => l.message)).toEqual([
+      'Failed to sync GTA end',
+      'Sync stopped: the sent mark could not be written',
+    ]);
+    await app.driver.run('DROP TRIGGER recusa_marca');
     await app.sync.syncPendingData();
     await esperarTudoUmaVez(app, v.eventos);
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(LOTE_MARCAS);
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
+  });
+
+  it('a crash between a send and its mark: the next pass sends again that one event only', async () => {
+    // The store stops answering right after the agency acknowledged the 8th event, as when the app dies there.
+    const arquivo = bench.novoArquivo();
+    const primeira = await bench.app({ token, arquivo });
+    const esperados = await gravar(primeira, [...MISTO, ...MISTO]);
+    let enviados = 0;
+    for (const m of ['enviarInicioViagem', 'enviarViagemCompleta', 'enviarInicioGta', 'enviarFimGta'] as const) {
+      const original = (primeira.api[m] as (x: never) => Promise<unknown>).bind(primeira.api);
+      (primeira.api as unknown as Record<string, unknown>)[m] = async (x: never) => {
+        const r = await original(x);
+        if (++enviados === 8) await primeira.driver.close();
+        return r;
+      };
+    }
+    await primeira.sync.syncPendingData();
+    expect((await bench.admin.events()).events).toHaveLength(8);
+    const segunda = await bench.app({ token, arquivo });
+    await segunda.sync.syncPendingData();
+    await esperarTudoUmaVez(segunda, esperados);
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
   });
 
   it('a GTA start goes even when its trip start failed in the same pass', async () => {
@@ -282,27 +306,52 @@ describe('SyncService fault matrix', () => {
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(repetidos);
   });
 
-  it('401 while signed out: nothing is marked; after a later sign-in the next pass sends everything once', async () => {
+  it('signed out: start-up runs no pass and sends nothing; the sign-in runs a pass that sends everything once', async () => {
     const app = await bench.app();
     const esperados = await gravar(app, MISTO);
     await app.sync.initialize();
-    expect(await bench.admin.events()).toEqual({ events: [], duplicatesAbsorbed: 0 });
-    // Each event once, and the GTA events of the closed trips on their own, since the complete trips failed.
-    expect(app.logger.getLogsByLevel(LogLevel.WARN)).toHaveLength(esperados.length + (esperados.opcionais?.length ?? 0));
-    expect(await marcasPendentes(app.driver)).not.toEqual({ viagens: 0, gtas: 0 });
+    expect(await bench.admin.requests()).toEqual([]);
+    expect(linhas(app)).toContainEqual(['DEBUG', 'No session, skipping sync']);
+    expect(linhas(app).filter(([, m]) => m === 'Starting sync of pending data')).toEqual([]);
     await app.auth.processToken(token);
-    await app.sync.syncPendingData();
+    await expect.poll(async () => marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
     await esperarTudoUmaVez(app, esperados);
   });
 
-  it('401 for an expired session: the next pass after a new sign-in sends everything once', async () => {
+  it('a token past its expiry: no request at all, the session is marked expired; the new sign-in sends everything', async () => {
     const app = await bench.app({ token: await bench.token(undefined, { expiresInSeconds: -1 }) });
     const esperados = await gravar(app, MISTO);
-    await app.sync.syncPendingData();
-    expect((await bench.admin.events()).events).toEqual([]);
+    await app.sync.initialize();
+    expect(await bench.admin.requests()).toEqual([]);
+    expect(app.auth.sessaoExpirada()).toBe(true);
+    expect(await app.auth.isAuthenticated()).toBe(true);
     await app.auth.processToken(token);
-    await app.sync.syncPendingData();
+    expect(app.auth.sessaoExpirada()).toBe(false);
+    await expect.poll(async () => marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
     await esperarTudoUmaVez(app, esperados);
+  });
+
+  it('a 401 in the middle of a pass ends it at once: the session is expired, not signed out, and every event stays queued', async () => {
+    const app = await bench.app({ token });
+    const esperados = await gravar(app, MISTO);
+    await app.sync.initialize();
+    const mais = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 1 }, 7);
+    await bench.admin.clearRequests();
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 401 });
+    await app.sync.syncPendingData();
+    expect(await bench.admin.requests({ path: SAVE_PATH })).toHaveLength(1);
+    expect(app.auth.sessaoExpirada()).toBe(true);
+    expect(app.auth.getBearerToken()).not.toBeNull();
+    expect(app.kv.data.get('quorvel_auth_token')).toBe(token);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 1, gtas: 3 });
+    // While expired, nothing is tried.
+    await app.sync.syncPendingData();
+    expect(await bench.admin.requests({ path: SAVE_PATH })).toHaveLength(1);
+    await app.auth.processToken(await bench.token(undefined, { expiresInSeconds: 7200 }));
+    await expect.poll(async () => marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+    const todos: Esperado = [...esperados, ...mais.eventos];
+    todos.opcionais = esperados.opcionais;
+    await esperarTudoUmaVez(app, todos);
   });
 
   it('the app reloaded in the middle of a pass: the next start sends the rest, each event once', async () => {
@@ -321,8 +370,8 @@ describe('SyncService fault matrix', () => {
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.initialize();
     await esperarTudoUmaVez(segunda, esperados);
-    // Acknowledged events whose marks were not yet written when the app went away are sent again.
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(LOTE_MARCAS + 1);
+    // At most the one event in flight when the app went away is sent again.
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
   });
 
   it('a mark that fails after a successful send leaves the event unsent; it is sent again and the agency keeps one', async () => {
@@ -333,7 +382,10 @@ describe('SyncService fault matrix', () => {
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
     await app.sync.syncPendingData();
-    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => l.message)).toEqual(['Failed to sync trip start']);
+    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => l.message)).toEqual([
+      'Failed to sync trip start',
+      'Sync stopped: the sent mark could not be written',
+    ]);
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 1, gtas: 0 });
     await app.driver.run('DROP TRIGGER recusa_marca');
     await app.sync.syncPendingData();
@@ -500,6 +552,7 @@ describe('SyncService timer and state', () => {
       'Failed to sync trip ends',
       'Failed to sync GTA starts',
       'Failed to sync GTA ends',
+      'Failed to check GTAs again',
     ]);
     expect(linhas(app).at(-1)).toEqual(['INFO', 'Sync completed successfully']);
     expect(app.sync.isSyncing).toBe(false);
