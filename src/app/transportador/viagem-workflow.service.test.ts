@@ -76,6 +76,12 @@ async function comViagem(m: Montagem, gtas: { numero: number; serie: string }[] 
   return r.viagemId;
 }
 
+/** The id the store gives the next trip (a new store's ids start at a random offset). */
+async function proximoIdViagem(m: Montagem): Promise<number> {
+  const [linha] = await m.app.driver.query<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'viagens'");
+  return (linha?.seq ?? 0) + 1;
+}
+
 const gtaDe = (m: Montagem, numero: number) => m.wf.viagemAtual()!.gtas!.find((g) => g.numerogta === numero)!;
 
 /** Makes the engine refuse one kind of write, as a full or damaged storage would. */
@@ -102,15 +108,20 @@ describe('starting a trip', () => {
   it.each<[string, (m: Montagem) => void | Promise<unknown>, string]>([
     ['offline', (m) => m.app.network.set(false), 'offline'],
     ['the agency failing', () => bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 }), 'nao-enviado'],
-    ['the synchroniser sending it', (m) => m.app.emEnvio.tryAcquire(chaveEvento('inicioViagem', 1)), 'em-envio'],
+    [
+      'the synchroniser sending it',
+      async (m) => m.app.emEnvio.tryAcquire(chaveEvento('inicioViagem', await proximoIdViagem(m))),
+      'em-envio',
+    ],
   ])('%s: the trip is stored and its start left unsent', async (_caso, preparar, envio) => {
     const m = await montar();
     expect((await m.wf.adicionarGta(String(bov.numero), bov.serie)).tipo).toBe('adicionada');
     m.wf.placaVeiculo.set('ABC-1D23');
     await preparar(m);
+    const esperado = await proximoIdViagem(m);
     const r = await m.wf.iniciarViagem();
-    expect(r).toEqual({ tipo: 'iniciada', viagemId: 1, envio });
-    expect((await m.app.db.getViagemById(1))!.inicioViagemEnviado).toBe(0);
+    expect(r).toEqual({ tipo: 'iniciada', viagemId: esperado, envio });
+    expect((await m.app.db.getViagemById(esperado))!.inicioViagemEnviado).toBe(0);
     expect((await bench.admin.events()).events).toEqual([]);
   });
 
