@@ -12,12 +12,15 @@ export interface AppRun {
  * Serves a built app folder and a simulator of its own, both on free ports, for tests and benchmarks. The app's
  * port is only known once it listens, and the simulator needs it (CORS and the sign-in redirect name it).
  */
-export async function startAppRun(root: string): Promise<{ run: AppRun; stop: () => Promise<void> }> {
-  const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending' });
+export async function startAppRun(
+  root: string,
+  options: { demoHosts?: boolean } = {},
+): Promise<{ run: AppRun; stop: () => Promise<void> }> {
+  const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending', ...options });
   server.close();
   const port = Number(new URL(url).port);
   const sim = await startSimulator({ port: 0, appUrl: `http://localhost:${port}` });
-  const app = await serveApp({ root, port, simUrl: sim.url });
+  const app = await serveApp({ root, port, simUrl: sim.url, ...options });
   const stop = async () => {
     await new Promise<void>((ok) => (app.server as Server).close(() => ok()));
     await sim.close();
