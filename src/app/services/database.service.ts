@@ -117,10 +117,10 @@ const SQL_FINALIZAR_GTA =
  */
 const naoEnviado = (coluna: string): string => `(${coluna} = 0 OR ${coluna} IS NULL)`;
 
-const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
-const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
-const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
-const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
+export const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
 
 const SQL_ESTATISTICAS =
   'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
