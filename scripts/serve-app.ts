@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt', '.ico']);
 
 /** Files of the service worker, which the browser must always check afresh. */
-const WORKER_FILES = new Set(['/ngsw.json', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
+const WORKER_FILES = new Set(['/ngsw.json', '/ngsw-worker.js', '/service-worker.js', '/safety-worker.js', '/worker-basic.min.js']);
 
 export interface ServeAppOptions {
   /** Folder of the built app. */

@@ -14,6 +14,8 @@ const startAddress = takeStartAddress(
 registerAppIcons();
 bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] })
   .then(async (appRef) => {
+    // Loaded beside the first screen: the browser build's offline shell (none on the phone).
+    void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);
   })
   .catch((err: unknown) => console.error(err));
