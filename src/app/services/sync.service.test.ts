@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultRequest } from '../../../simulator/faults';
 import { SAVE_PATH } from '../../../simulator/sim-client';
@@ -282,13 +283,26 @@ describe('SyncService fault matrix', () => {
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(repetidos);
   });
 
-  it('401 while signed out: nothing is marked; after a later sign-in the next pass sends everything once', async () => {
+  it('a start without a session leaves the trip store unopened until a pass after a sign-in needs it', async () => {
+    const arquivo = bench.novoArquivo();
+    const app = await bench.app({ arquivo, abrirLoja: false });
+    await app.sync.initialize();
+    await app.sync.syncPendingData();
+    expect(existsSync(arquivo)).toBe(false);
+    await app.auth.processToken(token);
+    await app.sync.syncPendingData();
+    expect(existsSync(arquivo)).toBe(true);
+    expect(app.logger.getLogsByContext('SyncService').map((e) => e.message)).toContain('Sync completed successfully');
+  });
+
+  it('signed out: a pass sends nothing and marks nothing; after a later sign-in the next pass sends everything once', async () => {
     const app = await bench.app();
     const esperados = await gravar(app, MISTO);
     await app.sync.initialize();
     expect(await bench.admin.events()).toEqual({ events: [], duplicatesAbsorbed: 0 });
-    // Each event once, and the GTA events of the closed trips on their own, since the complete trips failed.
-    expect(app.logger.getLogsByLevel(LogLevel.WARN)).toHaveLength(esperados.length + (esperados.opcionais?.length ?? 0));
+    // Without a session no event is even tried: no refusal from the server, nothing to warn about.
+    expect(app.logger.getLogsByLevel(LogLevel.WARN)).toEqual([]);
+    expect(app.logger.getLogsByContext('SyncService').map((e) => e.message)).toContain('No session, skipping sync');
     expect(await marcasPendentes(app.driver)).not.toEqual({ viagens: 0, gtas: 0 });
     await app.auth.processToken(token);
     await app.sync.syncPendingData();

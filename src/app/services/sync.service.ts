@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { Gta, Viagem } from './database.models';
+import { AuthService } from './auth.service';
 import { DatabaseService, type MarcasEnvio } from './database.service';
 import { EventosEmEnvio, chaveEvento, type TipoEvento } from './eventos-em-envio';
 import { montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.dto';
@@ -49,11 +50,19 @@ interface Passo<T> {
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
-  private readonly db = inject(DatabaseService);
+  private readonly injector = inject(Injector);
+  /**
+   * The trip store, created when a pass first needs it: creating it opens the database and fetches the engine,
+   * which a start without a session never needs.
+   */
+  private get db(): DatabaseService {
+    return this.injector.get(DatabaseService);
+  }
   private readonly api = inject(GtaApiService);
   private readonly network = inject(NetworkService);
   private readonly logger = inject(LoggerService);
   private readonly emEnvio = inject(EventosEmEnvio);
+  private readonly auth = inject(AuthService);
 
   private syncing = false;
   private online = this.network.isOnline();
@@ -148,6 +157,12 @@ export class SyncService {
   }
 
   private async executarPasse(): Promise<void> {
+    // A pass sends only the signed-in driver's events: without a session there is nothing it could send, and the
+    // trip store (with the engine behind it) is left unopened until a screen needs it.
+    if (!(await this.auth.isAuthenticated())) {
+      this.logger.debug('No session, skipping sync', CTX);
+      return;
+    }
     this.logger.info('Starting sync of pending data', CTX);
     // Sends completed before this point are marked in the store by now; later ones may not be, when their
     // events are read into a list.
