@@ -18,6 +18,7 @@ import {
   SQL_NAO_ENVIADOS_INICIO_GTA,
   SQL_NAO_ENVIADOS_INICIO_VIAGEM,
 } from './database.service';
+import { mascararCpf } from './log-seguro';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from './logger.service';
 import { StoreStatus } from './store-status';
 
@@ -417,7 +418,8 @@ describe('trips', () => {
       },
     ]);
     expect(logsDoStore(logger)).toEqual([
-      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo } },
+      // the log line shows the CPF masked
+      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: mascararCpf(NOVA.cpfCondutor), placa: NOVA.placaVeiculo } },
     ]);
   });
 
@@ -475,7 +477,7 @@ describe('trip and GTAs in one transaction', () => {
       {
         level: 'INFO',
         message: 'Trip created',
-        data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) },
+        data: { viagemId: id, cpf: mascararCpf(NOVA.cpfCondutor), placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) },
       },
     ]);
   });
