@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
+import { staleBuildMessage } from './build-freshness';
 import { serveApp } from './serve-app';
 
 export interface AppRun {
@@ -16,6 +17,11 @@ export async function startAppRun(
   root: string,
   options: { demoHosts?: boolean } = {},
 ): Promise<{ run: AppRun; stop: () => Promise<void> }> {
+  // Journeys and benchmarks never run an app older than its sources (ALLOW_STALE_BUILD=1 runs it all the same).
+  if (!process.env['ALLOW_STALE_BUILD']) {
+    const stale = staleBuildMessage(root);
+    if (stale) throw new Error(stale);
+  }
   const { server, url } = await serveApp({ root, port: 0, simUrl: 'pending', ...options });
   server.close();
   const port = Number(new URL(url).port);
