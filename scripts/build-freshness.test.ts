@@ -25,7 +25,7 @@ function projeto(arquivos: Record<string, number>): string {
 
 describe('staleBuildMessage', () => {
   it('accepts a build made after every source', () => {
-    const dir = projeto({ 'src/app/a.ts': 100, 'angular.json': 200, 'www/index.html': 10 });
+    const dir = projeto({ 'src/app/a.ts': 100, 'angular.json': 200, 'www/index.html': 10, 'src/app/a.test.ts': 1, 'src/testing/h.ts': 1 });
     expect(staleBuildMessage('www', dir)).toBeNull();
   });
 

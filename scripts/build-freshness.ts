@@ -13,6 +13,8 @@ function newest(path: string): { mtimeMs: number; file: string } {
   if (!st.isDirectory()) return { mtimeMs: st.mtimeMs, file: path };
   let best = { mtimeMs: 0, file: path };
   for (const entry of readdirSync(path)) {
+    // tests and their helpers are not part of the app
+    if (entry.endsWith('.test.ts') || entry === 'testing') continue;
     const n = newest(join(path, entry));
     if (n.mtimeMs > best.mtimeMs) best = n;
   }
