@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { comAppGuardado } from './app-guardado';
 import { semearViagens, semSplash } from './review-loja';
 
 /**
@@ -7,14 +7,6 @@ import { semearViagens, semSplash } from './review-loja';
  * holds the app shell and its assets, and a reload offline opens the app with the trips it stored.
  */
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker controls the page and has the whole current version in its caches. */
-async function comAppGuardado(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 45_000 });
-  await expect
-    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 45_000, intervals: [500] })
-    .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
-}
 
 test.describe('offline app shell', () => {
   test('after one visit online, a reload without signal opens the app and its stored trips', async ({ page, context, training }) => {

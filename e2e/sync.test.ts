@@ -314,16 +314,18 @@ test.describe('sending after failures', () => {
     });
   }
 
-  test('401 while signed out: nothing is marked; after a later sign-in the start-up pass sends everything once', async ({ page, app }) => {
+  test('signed out: a pass sends nothing and marks nothing; after a later sign-in the start-up pass sends everything once', async ({
+    page,
+    app,
+  }) => {
     const admin = new SimAdmin(app.sim.url);
     await page.goto(`${app.url}/home`);
     await carregarServicos(page);
     await ocioso(page, true);
     const ids = await gravar(page, MATRIZ);
     await comServico(page, 'SyncService', async (s: SyncService) => s.syncPendingData());
-    const recusados = await admin.requests({ path: SAVE_PATH });
-    expect(recusados.length).toBeGreaterThan(0);
-    expect(recusados.every((r) => r.status === 401 && r.authorization === 'none')).toBe(true);
+    // without a session there is nothing a pass may send: not even a refused request
+    expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
     expect(await admin.events()).toEqual({ events: [], duplicatesAbsorbed: 0 });
     expect(await pendentes(page)).toBe(13);
 
