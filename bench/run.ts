@@ -30,6 +30,8 @@ if (wanted.length && chosen.length !== wanted.length) {
 }
 // Measure the code as it is now, not an older build left in the folder (BENCH_SKIP_BUILD=1 keeps it).
 const builds = [...new Set(chosen.flatMap((b) => b.builds ?? []))];
+// BENCH_SKIP_BUILD=1 measures the builds as they are, even when older than the sources.
+if (process.env['BENCH_SKIP_BUILD']) process.env['ALLOW_STALE_BUILD'] = '1';
 if (!process.env['BENCH_SKIP_BUILD']) {
   for (const script of builds) {
     console.log(`Compilando (npm run ${script})...`);

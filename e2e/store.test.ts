@@ -316,7 +316,7 @@ test.describe('trip store in the browser', () => {
     }
   });
 
-  test('a database made by an earlier build opens unchanged and reads as stored', async ({ demo }) => {
+  test('a database made by an earlier build keeps its rows, gains only its new indexes once, and reads as stored', async ({ demo }) => {
     const dir = pastaDePerfil();
     try {
       const ctx = await perfil(dir);
@@ -346,10 +346,19 @@ test.describe('trip store in the browser', () => {
       expect(lidas.unsent.map((g) => g.id)).toEqual([5]);
       await page.close();
 
-      // Opening and reading wrote nothing: the file is byte for byte the earlier build's.
+      // The first opening added the indexes of the unsent ends (rows as read above); a second one writes nothing.
       const depois = await ctx.newPage();
       await depois.goto(`${demo.url}/assets/sqlite-wasm/nao-existe.txt`);
-      expect(await noPool(depois, 'ler')).toBe(gravado);
+      const aberto = await noPool(depois, 'ler');
+      expect(aberto).not.toBe(gravado);
+      await depois.close();
+      const denovo = await ctx.newPage();
+      await denovo.goto(demo.url);
+      await comStore(denovo, async (db) => db.getViagensComGtas());
+      await denovo.close();
+      const final = await ctx.newPage();
+      await final.goto(`${demo.url}/assets/sqlite-wasm/nao-existe.txt`);
+      expect(await noPool(final, 'ler')).toBe(aberto);
       await ctx.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { comAppGuardado } from './app-guardado';
 import { expect, test } from './fixtures';
 import {
   CPF_MOTORISTA,
@@ -25,6 +26,9 @@ const bov = GTAS.validaBovinos.resposta;
 const curto = GTAS.validaBovinosNumeroCurto.resposta;
 
 test.describe('transport screen without signal', () => {
+  // The browser build opens its screens without signal through its service worker.
+  test.use({ serviceWorkers: 'allow' });
+
   test('offline from the first tap: the trip is recorded unchecked and OFFLINE, then sent by the synchroniser', async ({
     page,
     app,
@@ -34,9 +38,9 @@ test.describe('transport screen without signal', () => {
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.latitudeOrigem!, bov.longitudeOrigem!);
     await entrar(page, app);
-    // On the phone the app's code is on the device; in the browser its screens are fetched once before going offline.
-    await page.goto(`${app.url}/viagem-detalhe/999`);
+    // On the phone the app's code is on the device; in the browser the service worker keeps it after a first visit.
     await abrirTransportador(page, app);
+    await comAppGuardado(page);
     const t = tela(page);
     expect(await viagensNaStore(page)).toEqual([]);
     await admin.clearRequests();

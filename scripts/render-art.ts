@@ -23,6 +23,9 @@ const PICTURES: Array<{ svg: string; png: string; width: number; height: number 
     height: 96,
   })),
   { svg: 'favicon.svg', png: 'icons/favicon.png', width: 64, height: 64 },
+  // the installed web app's icons (web manifest)
+  { svg: 'favicon.svg', png: 'icons/app-192.png', width: 192, height: 192 },
+  { svg: 'favicon.svg', png: 'icons/app-512.png', width: 512, height: 512 },
 ];
 
 /** The phone's launcher icons and launch screens in android/, drawn at the size each file already has. */

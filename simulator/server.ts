@@ -35,6 +35,7 @@ const modules: Array<() => Promise<SimModule>> = [
   async () => (await import('./certidao')).registerCertidao,
   async () => (await import('./geocoder')).registerGeocoder,
   async () => (await import('./idp')).registerIdp,
+  async () => (await import('./home')).registerHome,
 ];
 
 export async function startSimulator(opts: SimulatorOptions): Promise<RunningSimulator> {

@@ -3,6 +3,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { registerAppIcons } from './app/app.icons';
 import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
+import { cederAVez } from './app/helpers/ceder-a-vez';
 import { environment } from './environments/environment';
 
 // Read before the router starts: a sign-in answer leaves the address bar and the history here and now.
@@ -12,8 +13,14 @@ const startAddress = takeStartAddress(
 );
 
 registerAppIcons();
-bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] })
+// The app starts in a task after the one that evaluated its code, so that neither blocks a slow phone for long.
+cederAVez()
+  .then(() =>
+    bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] }),
+  )
   .then(async (appRef) => {
+    // Loaded beside the first screen: the browser build's offline shell (none on the phone).
+    void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);
   })
   .catch((err: unknown) => console.error(err));

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -21,6 +22,7 @@ export const SPLASH_REMOVE_MS = 2600;
 export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private startup: AppStartup | null = null;
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private destroyed = false;
@@ -40,7 +42,14 @@ export class AppComponent implements OnDestroy {
     await this.platform.ready();
     if (this.destroyed) return;
     // The splash timers run by themselves; the start-up sequence neither waits for them nor holds them back.
-    this.timers.push(setTimeout(() => this.splashFading.set(true), SPLASH_FADE_MS));
+    this.timers.push(
+      setTimeout(() => {
+        // The page's first HTML painted the same splash before any script ran; it lies over this one, so it goes
+        // when this one starts to fade, which is the first moment the two would look different.
+        this.document.getElementById('splash-inicial')?.remove();
+        this.splashFading.set(true);
+      }, SPLASH_FADE_MS),
+    );
     this.timers.push(setTimeout(() => this.showSplash.set(false), SPLASH_REMOVE_MS));
     // The start-up sequence and the services behind it load beside the first screen, not before the splash.
     const startup = this.injector.get((await import('./app.startup')).AppStartup);

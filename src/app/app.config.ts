@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -12,8 +12,9 @@ export const appConfig: ApplicationConfig = {
     // put into one goes through escapeHtml first.
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Screens are loaded on first use, and fetched in the background after start so that they open offline too.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Screens are fetched on first use. Offline they still open: the phone app carries its files, and in the
+    // browser the service worker keeps every screen's code after the first visit.
+    provideRouter(routes),
     provideHttpClient(withFetch()),
   ],
 };

@@ -1,28 +1,34 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './guards/auth.guard';
 import { ROTAS_DEV_QELT } from './dev-qelt/dev-qelt.routes';
+import { carregarTela } from './helpers/ceder-a-vez';
 
+// Each screen's code is evaluated in one task and the screen built in the next, so that neither blocks for long.
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'login', loadComponent: carregarTela(() => import('./login/login.page').then((m) => m.LoginPage)) },
+  { path: 'home', loadComponent: carregarTela(() => import('./home/home.page').then((m) => m.HomePage)) },
   {
     path: 'transportador',
     canActivate: [authGuard],
-    loadComponent: () => import('./transportador/transportador.page').then((m) => m.TransportadorPage),
+    loadComponent: carregarTela(() => import('./transportador/transportador.page').then((m) => m.TransportadorPage)),
   },
   ...ROTAS_DEV_QELT,
   {
     path: 'viagem-detalhe/:id',
     canActivate: [authGuard],
-    loadComponent: () => import('./viagem-detalhe/viagem-detalhe.page').then((m) => m.ViagemDetalhePage),
+    loadComponent: carregarTela(() => import('./viagem-detalhe/viagem-detalhe.page').then((m) => m.ViagemDetalhePage)),
   },
   {
     path: 'viagem-historico',
     canActivate: [authGuard],
-    loadComponent: () => import('./viagem-historico/viagem-historico.page').then((m) => m.ViagemHistoricoPage),
+    loadComponent: carregarTela(() => import('./viagem-historico/viagem-historico.page').then((m) => m.ViagemHistoricoPage)),
   },
-  { path: 'certidao', canActivate: [authGuard], loadComponent: () => import('./certidao/certidao.page').then((m) => m.CertidaoPage) },
+  {
+    path: 'certidao',
+    canActivate: [authGuard],
+    loadComponent: carregarTela(() => import('./certidao/certidao.page').then((m) => m.CertidaoPage)),
+  },
   // Any other address: a page that says so, with a way home. Keep this last.
-  { path: '**', loadComponent: () => import('./nao-encontrada/nao-encontrada.page').then((m) => m.NaoEncontradaPage) },
+  { path: '**', loadComponent: carregarTela(() => import('./nao-encontrada/nao-encontrada.page').then((m) => m.NaoEncontradaPage)) },
 ];

@@ -51,6 +51,8 @@ export interface OpcoesApp {
   arquivo?: string;
   /** The training build: sign-in skipped, the training CPF as the driver. */
   treinamento?: boolean;
+  /** Whether the trip store is created (and its database opened) with the app; on unless false. */
+  abrirLoja?: boolean;
 }
 
 /** One app instance in Node: the real services over the real SQLite engine and real HTTP to the simulator. */
@@ -159,9 +161,13 @@ export class SyncBench {
     await auth.checkInitialAuth();
     // The network service must exist before the synchroniser reads it.
     injector.get(NetworkService);
+    // Made now unless asked otherwise: creating the store opens its database.
+    if (opts.abrirLoja !== false) injector.get(DatabaseService);
     const app: AppNode = {
       injector,
-      db: injector.get(DatabaseService),
+      get db() {
+        return injector.get(DatabaseService);
+      },
       api: injector.get(GtaApiService),
       sync: injector.get(SyncService),
       auth,

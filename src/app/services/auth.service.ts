@@ -11,6 +11,7 @@ import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { WEB_VIEW } from '../platform/web-view';
 import { AVISO_EXPIRACAO_MS, cpfDoToken, estadoDoToken, expiracaoDoToken } from './sessao-token';
 import { extractUserNameFromToken } from './token-name';
+import { mascararCpf } from './log-seguro';
 
 /** Keys of the session in the private key-value store. */
 export const STORAGE_KEYS = {
@@ -161,7 +162,7 @@ export class AuthService {
         // Only the ordinary browser needs the stored copy: its page unloads before the answer comes back.
         if (!this.webView.isNativeApp()) throw err;
       }
-      console.info('[Auth] Abrindo autorização:', addressForTrace(url), 'CPF', this.lastCpf);
+      console.info('[Auth] Abrindo autorização:', addressForTrace(url), 'CPF', mascararCpf(this.lastCpf));
       if (this.webView.isNativeApp()) {
         await this.openInAppBrowser(url);
       } else {

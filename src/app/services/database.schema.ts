@@ -54,6 +54,13 @@ export const SCHEMA: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_gta_viagem_id ON gtas(viagem_id)',
   'CREATE INDEX IF NOT EXISTS idx_viagem_enviado ON viagens(inicio_viagem_enviado, fim_viagem_enviado)',
   'CREATE INDEX IF NOT EXISTS idx_gta_enviado ON gtas(inicio_gta_enviado, fim_gta_enviado)',
+  // The ends still to send, for the synchroniser's look-ups: the index above cannot find an end by its second
+  // column, so each pass read every trip and every GTA (a quarter of a second at 5,000 trips on a phone, ahead of
+  // whatever the screens asked meanwhile). These hold only the unsent ends, so they stay nearly empty.
+  `CREATE INDEX IF NOT EXISTS idx_viagem_fim_nao_enviado ON viagens(id)
+    WHERE data_fim_viagem IS NOT NULL AND (fim_viagem_enviado = 0 OR fim_viagem_enviado IS NULL)`,
+  `CREATE INDEX IF NOT EXISTS idx_gta_fim_nao_enviado ON gtas(id)
+    WHERE data_fim_gta IS NOT NULL AND (fim_gta_enviado = 0 OR fim_gta_enviado IS NULL)`,
 ];
 
 /** Seeds the id sequences of a new database (`viagens`, then `gtas`). */

@@ -10,7 +10,19 @@ import { DatabaseOpenError } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqlRow, type SqlValue } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { Gta, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora } from './database.models';
-import { DatabaseService, PosicaoInvalidaError } from './database.service';
+import {
+  DatabaseService,
+  PosicaoInvalidaError,
+  SQL_NAO_ENVIADOS_FIM_GTA,
+  SQL_NAO_ENVIADOS_FIM_GTA_CPF,
+  SQL_NAO_ENVIADOS_FIM_VIAGEM,
+  SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF,
+  SQL_NAO_ENVIADOS_INICIO_GTA,
+  SQL_NAO_ENVIADOS_INICIO_GTA_CPF,
+  SQL_NAO_ENVIADOS_INICIO_VIAGEM,
+  SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF,
+} from './database.service';
+import { mascararCpf } from './log-seguro';
 import { offsetsIniciaisDeIds } from './database.schema';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from './logger.service';
 import { StoreStatus } from './store-status';
@@ -101,7 +113,26 @@ async function falhaDe(p: Promise<unknown>): Promise<unknown> {
 // ---------------------------------------------------------------------------------------------------------
 
 describe('opening the trip database', () => {
-  it('creates both tables and the three indexes on a fresh file, and a second launch changes nothing', async () => {
+  it.each([
+    ['trip starts', SQL_NAO_ENVIADOS_INICIO_VIAGEM],
+    ['trip ends', SQL_NAO_ENVIADOS_FIM_VIAGEM],
+    ['GTA starts', SQL_NAO_ENVIADOS_INICIO_GTA],
+    ['GTA ends', SQL_NAO_ENVIADOS_FIM_GTA],
+    ["one driver's trip starts", SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF],
+    ["one driver's trip ends", SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF],
+    ["one driver's GTA starts", SQL_NAO_ENVIADOS_INICIO_GTA_CPF],
+    ["one driver's GTA ends", SQL_NAO_ENVIADOS_FIM_GTA_CPF],
+  ])('finds the unsent %s through an index, never by reading the whole table', async (_, sql) => {
+    const { db, driver, arquivo } = abrirStore();
+    await db.abertura;
+    await driver.close();
+    const cpfs = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '12345678909');
+    const plano = cru(arquivo, `EXPLAIN QUERY PLAN ${sql}`, cpfs).map((r) => String(r['detail']));
+    expect(plano.some((p) => / USING (COVERING )?INDEX /.test(p))).toBe(true);
+    expect(plano.filter((p) => /^SCAN (viagens|gtas)$/.test(p))).toEqual([]);
+  });
+
+  it('creates both tables and their indexes on a fresh file, and a second launch changes nothing', async () => {
     const { db, logger, driver, arquivo } = abrirStore();
     await db.abertura;
     expect(esquema(arquivo).map((r) => [r['type'], r['name']])).toEqual([
@@ -110,6 +141,8 @@ describe('opening the trip database', () => {
       ['index', 'idx_gta_viagem_id'],
       ['index', 'idx_viagem_enviado'],
       ['index', 'idx_gta_enviado'],
+      ['index', 'idx_viagem_fim_nao_enviado'],
+      ['index', 'idx_gta_fim_nao_enviado'],
     ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
       'inicio_viagem_enviado',
@@ -194,15 +227,22 @@ describe('ids of a new database', () => {
 });
 
 describe('a database made by an earlier build', () => {
-  it('opens unchanged and reads every value as stored', async () => {
+  it('opens with its rows unchanged, gains only the indexes of the unsent ends, and reads every value as stored', async () => {
     const arquivo = novoArquivo();
     copyFileSync(FIXTURE, arquivo);
-    const antes = { esquema: esquema(arquivo), dados: instantaneo(arquivo), arquivo: resumo(arquivo) };
+    const antes = { esquema: esquema(arquivo), dados: instantaneo(arquivo) };
 
     const { db } = await storeAberto(arquivo);
     const viagens = await db.getViagensComGtas();
-    // Opening and reading wrote nothing: the earlier build's tables, indexes and rows are used as they are.
-    expect({ esquema: esquema(arquivo), dados: instantaneo(arquivo), arquivo: resumo(arquivo) }).toEqual(antes);
+    // The earlier build's tables, indexes and rows are used as they are; the first opening adds the two indexes
+    // of the synchroniser's look-ups, and a second opening changes nothing more.
+    const depois = esquema(arquivo);
+    expect(depois.slice(0, antes.esquema.length)).toEqual(antes.esquema);
+    expect(depois.slice(antes.esquema.length).map((r) => r['name'])).toEqual(['idx_viagem_fim_nao_enviado', 'idx_gta_fim_nao_enviado']);
+    expect(instantaneo(arquivo)).toEqual(antes.dados);
+    const arquivoAberto = resumo(arquivo);
+    await (await storeAberto(arquivo)).db.getViagensComGtas();
+    expect(resumo(arquivo)).toBe(arquivoAberto);
 
     expect(viagens.map((v) => [v.id, v.gtas!.map((g) => g.id)])).toEqual([
       [3, [4, 5]],
@@ -424,7 +464,8 @@ describe('trips', () => {
       },
     ]);
     expect(logsDoStore(logger)).toEqual([
-      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo } },
+      // the log line shows the CPF masked
+      { level: 'INFO', message: 'Trip created', data: { viagemId: id, cpf: mascararCpf(NOVA.cpfCondutor), placa: NOVA.placaVeiculo } },
     ]);
   });
 
@@ -483,7 +524,7 @@ describe('trip and GTAs in one transaction', () => {
       {
         level: 'INFO',
         message: 'Trip created',
-        data: { viagemId: id, cpf: NOVA.cpfCondutor, placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) },
+        data: { viagemId: id, cpf: mascararCpf(NOVA.cpfCondutor), placa: NOVA.placaVeiculo, gtaIds: v.gtas!.map((g) => g.id) },
       },
     ]);
   });
@@ -1031,6 +1072,8 @@ describe('texts are stored and read back verbatim', () => {
       'idx_gta_viagem_id',
       'idx_viagem_enviado',
       'idx_gta_enviado',
+      'idx_viagem_fim_nao_enviado',
+      'idx_gta_fim_nao_enviado',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });

@@ -138,16 +138,17 @@ const SQL_FINALIZAR_GTA =
  */
 const naoEnviado = (coluna: string): string => `(${coluna} = 0 OR ${coluna} IS NULL)`;
 
-const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
-const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
-const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
-const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
+export const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
 /** The same lists limited to one driver's trips. */
-const DO_CONDUTOR = 'viagem_id IN (SELECT id FROM viagens WHERE cpf_condutor = ?)';
-const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIAGEM} AND cpf_condutor = ?`;
-const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
-const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
-const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
+// Correlated, so that the unsent GTAs found through their index are each checked by the trip's key.
+const DO_CONDUTOR = 'EXISTS (SELECT 1 FROM viagens v WHERE v.id = gtas.viagem_id AND v.cpf_condutor = ?)';
+export const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIAGEM} AND cpf_condutor = ?`;
+export const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
+export const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
+export const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
 
 /**
  * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent

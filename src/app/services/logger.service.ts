@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
+import { dadosSeguros, textoSeguro } from './log-seguro';
 
 export enum LogLevel {
   DEBUG = 0,
@@ -90,9 +91,10 @@ export class LoggerService {
 
   log(level: LogLevel, message: string, context?: string, data?: unknown): void {
     if (level < this.threshold) return;
-    const entry: LogEntry = { level, message, timestamp: new Date() };
+    // No entry ever holds a token or a whole CPF, wherever it is written to afterwards.
+    const entry: LogEntry = { level, message: textoSeguro(message), timestamp: new Date() };
     if (context !== undefined) entry.context = context;
-    if (data !== undefined) entry.data = data;
+    if (data !== undefined) entry.data = dadosSeguros(data);
     this.logs.push(entry);
     if (this.logs.length > this.MAX_LOGS) this.logs.shift();
     if (this.settings.enableConsoleLog) this.writeToConsole(entry);

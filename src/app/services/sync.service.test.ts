@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultRequest } from '../../../simulator/faults';
 import { SAVE_PATH } from '../../../simulator/sim-client';
@@ -304,6 +305,18 @@ describe('SyncService fault matrix', () => {
     await app.sync.syncPendingData();
     await esperarTudoUmaVez(app, esperados);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(repetidos);
+  });
+
+  it('a start without a session leaves the trip store unopened until a pass after a sign-in needs it', async () => {
+    const arquivo = bench.novoArquivo();
+    const app = await bench.app({ arquivo, abrirLoja: false });
+    await app.sync.initialize();
+    await app.sync.syncPendingData();
+    expect(existsSync(arquivo)).toBe(false);
+    // The sign-in runs a pass of its own.
+    await app.auth.processToken(token);
+    await expect.poll(() => app.logger.getLogsByContext('SyncService').map((e) => e.message)).toContain('Sync completed successfully');
+    expect(existsSync(arquivo)).toBe(true);
   });
 
   it('signed out: start-up runs no pass and sends nothing; the sign-in runs a pass that sends everything once', async () => {

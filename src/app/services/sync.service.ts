@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { decidirValidacao } from '../transportador/gta-validacao';
 import { AuthService } from './auth.service';
@@ -85,7 +85,14 @@ interface Passe {
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
-  private readonly db = inject(DatabaseService);
+  private readonly injector = inject(Injector);
+  /**
+   * The trip store, created when a pass first needs it: creating it opens the database and fetches the engine,
+   * which a start without a session never needs.
+   */
+  private get db(): DatabaseService {
+    return this.injector.get(DatabaseService);
+  }
   private readonly api = inject(GtaApiService);
   private readonly network = inject(NetworkService);
   private readonly logger = inject(LoggerService);
