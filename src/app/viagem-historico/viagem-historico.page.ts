@@ -24,8 +24,16 @@ import { formatData } from '../viagem-detalhe/datas-viagem';
 /** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
 export const PRIMEIRAS_VIAGENS = 30;
 
-/** Height of one trip row in px; the virtual list places rows by it, so the row's style keeps to it. */
-export const ALTURA_LINHA_VIAGEM = 104;
+/**
+ * Height of one trip row in rem (104 px at the default font size); the virtual list places rows by it, so the
+ * row's style keeps to it. It follows the system font size, so enlarged text still fits its row.
+ */
+export const ALTURA_LINHA_VIAGEM_REM = 6.5;
+
+function alturaLinhaPx(): number {
+  const raiz = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Math.round(ALTURA_LINHA_VIAGEM_REM * (Number.isFinite(raiz) && raiz > 0 ? raiz : 16));
+}
 
 /** The pull-to-refresh control as its event hands it over. */
 interface ControleAtualizacao {
@@ -77,7 +85,7 @@ export class ViagemHistoricoPage {
   readonly carregandoResto = signal(false);
   /** Counts the reads, so that only the latest one writes to the screen. */
   private leitura = 0;
-  readonly alturaLinha = ALTURA_LINHA_VIAGEM;
+  readonly alturaLinha = alturaLinhaPx();
 
   /** Each time the screen is about to be shown (the first time and every return), the list is read again. */
   ionViewWillEnter(): void {
