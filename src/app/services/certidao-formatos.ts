@@ -1,18 +1,9 @@
+import { dataExiste, lerDiaLocalIso, momentoLocal } from './data-hora';
 import { CAMPOS_QUANTIDADE, type Certidao, type DataObjeto } from './certidao.models';
 
 /** Date, document and phone texts of the certificate screen; pure, no Angular. */
 
-const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATA_HORA_ISO = /^(\d{4})-(\d{2})-(\d{2})[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
-
 const dois = (n: number): string => String(n).padStart(2, '0');
-
-function dataValida(ano: number, mes: number, dia: number): boolean {
-  if (!Number.isInteger(ano) || !Number.isInteger(mes) || !Number.isInteger(dia)) return false;
-  if (mes < 1 || mes > 12 || dia < 1) return false;
-  const d = new Date(ano, mes - 1, dia);
-  return d.getFullYear() === ano && d.getMonth() === mes - 1 && d.getDate() === dia;
-}
 
 export function ehDataObjeto(v: unknown): v is DataObjeto {
   if (typeof v !== 'object' || v === null) return false;
@@ -21,7 +12,7 @@ export function ehDataObjeto(v: unknown): v is DataObjeto {
     typeof d['year'] === 'number' &&
     typeof d['monthValue'] === 'number' &&
     typeof d['dayOfMonth'] === 'number' &&
-    dataValida(d['year'], d['monthValue'], d['dayOfMonth'])
+    dataExiste(d['year'], d['monthValue'], d['dayOfMonth'])
   );
 }
 
@@ -32,19 +23,8 @@ export function ehDataObjeto(v: unknown): v is DataObjeto {
  */
 export function diaLocal(v: DataObjeto | string | null | undefined): Date | null {
   if (v === null || v === undefined) return null;
-  if (typeof v === 'string') {
-    const bare = DATA_ISO.exec(v.trim());
-    if (bare) {
-      const [ano, mes, dia] = [Number(bare[1]), Number(bare[2]), Number(bare[3])];
-      return dataValida(ano, mes, dia) ? new Date(ano, mes - 1, dia) : null;
-    }
-    const comHora = DATA_HORA_ISO.exec(v.trim());
-    if (!comHora || !dataValida(Number(comHora[1]), Number(comHora[2]), Number(comHora[3]))) return null;
-    const instante = new Date(v.trim());
-    if (Number.isNaN(instante.getTime())) return null;
-    return new Date(instante.getFullYear(), instante.getMonth(), instante.getDate());
-  }
-  return ehDataObjeto(v) ? new Date(v.year, v.monthValue - 1, v.dayOfMonth) : null;
+  if (typeof v === 'string') return lerDiaLocalIso(v);
+  return ehDataObjeto(v) ? momentoLocal(v.year, v.monthValue, v.dayOfMonth) : null;
 }
 
 /** dd/mm/yyyy of a server date; "" for none; a text that is no ISO date comes back unchanged. */

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrentDateTime, formatDate, formatTime, formatarDataIso, formatarHora, parseDateTime } from './data-hora';
+import {
+  dataExiste,
+  formatCurrentDateTime,
+  formatDate,
+  formatTime,
+  formatarDataIso,
+  formatarHora,
+  lerDataHoraIso,
+  lerDiaLocalIso,
+  parseDateTime,
+} from './data-hora';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => {
+  const r = new Date(2000, 0, 1, 0, 0, 0, 0);
+  r.setFullYear(y, mo - 1, d);
+  r.setHours(h, mi, s, ms);
+  return r;
+};
 
 describe('stored forms', () => {
   it.each([
@@ -28,41 +43,163 @@ describe('Brazilian forms', () => {
   });
 });
 
-describe('parseDateTime', () => {
+describe('parseDateTime: stored date and time fields', () => {
   it.each([
-    ['07/03/2025', '08:05:09', local(2025, 3, 7, 8, 5, 9)],
+    // both stored forms
+    ['2024-03-05', '14:07:33', local(2024, 3, 5, 14, 7, 33)],
+    ['05/03/2024', '14:07:33', local(2024, 3, 5, 14, 7, 33)],
+    // pieces without leading zeros
+    ['2024-3-5', '8:5:9', local(2024, 3, 5, 8, 5, 9)],
     ['7/3/2025', '8:5:9', local(2025, 3, 7, 8, 5, 9)],
-    ['07/03/2025', '08', local(2025, 3, 7, 8, 0, 0)],
-    ['07/03/2025', '08:30', local(2025, 3, 7, 8, 30, 0)],
+    // time pieces that are missing, empty or no number count as 0
+    ['2024-03-05', '08', local(2024, 3, 5, 8)],
+    ['07/03/2025', '08:30', local(2025, 3, 7, 8, 30)],
     ['07/03/2025', '08::15', local(2025, 3, 7, 8, 0, 15)],
-    // letters are dropped before the split, so 08h30 reads as 830 hours
-    ['07/03/2025', '08h30', local(2025, 3, 7, 830, 0, 0)],
-    ['07/03/2025', '08:30:00 BRT', local(2025, 3, 7, 8, 30, 0)],
-    // out-of-range values carry over
+    ['2024-03-05', 'xx:yy', local(2024, 3, 5)],
+    // characters other than digits and ":" are dropped first, so 08h30 reads as 830 hours
+    ['2024-03-05', ' 14h:07m ', local(2024, 3, 5, 14, 7)],
+    ['07/03/2025', '08h30', local(2025, 3, 7, 830)],
+    ['07/03/2025', '08:30:00 BRT', local(2025, 3, 7, 8, 30)],
+    // out-of-range values carry over as a calendar does
+    ['31/02/2024', '00:00:00', local(2024, 3, 2)],
+    ['2024-02-31', '00:00:00', local(2024, 3, 2)],
     ['31/02/2025', '00:00:00', local(2025, 3, 3)],
     ['01/13/2025', '00:00:00', local(2026, 1, 1)],
-    ['01/01/2025', '25:00:00', local(2025, 1, 2, 1)],
-    // extra parts after the third are ignored
+    ['2024-03-05', '25:00:00', local(2024, 3, 6, 1)],
+    // a two-digit year stays as written; pieces after the third are ignored
+    ['05/03/24', '10:00:00', local(24, 3, 5, 10)],
     ['07/03/2025/x', '10:00:00', local(2025, 3, 7, 10)],
   ])('%j %j', (data, hora, esperado) => {
     expect(parseDateTime(data, hora)?.getTime()).toBe(esperado.getTime());
   });
 
-  it('keeps a two-digit year as written', () => {
-    expect(parseDateTime('01/01/24', '00:00:00')?.getFullYear()).toBe(24);
+  it.each([
+    ['', '10:00:00'],
+    ['2024-03-05', ''],
+    [null, '10:00:00'],
+    ['2024-03-05', undefined],
+    ['2024-03', '10:00:00'],
+    ['05/03', '10:00:00'],
+    ['abc', '10:00:00'],
+    ['2024--05', '10:00:00'],
+    ['07//2025', '10:00:00'],
+    ['aa/03/2024', '10:00:00'],
+    ['07/03/2025x', '10:00:00'],
+    ['20240305', '10:00:00'],
+    // an agency date-time is not a stored date
+    ['2024-03-05T10:00', '10:00:00'],
+    ['Infinity/03/2024', '10:00:00'],
+  ])('%j %j gives null', (data, hora) => {
+    expect(parseDateTime(data, hora)).toBeNull();
+  });
+
+  it('narrowed to dd/mm/aaaa, a yyyy-mm-dd date gives null and a Brazilian one still reads', () => {
+    const soBr = { formas: ['dd/mm/aaaa'] } as const;
+    expect(parseDateTime('2025-03-07', '08:00:00', soBr)).toBeNull();
+    expect(parseDateTime('07/03/2025', '08:00:00', soBr)?.getTime()).toBe(local(2025, 3, 7, 8).getTime());
+    expect(parseDateTime('31/02/2025', '00:00:00', soBr)?.getTime()).toBe(local(2025, 3, 3).getTime());
+  });
+
+  it('narrowed to aaaa-mm-dd, a dd/mm/yyyy date gives null', () => {
+    expect(parseDateTime('07/03/2025', '08:00:00', { formas: ['aaaa-mm-dd'] })).toBeNull();
+    expect(parseDateTime('2025-03-07', '08:00:00', { formas: ['aaaa-mm-dd'] })).not.toBeNull();
+  });
+});
+
+describe('lerDataHoraIso: an ISO 8601 text of the agency', () => {
+  it.each([
+    // no zone: the local clock; a bare date is local midnight, not UTC midnight
+    ['2025-06-15', local(2025, 6, 15)],
+    ['  2025-06-15  ', local(2025, 6, 15)],
+    ['2025-06-14 23:59:59', local(2025, 6, 14, 23, 59, 59)],
+    ['2025-06-14T23:59:59', local(2025, 6, 14, 23, 59, 59)],
+    ['2025-06-14T23:59', local(2025, 6, 14, 23, 59)],
+    ['2024-02-29 10:00:00', local(2024, 2, 29, 10)],
+    // fractions: milliseconds kept, further digits cut off
+    ['2025-06-14T23:59:59.5', local(2025, 6, 14, 23, 59, 59, 500)],
+    ['2025-06-14T23:59:59.123456789', local(2025, 6, 14, 23, 59, 59, 123)],
+    // a zone makes the text that instant, whatever the phone's clock
+    ['2025-06-15T03:00:00Z', new Date('2025-06-15T03:00:00.000Z')],
+    ['2025-06-15 00:00:00-03:00', new Date('2025-06-15T03:00:00.000Z')],
+    ['2025-06-15T00:00:00-0300', new Date('2025-06-15T03:00:00.000Z')],
+    ['2025-06-15T00:00:00-03', new Date('2025-06-15T03:00:00.000Z')],
+    ['2025-06-15T08:30:00+05:30', new Date('2025-06-15T03:00:00.000Z')],
+    ['2025-06-15T00:00:00.250Z', new Date('2025-06-15T00:00:00.250Z')],
+    ['0099-01-01T00:00:00Z', new Date('0099-01-01T00:00:00.000Z')],
+  ])('%j', (texto, esperado) => {
+    expect(lerDataHoraIso(texto)?.getTime()).toBe(esperado.getTime());
   });
 
   it.each([
-    ['', '08:00:00'],
-    ['07/03/2025', ''],
-    [null, '08:00:00'],
-    ['07/03/2025', undefined],
-    ['2025-03-07', '08:00:00'],
-    ['07/03', '08:00:00'],
-    ['aa/03/2025', '08:00:00'],
-    ['07//2025', '08:00:00'],
-    ['07/03/2025x', '08:00:00'],
-  ])('%j %j gives nothing', (data, hora) => {
-    expect(parseDateTime(data, hora)).toBeNull();
+    // days, hours and zones that do not exist are refused, never carried over
+    '2025-02-29',
+    '2025-02-30 10:00:00',
+    '2025-02-30T10:00:00Z',
+    '2025-04-31',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-06-00',
+    '2025-06-15 24:00:00',
+    '2025-06-15T25:00:00Z',
+    '2025-06-15T10:60:00',
+    '2025-06-15T10:00:60',
+    '2025-06-15T10:00:00+24:00',
+    '2025-06-15T10:00:00+05:60',
+    // not this form
+    '',
+    'lixo',
+    '15/06/2024',
+    '2025-6-15',
+    '25-06-15',
+    '20250615',
+    '2025-06-15T10',
+    '2025-06-15Z',
+    '2025-06-15t10:00:00',
+    '2025-06-15T10:00:00z',
+    '2025-06-15T10:00:00 BRT',
+    null,
+    undefined,
+  ])('%j gives null', (texto) => {
+    expect(lerDataHoraIso(texto)).toBeNull();
+  });
+});
+
+describe('lerDiaLocalIso: the local calendar day an ISO text names', () => {
+  it.each([
+    ['2025-03-05', local(2025, 3, 5)],
+    ['2025-03-05T14:30:00', local(2025, 3, 5)],
+    ['2025-03-05T23:59:59.999', local(2025, 3, 5)],
+    ['0050-03-05', local(50, 3, 5)],
+  ])('%j', (texto, esperado) => {
+    expect(lerDiaLocalIso(texto)?.getTime()).toBe(esperado.getTime());
+  });
+
+  it('a date-time with a zone is the local day of that instant', () => {
+    const instante = new Date('2025-03-05T02:00:00Z');
+    const esperado = local(instante.getFullYear(), instante.getMonth() + 1, instante.getDate());
+    expect(lerDiaLocalIso('2025-03-05T02:00:00Z')?.getTime()).toBe(esperado.getTime());
+  });
+
+  it.each(['2025-02-30', '2025-02-30T10:00:00Z', '05/03/2025', 'amanhã', '', null])('%j gives null', (texto) => {
+    expect(lerDiaLocalIso(texto)).toBeNull();
+  });
+});
+
+describe('dataExiste', () => {
+  it.each([
+    [2024, 2, 29, true],
+    [2025, 2, 29, false],
+    [2000, 2, 29, true],
+    [1900, 2, 29, false],
+    [2025, 4, 30, true],
+    [2025, 4, 31, false],
+    [2025, 12, 31, true],
+    [2025, 13, 1, false],
+    [2025, 0, 1, false],
+    [2025, 1, 0, false],
+    [2025, 1.5, 1, false],
+    [Number.NaN, 1, 1, false],
+  ])('%d-%d-%d → %s', (ano, mes, dia, existe) => {
+    expect(dataExiste(ano, mes, dia)).toBe(existe);
   });
 });

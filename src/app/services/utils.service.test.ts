@@ -142,3 +142,13 @@ describe('UtilsService helpers', () => {
     expect(chamadas).toEqual([2]);
   });
 });
+
+describe('UtilsService.parseDateTime', () => {
+  it('reads the Brazilian form only: a yyyy-mm-dd date gives nothing', () => {
+    const { utils } = montar();
+    expect(utils.parseDateTime('07/03/2025', '08')?.getTime()).toBe(new Date(2025, 2, 7, 8, 0, 0).getTime());
+    expect(utils.parseDateTime('2025-03-07', '08:00:00')).toBeNull();
+    expect(utils.parseDateTime('07/03', '08:00:00')).toBeNull();
+    expect(utils.parseDateTime('07/03/2025', '')).toBeNull();
+  });
+});

@@ -70,7 +70,8 @@ export class UtilsService {
   }
 
   parseDateTime(data: string | null | undefined, hora: string | null | undefined): Date | null {
-    return parseDateTime(data, hora);
+    // dd/mm/yyyy only: a yyyy-mm-dd date is not a Brazilian date and reads as nothing here.
+    return parseDateTime(data, hora, { formas: ['dd/mm/aaaa'] });
   }
 
   /**

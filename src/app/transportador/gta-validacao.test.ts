@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultadoValidacaoGta } from '../services/gta-api.dto';
-import { decidirValidacao, entradaNaoValidada, gtaEstaVencida, lerValidade } from './gta-validacao';
+import { decidirValidacao, entradaNaoValidada, gtaEstaVencida } from './gta-validacao';
 
 /** A look-up answer as a server may word it: any field may also come as null. */
 type Resposta = { [K in keyof ResultadoValidacaoGta]?: ResultadoValidacaoGta[K] | null };
@@ -192,10 +192,5 @@ describe('gtaEstaVencida', () => {
     ['lixo', false],
   ])('%j → %s', (texto, vencida) => {
     expect(gtaEstaVencida(texto, HOJE)).toBe(vencida);
-  });
-
-  it('reads a text with an offset as that instant', () => {
-    expect(lerValidade('2025-06-15T03:00:00Z')?.toISOString()).toBe('2025-06-15T03:00:00.000Z');
-    expect(lerValidade('2025-06-15 00:00:00-03:00')?.toISOString()).toBe('2025-06-15T03:00:00.000Z');
   });
 });

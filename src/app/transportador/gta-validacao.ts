@@ -1,4 +1,5 @@
 /** The agency's acceptance rules for a GTA looked up on the server, and the entries the screen keeps. */
+import { lerDataHoraIso } from '../services/data-hora';
 import type { ResultadoValidacaoGta } from '../services/gta-api.dto';
 
 /** Species accepted: bovines (7010) and buffaloes (7020). */
@@ -22,30 +23,10 @@ export interface GtaTemporaria {
   lonDestinoGta?: number | null;
 }
 
-const DATA_HORA = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** Reads a validity text (yyyy-mm-dd, optionally a blank or "T" and the time) as a moment; null when unreadable. */
-export function lerValidade(texto: string): Date | null {
-  const t = texto.trim();
-  const m = DATA_HORA.exec(t);
-  if (!m) return null;
-  const [, ano, mes, dia, h = '0', mi = '0', s = '0', ms = '0', zona] = m;
-  if (zona) {
-    // A text that names its offset means that instant.
-    const d = new Date(t.replace(' ', 'T'));
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  // No offset: local time, a date alone included (Date would read a bare date as UTC midnight).
-  const d = new Date(Number(ano), Number(mes) - 1, Number(dia), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0')));
-  d.setFullYear(Number(ano));
-  if (d.getMonth() !== Number(mes) - 1 || d.getDate() !== Number(dia)) return null;
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
 /** Whether a GTA's validity ended before today's local midnight; an unreadable text is not expired. */
 export function gtaEstaVencida(validade: string | null | undefined, agora: Date = new Date()): boolean {
   if (!validade) return false;
-  const fim = lerValidade(validade);
+  const fim = lerDataHoraIso(validade);
   if (!fim) return false;
   const meiaNoite = new Date(agora.getFullYear(), agora.getMonth(), agora.getDate(), 0, 0, 0, 0);
   return fim.getTime() < meiaNoite.getTime();

@@ -1,45 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatData, formatDataHora, getDuracao, parseDateTime } from './datas-viagem';
-
-const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => {
-  const r = new Date(2000, 0, 1, 0, 0, 0, 0);
-  r.setFullYear(y, m - 1, d);
-  r.setHours(h, min, s, 0);
-  return r.getTime();
-};
-
-describe('parseDateTime', () => {
-  it.each([
-    ['2024-03-05', '14:07:33', local(2024, 3, 5, 14, 7, 33)],
-    ['05/03/2024', '14:07:33', local(2024, 3, 5, 14, 7, 33)],
-    ['2024-3-5', '8:5:9', local(2024, 3, 5, 8, 5, 9)],
-    ['2024-03-05', '08', local(2024, 3, 5, 8, 0, 0)],
-    ['2024-03-05', '14:07', local(2024, 3, 5, 14, 7, 0)],
-    ['2024-03-05', ' 14h:07m ', local(2024, 3, 5, 14, 7, 0)],
-    ['2024-03-05', 'xx:yy', local(2024, 3, 5, 0, 0, 0)],
-    ['31/02/2024', '00:00:00', local(2024, 3, 2)],
-    ['2024-02-31', '00:00:00', local(2024, 3, 2)],
-    ['2024-03-05', '25:00:00', local(2024, 3, 6, 1)],
-    ['05/03/24', '10:00:00', local(24, 3, 5, 10)],
-  ])('reads %s %s', (data, hora, esperado) => {
-    expect(parseDateTime(data, hora)?.getTime()).toBe(esperado);
-  });
-
-  it.each([
-    ['', '10:00:00'],
-    ['2024-03-05', ''],
-    [null, '10:00:00'],
-    ['2024-03-05', undefined],
-    ['2024-03', '10:00:00'],
-    ['05/03', '10:00:00'],
-    ['abc', '10:00:00'],
-    ['2024--05', '10:00:00'],
-    ['aa/03/2024', '10:00:00'],
-    ['20240305', '10:00:00'],
-  ])('gives null for %s %s', (data, hora) => {
-    expect(parseDateTime(data, hora)).toBeNull();
-  });
-});
+import { formatData, formatDataHora, getDuracao } from './datas-viagem';
 
 describe('formatData', () => {
   it.each([

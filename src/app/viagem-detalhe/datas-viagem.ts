@@ -3,43 +3,7 @@
  * the transport screen; older records may hold dd/mm/yyyy, and both are read. Times are HH:MM:SS. Everything
  * is the device's local clock.
  */
-
-/** A piece of a date read as a number; an empty or missing piece is not a number. */
-function numeroDaData(parte: string | undefined): number {
-  if (parte === undefined || parte.trim() === '') return Number.NaN;
-  return Number(parte);
-}
-
-/**
- * The local moment of a stored date and time, or null when it cannot be read.
- * A date with "/" is day/month/year; any other is year-month-day. Time pieces that are missing or not
- * numbers count as 0 ("08" reads as 08:00:00), and characters other than digits and ":" are dropped first.
- * Values out of range carry over as a calendar does (31/02 becomes a day in March).
- */
-export function parseDateTime(data: string | null | undefined, hora: string | null | undefined): Date | null {
-  if (!data || !hora) return null;
-  let dia: number;
-  let mes: number;
-  let ano: number;
-  if (data.includes('/')) {
-    const partes = data.split('/');
-    [dia, mes, ano] = [numeroDaData(partes[0]), numeroDaData(partes[1]), numeroDaData(partes[2])];
-  } else {
-    const partes = data.split('-');
-    [ano, mes, dia] = [numeroDaData(partes[0]), numeroDaData(partes[1]), numeroDaData(partes[2])];
-  }
-  if (!Number.isFinite(dia) || !Number.isFinite(mes) || !Number.isFinite(ano)) return null;
-  const tempo = hora.replace(/[^0-9:]/g, '').split(':');
-  const parteHora = (i: number): number => {
-    const n = parseInt(tempo[i] ?? '', 10);
-    return Number.isNaN(n) ? 0 : n;
-  };
-  const momento = new Date(2000, 0, 1, 0, 0, 0, 0);
-  // setFullYear keeps a year below 100 as written (the Date constructor would take 24 as 1924).
-  momento.setFullYear(ano, mes - 1, dia);
-  momento.setHours(parteHora(0), parteHora(1), parteHora(2), 0);
-  return Number.isNaN(momento.getTime()) ? null : momento;
-}
+import { parseDateTime } from '../services/data-hora';
 
 /**
  * A stored date as the driver reads it: dd/mm/yyyy. A date already written with "/" is shown as it is; a

@@ -17,7 +17,8 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
 import type { Gta, Viagem } from '../services/database.models';
 import { DatabaseService } from '../services/database.service';
-import { formatData, formatDataHora, getDuracao, parseDateTime } from './datas-viagem';
+import { parseDateTime } from '../services/data-hora';
+import { formatData, formatDataHora, getDuracao } from './datas-viagem';
 import {
   ESTATISTICAS_VAZIAS,
   calculateStats,
