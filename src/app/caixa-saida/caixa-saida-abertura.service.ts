@@ -20,7 +20,11 @@ export class CaixaSaidaAbertura {
 
   async abrir(): Promise<void> {
     if (this.aberta) return;
-    const modal = await this.modais.create({ component: CaixaSaidaComponent, cssClass: 'modal-caixa-saida' });
+    const modal = await this.modais.create({
+      component: CaixaSaidaComponent,
+      cssClass: 'modal-caixa-saida',
+      htmlAttributes: { 'aria-label': 'Envios pendentes' },
+    });
     this.aberta = modal;
     void modal.onDidDismiss().then(() => {
       this.aberta = null;
