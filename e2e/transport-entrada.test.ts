@@ -330,6 +330,8 @@ test.describe('transport screen: the phone and the servers failing', () => {
         await posicao.falhar(false);
         await botao.click();
         await gravado();
+        // The step's send runs behind it: it reaches the agency before the next step is counted.
+        await expect.poll(async () => (await admin.events()).events.length).toBe(enviados + 1);
       });
     }
     expect((await viagensNaStore(page))[0].dataFimViagem).toBeTruthy();
