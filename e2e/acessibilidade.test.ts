@@ -4,10 +4,13 @@ import { aguardarInicio, home } from './auth-steps';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import {
+  CPF_MOTORISTA,
   LAUNCH_ARGS,
   abrirTransportador,
   adicionarGta,
   aoNorte,
+  comServico,
+  comStore,
   digitarGta,
   entrar,
   posicionar,
@@ -16,6 +19,8 @@ import {
 } from './fixtures/transport-app';
 import { semearViagens, semSplash } from './review-loja';
 import { GTAS } from '../simulator/gta-registry';
+import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
+import type { CaixaSaidaService } from '../src/app/services/caixa-saida.service';
 
 /**
  * Every screen and state in Chromium at a small phone's width: no serious or critical axe finding, every tap target
@@ -381,6 +386,74 @@ test.describe('accessibility', () => {
       await expect(t.banner('gtaFinalizada')).toBeVisible();
       await expect(t.linha(bov.numeroGta, 'AE')).toContainText('Regular');
       await verificar(page, 'transport, GTA finished');
+    });
+  });
+
+  test('the outbox open, its notice, the session prompts and a GTA the agency refused', async ({ page, app }) => {
+    test.setTimeout(150_000);
+    const admin = new SimAdmin(app.sim.url);
+    const caixa = <T>(corpo: (c: CaixaSaidaService) => Promise<T>) =>
+      comServico(page, 'CaixaSaidaService', corpo as (s: never) => Promise<T>);
+    // A session of 40 s: first about to expire, then expired.
+    await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"ttlSeconds":40}' });
+    await entrar(page, app);
+    await semSplash(page);
+    await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    // Two trips recorded offline: the older one's start fails once and waits; the other goes out, and its GTAs are
+    // then looked up again (the expired one is refused).
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 500, times: 1 });
+    await comStore(
+      page,
+      async (db, { cpf, viagens }) => {
+        for (const v of viagens)
+          await db.createViagemComGtas(
+            { cpfCondutor: cpf, placaVeiculo: 'QRS-4E21', dataInicio: v.dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
+            v.gtas,
+          );
+      },
+      {
+        cpf: CPF_MOTORISTA,
+        viagens: [
+          { dia: '2026-12-19', gtas: [{ numerogta: GTAS.validaBubalinos.numero, seriegta: GTAS.validaBubalinos.serie }] },
+          { dia: '2026-12-20', gtas: [GTAS.validaBovinos, GTAS.vencida].map((g) => ({ numerogta: g.numero, seriegta: g.serie })) },
+        ],
+      },
+    );
+    await caixa((c) => c.enviarAgora());
+
+    // No reload from here on: the last pass's summary lives in memory.
+    await test.step('home with the count, the notice and the session about to expire', async () => {
+      await expect(page.locator('app-home [data-aviso="sessao-expira-em-breve"]')).toBeVisible();
+      await expect(page.locator('app-home [data-aviso="falhas-envio"]')).toBeVisible();
+      await expect(page.locator('app-home').getByRole('button', { name: '1 registro pendente de envio' })).toBeVisible();
+      await verificar(page, 'home, outbox count, failed-pass notice, session about to expire');
+    });
+    await test.step('transport with a refused GTA, the count and the notice', async () => {
+      await page.locator('app-home [data-service="transportador"]').click();
+      await expect(page.locator('app-transportador ion-title')).toHaveText('ADICIONAR GTA');
+      await expect(page.locator('app-transportador [data-testid="gta-recusada"]')).toBeVisible();
+      await verificar(page, 'transport, refused GTA, outbox count, notice');
+    });
+    await test.step('the outbox open', async () => {
+      await page.locator('app-transportador').getByRole('button', { name: '1 registro pendente de envio' }).click();
+      const modal = page.locator('ion-modal app-caixa-saida');
+      await expect(modal.locator('li.pendente .pendente-falha')).toBeVisible();
+      await verificar(page, 'outbox open');
+      await modal.getByRole('button', { name: 'Fechar' }).click();
+      await expect(modal).toHaveCount(0);
+    });
+    await test.step('the session expired: the prompt on the transport and home screens', async () => {
+      await expect(page.locator('app-transportador [data-aviso="sessao-expirada"]')).toBeVisible({ timeout: 60_000 });
+      await verificar(page, 'transport, session expired');
+      await page.locator('app-transportador').getByRole('button', { name: 'Voltar' }).click();
+      await expect(page.locator('app-home [data-aviso="sessao-expirada"]')).toBeVisible();
+      await verificar(page, 'home, session expired');
+    });
+    await test.step('the detail with the refused GTA', async () => {
+      const v = (await comStore(page, (db) => db.getViagensComGtas())).find((x) => x.dataInicioViagem === '2026-12-20')!;
+      await page.goto(`${app.url}/viagem-detalhe/${v.id}`);
+      await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toBeVisible();
+      await verificar(page, 'detail, refused GTA');
     });
   });
 

@@ -330,6 +330,8 @@ test.describe('transport screen: the phone and the servers failing', () => {
         await posicao.falhar(false);
         await botao.click();
         await gravado();
+        // The step's send runs behind it: it reaches the agency before the next step is counted.
+        await expect.poll(async () => (await admin.events()).events.length).toBe(enviados + 1);
       });
     }
     expect((await viagensNaStore(page))[0].dataFimViagem).toBeTruthy();
@@ -366,7 +368,7 @@ test.describe('transport screen: the phone and the servers failing', () => {
     expect(consultas).toBe(2);
   });
 
-  test('while an operation runs its buttons are disabled, their labels change and the overlay covers the rows', async ({
+  test('while the look-up runs its buttons are disabled, their labels change and the overlay covers the rows; the start and the check-in never wait for the agency', async ({
     page,
     app,
     context,
@@ -394,28 +396,21 @@ test.describe('transport screen: the phone and the servers failing', () => {
     await expect(t.temporarias).toHaveCount(1);
     expect((await admin.requests({ path: LOOKUP_ROUTE })).length).toBe(1);
 
-    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 2500 });
+    // The start and the check-in never wait for the agency: with every save held, each is done at once and its
+    // send goes on behind it.
+    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 8000, times: 2 });
     await t.placa.pressSequentially('abc1d23');
     await t.botaoIniciarViagem.click();
-    await expect(t.botaoIniciarViagem).toHaveText('INICIANDO...');
-    expect(await desativado(t.botaoIniciarViagem)).toBe(true);
-    await expect(t.overlay).toBeVisible();
-    await expect(t.banner('viagemIniciada')).toBeVisible({ timeout: 10_000 });
+    await expect(t.banner('viagemIniciada')).toBeVisible();
     await expect(t.overlay).toHaveCount(0);
 
-    await admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 2500 });
     const iniciar = t.linha(bov.numeroGta, 'AE').locator('ion-button', { hasText: 'Iniciar' });
     await iniciar.click();
-    await expect(t.overlay).toBeVisible();
-    // The overlay stands over the row buttons: a second tap does not reach them.
-    expect(
-      await page.evaluate(() => {
-        const b = document.querySelector('li.gta-viagem ion-button')!.getBoundingClientRect();
-        return document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2)?.closest('.processando') !== null;
-      }),
-    ).toBe(true);
-    await expect(t.banner('gtaIniciada')).toBeVisible({ timeout: 10_000 });
+    await expect(t.banner('gtaIniciada')).toBeVisible();
     await expect(t.overlay).toHaveCount(0);
-    expect((await admin.events()).events.filter((e) => e.kind === 'inicioGta')).toHaveLength(1);
+    expect((await admin.events()).events).toEqual([]);
+    await expect
+      .poll(async () => (await admin.events()).events.map((e) => e.kind).sort(), { timeout: 20_000 })
+      .toEqual(['inicioGta', 'inicioViagem']);
   });
 });

@@ -52,10 +52,11 @@ test.describe('transport screen: ending the trip', () => {
     });
     await page.waitForURL(/\/viagem-detalhe\/\d+$/);
 
+    // The detail opens without waiting for the complete trip's send, which goes on behind it.
     const [v] = await viagensNaStore(page);
     expect(v.dataFimViagem).toBeTruthy();
-    expect(v.fimViagemEnviado).toBe(1);
     await expect.poll(async () => (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}`)).toEqual([`fimViagem:${v.id}`]);
+    await expect.poll(async () => (await viagensNaStore(page))[0].fimViagemEnviado).toBe(1);
     // Give a second end time to arrive, were it on its way.
     await page.waitForTimeout(3500);
     const { events, duplicatesAbsorbed } = await admin.events();

@@ -46,6 +46,9 @@ export const APP_ICONS = [
   'star',
   'grid',
   'close',
+  'cloud-upload-outline',
+  'alert-circle-outline',
+  'time-outline',
 ] as const;
 
 /**

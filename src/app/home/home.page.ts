@@ -11,6 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
+import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
 import { escapeHtml } from '../helpers/escape-html';
 import { AuthService } from '../services/auth.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
@@ -19,7 +21,18 @@ import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, typ
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ContadorPendentesComponent,
+    AvisosEnvioComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

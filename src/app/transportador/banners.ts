@@ -19,6 +19,14 @@ export const BANNER_OBTENDO_GPS: Banner = {
   texto: 'Aguarde enquanto buscamos sua posição',
 };
 
+/** While the agency is asked about a typed GTA (at most 8 s; then the GTA is taken unchecked). */
+export const BANNER_CONSULTANDO_GTA: Banner = {
+  chave: 'consultandoGta',
+  tipo: 'info',
+  titulo: 'CONSULTANDO A GTA...',
+  texto: 'Aguarde a resposta da agência (até 8 segundos)',
+};
+
 export const BANNER_GTA_INICIADA: Banner = {
   chave: 'gtaIniciada',
   tipo: 'success',

@@ -14,7 +14,10 @@ import type { EtapaGta, ResultadoAdicaoGta, ResultadoEtapaGta, ResultadoFimViage
 
 /** What the transport screen tells the driver after each step: the banner of each outcome, or none. */
 
-export function bannerInicioViagem(r: ResultadoInicioViagem): Banner | null {
+/** An outcome whatever became of its send: a step's banner never depends on it (it runs behind the step). */
+type QualquerEnvio<T> = T extends { envio: unknown } ? Omit<T, 'envio'> & { envio?: unknown } : T;
+
+export function bannerInicioViagem(r: QualquerEnvio<ResultadoInicioViagem>): Banner | null {
   switch (r.tipo) {
     case 'iniciada':
       return null;
@@ -30,7 +33,7 @@ export function bannerInicioViagem(r: ResultadoInicioViagem): Banner | null {
 }
 
 /** The pending GTAs are shown in their dialog, not in a banner. */
-export function bannerFimViagem(r: ResultadoFimViagem): Banner | null {
+export function bannerFimViagem(r: QualquerEnvio<ResultadoFimViagem>): Banner | null {
   switch (r.tipo) {
     case 'sem-viagem':
       return bannerErro('Nenhuma viagem ativa', 4000);
@@ -63,7 +66,7 @@ export function bannerAdicaoGta(r: ResultadoAdicaoGta): Banner {
 }
 
 /** The distance question is asked in its dialog, not in a banner. */
-export function bannerEtapaGta(r: ResultadoEtapaGta, etapa: EtapaGta): Banner | null {
+export function bannerEtapaGta(r: QualquerEnvio<ResultadoEtapaGta>, etapa: EtapaGta): Banner | null {
   switch (r.tipo) {
     case 'registrada':
       return etapa === 'inicio' ? BANNER_GTA_INICIADA : BANNER_GTA_FINALIZADA;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -38,10 +38,13 @@ import {
   alertCircleOutline,
 } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
+import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
 import type { Gta, GtasPendentes } from '../services/database.models';
+import { EstadoEnvio } from '../services/estado-envio';
 import { NetworkService } from '../services/network.service';
 import { ScannerService } from '../services/scanner.service';
-import { BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
+import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
 import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from './gta-entrada';
 import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
@@ -90,6 +93,8 @@ addIcons({
     IonButton,
     IonSpinner,
     NgTemplateOutlet,
+    ContadorPendentesComponent,
+    AvisosEnvioComponent,
   ],
   providers: [ViagemWorkflowService],
   templateUrl: './transportador.page.html',
@@ -109,6 +114,7 @@ export class TransportadorPage implements OnDestroy {
   readonly gtasTemporarias = this.wf.gtasTemporarias;
   readonly totalViagens = this.wf.totalViagens;
   readonly totalGtas = this.wf.totalGtas;
+  readonly recusas = this.wf.recusas;
   readonly newNumeroGta = signal('');
   readonly newSerieGta = signal('');
   readonly isOnline = signal(false);
@@ -146,6 +152,12 @@ export class TransportadorPage implements OnDestroy {
   constructor() {
     this.isOnline.set(this.network.isOnline());
     this.redeSub = this.network.onlineStatus$.subscribe((online) => this.isOnline.set(online));
+    // A pass may have checked again GTAs taken offline: their refusals show on their rows.
+    const estado = inject(EstadoEnvio);
+    effect(() => {
+      estado.versao();
+      void this.wf.carregarRecusas();
+    });
   }
 
   /** Every entry of the screen, also on coming back from another screen. */
@@ -315,7 +327,9 @@ export class TransportadorPage implements OnDestroy {
     this.isProcessing.set(true);
     this.limparBanners();
     try {
-      const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta());
+      const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta(), {
+        consultando: () => this.mostrar(BANNER_CONSULTANDO_GTA),
+      });
       this.mostrar(bannerAdicaoGta(r));
       if (r.tipo === 'adicionada') {
         this.newNumeroGta.set('');

@@ -2,11 +2,12 @@ import { Injector, type StaticProvider } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncBench, type AppNode } from '../../testing/sync-harness';
 import { GTAS } from '../../../simulator/gta-registry';
-import { SAVE_PATH } from '../../../simulator/sim-client';
+import { LOOKUP_ROUTE, SAVE_PATH } from '../../../simulator/sim-client';
 import { GEOLOCATION_PORT, type GeolocationPort, type MotivoErroPosicao } from '../platform/geolocation';
 import { GeolocationNative } from '../platform/geolocation.native';
 import { GeolocationControlled } from '../platform/geolocation.node';
 import { NATIVE_HTTP } from '../platform/native-http';
+import { CaixaSaidaService } from '../services/caixa-saida.service';
 import { calculateDistance } from '../services/distancia';
 import { chaveEvento } from '../services/eventos-em-envio';
 import { GEOCODING_SETTINGS, GeocodingService } from '../services/geocoding.service';
@@ -26,6 +27,14 @@ vi.mock('@capacitor/geolocation', () => ({
     },
   },
 }));
+
+/** A step's outcome once its background send is over too, with that send's outcome in place of its promise. */
+type Concluido<T> = T extends { envio: Promise<infer E> } ? Omit<T, 'envio'> & { envio: E } : T;
+async function feito<T extends { tipo: string }>(passo: Promise<T>): Promise<Concluido<T>> {
+  const r = await passo;
+  if ('envio' in r && r.envio instanceof Promise) return { ...r, envio: await r.envio } as Concluido<T>;
+  return r as Concluido<T>;
+}
 
 let bench: SyncBench;
 let token: string;
@@ -71,7 +80,7 @@ async function montar(opts: { online?: boolean; token?: string | null; geolocati
 async function comViagem(m: Montagem, gtas: { numero: number; serie: string }[] = [bov]): Promise<number> {
   for (const g of gtas) expect((await m.wf.adicionarGta(String(g.numero), g.serie)).tipo).toBe('adicionada');
   m.wf.placaVeiculo.set('ABC-1D23');
-  const r = await m.wf.iniciarViagem();
+  const r = await feito(m.wf.iniciarViagem());
   if (r.tipo !== 'iniciada') throw new Error(`trip not started: ${r.tipo}`);
   return r.viagemId;
 }
@@ -119,7 +128,7 @@ describe('starting a trip', () => {
     m.wf.placaVeiculo.set('ABC-1D23');
     await preparar(m);
     const esperado = await proximoIdViagem(m);
-    const r = await m.wf.iniciarViagem();
+    const r = await feito(m.wf.iniciarViagem());
     expect(r).toEqual({ tipo: 'iniciada', viagemId: esperado, envio });
     expect((await m.app.db.getViagemById(esperado))!.inicioViagemEnviado).toBe(0);
     expect((await bench.admin.events()).events).toEqual([]);
@@ -151,7 +160,7 @@ describe('starting a trip', () => {
       [lojaRecusa, 'Erro ao iniciar viagem'],
     ];
     for (const [m, texto] of casos) {
-      const r = await m.wf.iniciarViagem();
+      const r = await feito(m.wf.iniciarViagem());
       expect(bannerInicioViagem(r)?.texto).toBe(texto);
       // The trip and its GTAs are one write: a refused GTA leaves no trip behind.
       expect(await m.app.db.getViagensComGtas()).toEqual([]);
@@ -203,7 +212,7 @@ describe('adding GTAs', () => {
     const m = await montar();
     await comViagem(m, [bov, bub]);
     const [a, b] = m.wf.viagemAtual()!.gtas!;
-    expect((await m.wf.registrarEtapaGta(a.id, 'inicio')).tipo).toBe('registrada');
+    expect((await feito(m.wf.registrarEtapaGta(a.id, 'inicio'))).tipo).toBe('registrada');
     expect(m.wf.remocaoDaViagem(gtaDe(m, bov.numero))).toBe('iniciada');
     expect(m.wf.remocaoDaViagem(b)).toBe('permitida');
     await m.wf.removerGtaDaViagem(b);
@@ -216,9 +225,9 @@ describe('GTA start and finish', () => {
     const m = await montar();
     const viagemId = await comViagem(m);
     const id = gtaDe(m, bov.numero).id;
-    expect(await m.wf.registrarEtapaGta(id, 'inicio')).toEqual({ tipo: 'registrada', gtaId: id, etapa: 'inicio', envio: 'enviado' });
+    expect(await feito(m.wf.registrarEtapaGta(id, 'inicio'))).toEqual({ tipo: 'registrada', gtaId: id, etapa: 'inicio', envio: 'enviado' });
     m.gps.posicao = { latitude: bov.resposta.latitudeDestino!, longitude: bov.resposta.longitudeDestino! };
-    expect(await m.wf.registrarEtapaGta(id, 'fim')).toEqual({ tipo: 'registrada', gtaId: id, etapa: 'fim', envio: 'enviado' });
+    expect(await feito(m.wf.registrarEtapaGta(id, 'fim'))).toEqual({ tipo: 'registrada', gtaId: id, etapa: 'fim', envio: 'enviado' });
     const g = (await m.app.db.getGtaById(id))!;
     expect(g).toMatchObject({
       modoCheckin: 'ONLINE',
@@ -249,7 +258,7 @@ describe('GTA start and finish', () => {
     await comViagem(m);
     m.app.network.set(false);
     const id = gtaDe(m, bov.numero).id;
-    expect(await m.wf.registrarEtapaGta(id, 'inicio')).toMatchObject({ tipo: 'registrada', envio: 'offline' });
+    expect(await feito(m.wf.registrarEtapaGta(id, 'inicio'))).toMatchObject({ tipo: 'registrada', envio: 'offline' });
     // Without a connection the geocoder gives nothing, as any failure of it; here only the send knows the network.
     expect(await m.app.db.getGtaById(id)).toMatchObject({ modoCheckin: 'OFFLINE', inicioGtaEnviado: 0 });
     expect((await bench.admin.events()).events.filter((e) => e.kind === 'inicioGta')).toEqual([]);
@@ -269,7 +278,7 @@ describe('GTA start and finish', () => {
     m.gps.posicao = { latitude: NA_ORIGEM.latitude + (km / 6371) * (180 / Math.PI), longitude: NA_ORIGEM.longitude };
     const medida = calculateDistance(m.gps.posicao.latitude, m.gps.posicao.longitude, NA_ORIGEM.latitude, NA_ORIGEM.longitude);
     expect(medida).toBeCloseTo(km, 9);
-    const r = await m.wf.registrarEtapaGta(gtaDe(m, bov.numero).id, 'inicio');
+    const r = await feito(m.wf.registrarEtapaGta(gtaDe(m, bov.numero).id, 'inicio'));
     expect(r.tipo).toBe(tipo);
   });
 
@@ -278,16 +287,16 @@ describe('GTA start and finish', () => {
     await comViagem(m, [bov, bub]);
     m.gps.posicao = { latitude: NA_ORIGEM.latitude + 0.2, longitude: NA_ORIGEM.longitude };
     const a = gtaDe(m, bov.numero).id;
-    const r = await m.wf.registrarEtapaGta(a, 'inicio');
+    const r = await feito(m.wf.registrarEtapaGta(a, 'inicio'));
     expect(r).toMatchObject({ tipo: 'confirmar-distancia', referencia: 'origem' });
     expect(bannerEtapaGta(r, 'inicio')).toBeNull();
     // The driver cancels: the question is dropped.
     expect((await m.app.db.getGtaById(a))!.dataInicioGta).toBeUndefined();
 
     const b = gtaDe(m, bub.numero).id;
-    const pergunta = await m.wf.registrarEtapaGta(b, 'inicio');
+    const pergunta = await feito(m.wf.registrarEtapaGta(b, 'inicio'));
     if (pergunta.tipo !== 'confirmar-distancia') throw new Error('expected the distance question');
-    expect(await pergunta.prosseguir()).toMatchObject({ tipo: 'registrada', envio: 'enviado' });
+    expect(await feito(pergunta.prosseguir())).toMatchObject({ tipo: 'registrada', envio: 'enviado' });
     const g = (await m.app.db.getGtaById(b))!;
     expect(g).toMatchObject({ divergenciaOrigem: true, inicioGtaEnviado: 1 });
     const [evento] = (await bench.admin.events()).events.filter((e) => e.kind === 'inicioGta');
@@ -301,8 +310,8 @@ describe('GTA start and finish', () => {
     await comViagem(m);
     m.gps.posicao = { latitude: 0, longitude: 0 };
     const id = gtaDe(m, bov.numero).id;
-    expect((await m.wf.registrarEtapaGta(id, 'inicio')).tipo).toBe('registrada');
-    expect((await m.wf.registrarEtapaGta(id, 'fim')).tipo).toBe('registrada');
+    expect((await feito(m.wf.registrarEtapaGta(id, 'inicio'))).tipo).toBe('registrada');
+    expect((await feito(m.wf.registrarEtapaGta(id, 'fim'))).tipo).toBe('registrada');
     expect(await m.app.db.getGtaById(id)).toMatchObject({ divergenciaOrigem: false, divergenciaDestino: false });
   });
 
@@ -314,14 +323,14 @@ describe('GTA start and finish', () => {
     await comViagem(m);
     const id = gtaDe(m, bov.numero).id;
     if (etapa === 'finish') {
-      await m.wf.registrarEtapaGta(id, 'inicio');
+      await feito(m.wf.registrarEtapaGta(id, 'inicio'));
       m.gps.posicao = { latitude: bov.resposta.latitudeDestino!, longitude: bov.resposta.longitudeDestino! };
     }
     const antes = await m.app.db.getGtaById(id);
     await bench.admin.reset();
     await recusar(m, gatilho);
     const qual = etapa === 'start' ? 'inicio' : 'fim';
-    expect(bannerEtapaGta(await m.wf.registrarEtapaGta(id, qual), qual)?.texto).toBe(texto);
+    expect(bannerEtapaGta(await feito(m.wf.registrarEtapaGta(id, qual)), qual)?.texto).toBe(texto);
     expect(await m.app.db.getGtaById(id)).toEqual(antes);
     expect((await bench.admin.events()).events).toEqual([]);
   });
@@ -337,14 +346,14 @@ describe('position failures are told apart by their kind', () => {
       m.gps.posicao = null;
       m.gps.falha = motivo;
       for (const etapa of ['inicio', 'fim'] as const) {
-        const r = await m.wf.registrarEtapaGta(id, etapa);
+        const r = await feito(m.wf.registrarEtapaGta(id, etapa));
         expect(r).toEqual({ tipo: 'sem-posicao', motivo });
         expect(bannerEtapaGta(r, etapa)).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
       }
       expect(await m.app.db.getGtaById(id)).toMatchObject({ dataInicioGta: undefined });
       // The trip's end, once nothing is pending, reads the position too.
       await m.app.db.finalizarGtasEmLote(m.wf.viagemAtual()!.id, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
-      const fim = await m.wf.finalizarViagem();
+      const fim = await feito(m.wf.finalizarViagem());
       expect(fim).toEqual({ tipo: 'sem-posicao', motivo });
       expect(bannerFimViagem(fim)).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
       expect((await m.app.db.getViagemById(m.wf.viagemAtual()!.id))!.dataFimViagem).toBeUndefined();
@@ -374,7 +383,7 @@ describe('position failures are told apart by their kind', () => {
       [{ numerogta: 7163, seriegta: 'AE' }],
     );
     await m.wf.carregarViagemAtual();
-    const r = await m.wf.registrarEtapaGta(gtaDe(m, 7163).id, 'inicio');
+    const r = await feito(m.wf.registrarEtapaGta(gtaDe(m, 7163).id, 'inicio'));
     expect(r).toEqual({ tipo: 'sem-posicao', motivo });
     expect(bannerEtapaGta(r, 'inicio')).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
   });
@@ -384,8 +393,8 @@ describe('ending the trip', () => {
   it('with GTAs pending: the trip stays open and no GTA is finished on the driver’s behalf', async () => {
     const m = await montar();
     const viagemId = await comViagem(m, [bov, bub]);
-    await m.wf.registrarEtapaGta(gtaDe(m, bov.numero).id, 'inicio');
-    const r = await m.wf.finalizarViagem();
+    await feito(m.wf.registrarEtapaGta(gtaDe(m, bov.numero).id, 'inicio'));
+    const r = await feito(m.wf.finalizarViagem());
     expect(r.tipo).toBe('gtas-pendentes');
     if (r.tipo !== 'gtas-pendentes') return;
     expect([r.pendentes.naoIniciadas.map((g) => g.numerogta), r.pendentes.naoFinalizadas.map((g) => g.numerogta)]).toEqual([
@@ -401,11 +410,11 @@ describe('ending the trip', () => {
     const m = await montar();
     const viagemId = await comViagem(m);
     const id = gtaDe(m, bov.numero).id;
-    await m.wf.registrarEtapaGta(id, 'inicio');
+    await feito(m.wf.registrarEtapaGta(id, 'inicio'));
     m.gps.posicao = { latitude: bov.resposta.latitudeDestino!, longitude: bov.resposta.longitudeDestino! };
-    await m.wf.registrarEtapaGta(id, 'fim');
+    await feito(m.wf.registrarEtapaGta(id, 'fim'));
     await bench.admin.reset();
-    expect(await m.wf.finalizarViagem()).toEqual({ tipo: 'finalizada', viagemId, envio: 'enviado' });
+    expect(await feito(m.wf.finalizarViagem())).toEqual({ tipo: 'finalizada', viagemId, envio: 'enviado' });
     const v = (await m.app.db.getViagemById(viagemId))!;
     expect(v).toMatchObject({ inicioViagemEnviado: 1, fimViagemEnviado: 1 });
     const { events } = await bench.admin.events();
@@ -413,7 +422,7 @@ describe('ending the trip', () => {
     // Sent as stored at that moment: its own end not yet marked.
     expect(events[0].body).toEqual({ ...montarViagemDTO(v), fimViagemEnviado: 0 });
     expect(m.wf.viagemAtual()).toBeUndefined();
-    expect(await m.wf.finalizarViagem()).toEqual({ tipo: 'sem-viagem' });
+    expect(await feito(m.wf.finalizarViagem())).toEqual({ tipo: 'sem-viagem' });
     expect(bannerFimViagem({ tipo: 'sem-viagem' })?.texto).toBe('Nenhuma viagem ativa');
   });
 
@@ -421,7 +430,7 @@ describe('ending the trip', () => {
     const m = await montar({ online: false });
     await comViagem(m);
     await m.app.db.finalizarGtasEmLote(m.wf.viagemAtual()!.id, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
-    const [a, b] = await Promise.all([m.wf.finalizarViagem(), m.wf.finalizarViagem()]);
+    const [a, b] = await Promise.all([feito(m.wf.finalizarViagem()), feito(m.wf.finalizarViagem())]);
     expect([a.tipo, b.tipo]).toEqual(['finalizada', 'ja-em-curso']);
   });
 
@@ -430,7 +439,7 @@ describe('ending the trip', () => {
     const viagemId = await comViagem(m);
     await m.app.db.finalizarGtasEmLote(viagemId, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
     await recusar(m, 'BEFORE UPDATE OF data_fim_viagem ON viagens');
-    expect(bannerFimViagem(await m.wf.finalizarViagem())?.texto).toBe('Erro ao finalizar viagem');
+    expect(bannerFimViagem(await feito(m.wf.finalizarViagem()))?.texto).toBe('Erro ao finalizar viagem');
     expect((await m.app.db.getViagemById(viagemId))!.dataFimViagem).toBeUndefined();
   });
 
@@ -438,11 +447,67 @@ describe('ending the trip', () => {
     const m = await montar({ online: false });
     const viagemId = await comViagem(m);
     await m.app.db.finalizarGtasEmLote(viagemId, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
-    expect(await m.wf.finalizarViagem()).toEqual({ tipo: 'finalizada', viagemId, envio: 'offline' });
+    expect(await feito(m.wf.finalizarViagem())).toEqual({ tipo: 'finalizada', viagemId, envio: 'offline' });
     m.app.network.set(true);
     await m.app.sync.initialize();
     await expect.poll(async () => (await bench.admin.events()).events.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
     await expect.poll(() => m.app.sync.isSyncing).toBe(false);
     expect((await m.app.db.getViagemById(viagemId))!.fimViagemEnviado).toBe(1);
   });
+});
+
+describe('the send runs behind the step', () => {
+  /** The agency holds every save for this long (longer than any step may take). */
+  const SILENCIO_MS = 4000;
+
+  it('with the agency silent, the start and the check-in are done at once; each send then reaches the outbox', async () => {
+    const m = await montar();
+    const caixa = m.app.injector.get(CaixaSaidaService);
+    expect((await m.wf.adicionarGta(String(bov.numero), bov.serie)).tipo).toBe('adicionada');
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: SILENCIO_MS, times: 10 });
+    m.wf.placaVeiculo.set('ABC-1D23');
+
+    const t0 = Date.now();
+    const inicio = await m.wf.iniciarViagem();
+    if (inicio.tipo !== 'iniciada') throw new Error(inicio.tipo);
+    expect(m.wf.viagemAtual()?.id).toBe(inicio.viagemId);
+    const gtaId = gtaDe(m, bov.numero).id;
+    const checkin = await m.wf.registrarEtapaGta(gtaId, 'inicio');
+    if (checkin.tipo !== 'registrada') throw new Error(checkin.tipo);
+    // Both are done for the driver while the agency has not answered the first send yet.
+    expect(Date.now() - t0).toBeLessThan(SILENCIO_MS);
+    expect(m.wf.viagemAtual()!.gtas![0].dataInicioGta).toBeTruthy();
+    await expect
+      .poll(() => caixa.pendentes().map((p) => p.chave))
+      .toEqual([chaveEvento('inicioViagem', inicio.viagemId), chaveEvento('inicioGta', gtaId)]);
+    expect((await bench.admin.events()).events).toEqual([]);
+
+    expect([await inicio.envio, await checkin.envio]).toEqual(['enviado', 'enviado']);
+    await expect.poll(() => caixa.totalPendentes()).toBe(0);
+    expect(caixa.ultimoEnvio()).not.toBeNull();
+  });
+
+  it('a refused send stays in the outbox with the agency’s failure', async () => {
+    const m = await montar();
+    const caixa = m.app.injector.get(CaixaSaidaService);
+    expect((await m.wf.adicionarGta(String(bov.numero), bov.serie)).tipo).toBe('adicionada');
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503, times: 10 });
+    m.wf.placaVeiculo.set('ABC-1D23');
+    const r = await m.wf.iniciarViagem();
+    if (r.tipo !== 'iniciada') throw new Error(r.tipo);
+    expect(await r.envio).toBe('nao-enviado');
+    await expect
+      .poll(() => caixa.pendentes().map((p) => [p.chave, p.falha !== null]))
+      .toEqual([[chaveEvento('inicioViagem', r.viagemId), true]]);
+    expect(caixa.pendentes()[0].falha).toMatch(/[a-zà-ú]/);
+  });
+
+  it('the look-up tells when it starts, and a silent agency lets the GTA in unchecked after the limit', async () => {
+    const m = await montar();
+    const etapas: string[] = [];
+    await bench.admin.injectFault({ path: LOOKUP_ROUTE, kind: 'delay', delayMs: 9_000 });
+    const r = await m.wf.adicionarGta(String(bov.numero), bov.serie, { consultando: () => etapas.push('consultando') });
+    expect(etapas).toEqual(['consultando']);
+    expect(r).toMatchObject({ tipo: 'adicionada', validacao: 'nao-validada' });
+  }, 15_000);
 });

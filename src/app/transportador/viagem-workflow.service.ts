@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { GEOLOCATION_PORT, ehErroPosicao, type MotivoErroPosicao, type OpcoesPosicao } from '../platform/geolocation';
 import { AuthService } from '../services/auth.service';
+import { CaixaSaidaService } from '../services/caixa-saida.service';
 import { formatarDataIso, formatarHora } from '../services/data-hora';
 import type { Gta, GtasPendentes, ModoOperacao, NovaGta, PosicaoDataHora, Viagem } from '../services/database.models';
 import { DatabaseService, type MarcasEnvio } from '../services/database.service';
@@ -8,7 +9,8 @@ import { calculateDistance } from '../services/distancia';
 import { EventosEmEnvio, chaveEvento, type TipoEvento } from '../services/eventos-em-envio';
 import { GeocodingService } from '../services/geocoding.service';
 import { montarFimGta, montarInicioGta, montarInicioViagem, type ResultadoValidacaoGta } from '../services/gta-api.dto';
-import { GtaApiService } from '../services/gta-api.service';
+import { EstadoEnvio } from '../services/estado-envio';
+import { ErroApiGta, GtaApiService } from '../services/gta-api.service';
 import { LoggerService } from '../services/logger.service';
 import { NetworkService } from '../services/network.service';
 import { mesmaGta, verificarGtaDigitada } from './gta-entrada';
@@ -16,6 +18,9 @@ import { decidirValidacao, entradaNaoValidada, type GtaTemporaria } from './gta-
 import { validarFormatoPlaca } from './placa';
 
 const CTX = 'ViagemWorkflowService';
+
+/** The outbox's line for a send that failed on the phone itself (the record or its mark could not be read or written). */
+export const FALHA_ENVIO_LOCAL = 'Não foi possível enviar este registro; ele será enviado novamente.';
 
 /** Farthest a GTA's start or finish may be from the place the GTA names before the driver is asked, in km. */
 export const DISTANCIA_MAXIMA_GTA_KM = 5;
@@ -61,13 +66,13 @@ export interface SemPosicao {
 }
 
 export type ResultadoInicioViagem =
-  | { tipo: 'iniciada'; viagemId: number; envio: ResultadoEnvio }
+  | { tipo: 'iniciada'; viagemId: number; envio: Promise<ResultadoEnvio> }
   | { tipo: 'recusada'; motivo: 'placa-invalida' | 'sem-gtas' | 'sem-sessao' }
   | SemPosicao
   | Falha;
 
 export type ResultadoFimViagem =
-  | { tipo: 'finalizada'; viagemId: number; envio: ResultadoEnvio }
+  | { tipo: 'finalizada'; viagemId: number; envio: Promise<ResultadoEnvio> }
   | { tipo: 'sem-viagem' }
   /** An end is already under way (a second tap). */
   | { tipo: 'ja-em-curso' }
@@ -94,7 +99,7 @@ export type ResultadoAdicaoGta =
 export type EtapaGta = 'inicio' | 'fim';
 
 export type ResultadoEtapaGta =
-  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: ResultadoEnvio }
+  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: Promise<ResultadoEnvio> }
   /**
    * The phone is farther than `DISTANCIA_MAXIMA_GTA_KM` from the GTA's origin (start) or destination (finish):
    * nothing is written until the driver confirms with `prosseguir`; not calling it drops the step.
@@ -111,6 +116,12 @@ export interface AcompanhamentoEtapa {
   lendoPosicao?: () => void;
   /** Called once the position is read, right before the step is written. */
   gravando?: () => void;
+}
+
+/** Hooks for the wait of a GTA's addition. */
+export interface AcompanhamentoAdicao {
+  /** Called right before the agency is asked about the GTA (at most `TEMPO_LIMITE_CONSULTA_MS`). */
+  consultando?: () => void;
 }
 
 const temValor = (v: number | null | undefined): v is number => v !== null && v !== undefined;
@@ -139,8 +150,9 @@ function carimbo(lat: number, lon: number, agora = new Date()): PosicaoDataHora 
 /**
  * The driver's trip as the transport screen records it: the active trip and the GTAs gathered for a new one, the
  * trip's start and end, adding and removing GTAs, each GTA's start and finish with the municipality and the
- * distance check. Every step is written to the store first and then, as a step of its own, sent to the agency
- * (`enviar`), sharing the in-flight set with the synchroniser; what is not sent is left to the synchroniser.
+ * distance check. Every step is written to the store first and is done for the driver from then on: its send to
+ * the agency (`enviar`) runs behind it, sharing the in-flight set with the synchroniser, and its outcome is the
+ * step's `envio` promise; what is not sent is left to the synchroniser and waits in the outbox.
  * One instance per transport screen.
  */
 @Injectable()
@@ -152,12 +164,15 @@ export class ViagemWorkflowService {
   private readonly geolocation = inject(GEOLOCATION_PORT);
   private readonly geocoding = inject(GeocodingService);
   private readonly emEnvio = inject(EventosEmEnvio);
+  private readonly caixaSaida = inject(CaixaSaidaService);
+  private readonly estado = inject(EstadoEnvio);
   private readonly logger = inject(LoggerService);
 
   private readonly _viagemAtual = signal<Viagem | undefined>(undefined);
   private readonly _gtasTemporarias = signal<GtaTemporaria[]>([]);
   private readonly _totalViagens = signal(0);
   private readonly _totalGtas = signal(0);
+  private readonly _recusas = signal<ReadonlyMap<number, string>>(new Map());
 
   /** The active trip with its GTAs: the newest stored trip without an end. */
   readonly viagemAtual = this._viagemAtual.asReadonly();
@@ -167,6 +182,11 @@ export class ViagemWorkflowService {
   readonly placaVeiculo = signal('');
   readonly totalViagens = this._totalViagens.asReadonly();
   readonly totalGtas = this._totalGtas.asReadonly();
+  /**
+   * The active trip's GTAs taken offline that the agency refused when it checked them again, with the rule's
+   * message, by GTA id. The driver decides what to do with them; nothing is removed on their behalf.
+   */
+  readonly recusas = this._recusas.asReadonly();
 
   /** Set from the start of a trip's end until it succeeded, failed or was given up. */
   private finalizando = false;
@@ -179,6 +199,7 @@ export class ViagemWorkflowService {
       const viagens = await this.db.getViagensComGtas();
       const ativa = viagens.find((v) => !v.dataFimViagem);
       this._viagemAtual.set(ativa);
+      await this.carregarRecusas();
       if (ativa) {
         this.placaVeiculo.set(ativa.placaVeiculo);
         this._gtasTemporarias.set([]);
@@ -200,6 +221,7 @@ export class ViagemWorkflowService {
       const v = await this.db.getViagemById(viagemId);
       if (v && !v.dataFimViagem) {
         this._viagemAtual.set(v);
+        await this.carregarRecusas();
         this.placaVeiculo.set(v.placaVeiculo);
         this._gtasTemporarias.set([]);
         return;
@@ -209,6 +231,21 @@ export class ViagemWorkflowService {
       return;
     }
     await this.carregarViagemAtual();
+  }
+
+  /** Reads the refusals of the active trip's GTAs again (after a pass checked GTAs taken offline). */
+  async carregarRecusas(): Promise<void> {
+    const viagem = this._viagemAtual();
+    if (!viagem) {
+      this._recusas.set(new Map());
+      return;
+    }
+    try {
+      const lista = await this.db.getRecusasGtas(viagem.id);
+      this._recusas.set(new Map(lista.map((r) => [r.gtaId, r.mensagem])));
+    } catch (e) {
+      this.logger.warn('GTA refusals not loaded', CTX, e);
+    }
   }
 
   /** The trip and GTA counts; both 0 when the store cannot give them. */
@@ -274,9 +311,9 @@ export class ViagemWorkflowService {
       this.logger.error('Failed to start the trip', CTX, erro);
       return { tipo: 'falhou', erro };
     }
-    const envio = await this.enviar({ tipo: 'inicioViagem', viagemId });
     this._gtasTemporarias.set([]);
     await this.recarregarViagemAtiva(viagemId);
+    const envio = this.enviarAoFundo({ tipo: 'inicioViagem', viagemId });
     return { tipo: 'iniciada', viagemId, envio };
   }
 
@@ -305,8 +342,8 @@ export class ViagemWorkflowService {
         this.logger.error('Failed to end the trip', CTX, erro);
         return { tipo: 'falhou', erro };
       }
-      const envio = await this.enviar({ tipo: 'fimViagem', viagemId: viagem.id });
       await this.carregarViagemAtual();
+      const envio = this.enviarAoFundo({ tipo: 'fimViagem', viagemId: viagem.id });
       return { tipo: 'finalizada', viagemId: viagem.id, envio };
     } finally {
       this.finalizando = false;
@@ -319,7 +356,7 @@ export class ViagemWorkflowService {
    * Checks the typed GTA, looks it up online (offline, or when the look-up fails, it is taken unchecked), and adds
    * it to the new trip's list or, during a trip, to the active trip in the store.
    */
-  async adicionarGta(numeroTexto: string, serieTexto: string): Promise<ResultadoAdicaoGta> {
+  async adicionarGta(numeroTexto: string, serieTexto: string, acompanhamento: AcompanhamentoAdicao = {}): Promise<ResultadoAdicaoGta> {
     const verificacao = verificarGtaDigitada(numeroTexto, serieTexto);
     if (!verificacao.ok) {
       if (verificacao.camposObrigatorios) return { tipo: 'campos-obrigatorios' };
@@ -340,7 +377,7 @@ export class ViagemWorkflowService {
     }
 
     try {
-      const r = await this.consultar(identidade.numerogta, identidade.seriegta);
+      const r = await this.consultar(identidade.numerogta, identidade.seriegta, acompanhamento);
       if (r.tipo === 'recusada') return r;
       this._gtasTemporarias.update((lista) => [...lista, r.entrada]);
       const ativa = this._viagemAtual();
@@ -352,6 +389,7 @@ export class ViagemWorkflowService {
           this._gtasTemporarias.update((lista) => lista.filter((g) => !mesmaGta(g, identidade)));
         }
         await this.recarregarViagemAtiva(ativa.id);
+        void this.caixaSaida.atualizar();
       }
       return r;
     } catch (erro) {
@@ -364,6 +402,7 @@ export class ViagemWorkflowService {
   private async consultar(
     numerogta: number,
     seriegta: string,
+    acompanhamento: AcompanhamentoAdicao,
   ): Promise<Extract<ResultadoAdicaoGta, { tipo: 'adicionada' } | { tipo: 'recusada' }>> {
     const naoValidada = {
       tipo: 'adicionada',
@@ -373,6 +412,7 @@ export class ViagemWorkflowService {
     } as const;
     if (!this.network.isOnline()) return naoValidada;
     let resultado: ResultadoValidacaoGta;
+    acompanhamento.consultando?.();
     try {
       resultado = await this.api.validarGta(numerogta, seriegta);
     } catch (e) {
@@ -455,14 +495,27 @@ export class ViagemWorkflowService {
       this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
       return { tipo: 'falhou', erro };
     }
-    const envio: ResultadoEnvio = this._viagemAtual()
-      ? await this.enviar(etapa === 'inicio' ? { tipo: 'inicioGta', gtaId, modo } : { tipo: 'fimGta', gtaId, modo })
-      : 'nao-enviado';
+    const naViagem = this._viagemAtual() !== undefined;
     await this.recarregarViagemAtiva();
+    const envio: Promise<ResultadoEnvio> = naViagem
+      ? this.enviarAoFundo(etapa === 'inicio' ? { tipo: 'inicioGta', gtaId, modo } : { tipo: 'fimGta', gtaId, modo })
+      : Promise.resolve('nao-enviado');
     return { tipo: 'registrada', gtaId, etapa, envio };
   }
 
   // ---- Sending ----
+
+  /**
+   * Starts the send of a step just stored and returns at once: the outbox counts the step right away and reads
+   * its list again when the send ends. The promise never rejects.
+   */
+  private enviarAoFundo(evento: EventoAEnviar): Promise<ResultadoEnvio> {
+    void this.caixaSaida.atualizar();
+    return this.enviar(evento).then((r) => {
+      void this.caixaSaida.atualizar();
+      return r;
+    });
+  }
 
   /**
    * Sends one stored event, when online, while holding its key in the set shared with the synchroniser, and stores
@@ -478,9 +531,13 @@ export class ViagemWorkflowService {
         this.logger.info('Event already being sent by the synchroniser', CTX, { chave });
         return 'em-envio';
       }
+      this.estado.registrarSucesso(chave);
       return 'enviado';
     } catch (e) {
       this.logger.warn('Event not sent; left for synchronisation', CTX, { chave, erro: e });
+      this.estado.registrarFalha(chave, e instanceof ErroApiGta ? e.textoFalha : FALHA_ENVIO_LOCAL);
+      // The agency no longer takes the token: the screens ask for a new sign-in instead of failing in silence.
+      if (e instanceof ErroApiGta && e.naoAutorizado) this.auth.marcarSessaoExpirada();
       return 'nao-enviado';
     }
   }

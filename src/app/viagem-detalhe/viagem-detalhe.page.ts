@@ -72,6 +72,8 @@ export class ViagemDetalhePage implements OnInit {
   readonly stats = signal<EstatisticasViagem>(ESTATISTICAS_VAZIAS);
   readonly ganttData = signal<BarraTimeline[]>([]);
   readonly isLoading = signal(true);
+  /** The trip's GTAs taken offline that the agency refused when it checked them again, with its message. */
+  readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
@@ -100,6 +102,12 @@ export class ViagemDetalhePage implements OnInit {
       if (viagem) {
         this.calculateStats();
         this.calculateGanttData();
+        try {
+          const recusas = await this.database.getRecusasGtas(viagem.id);
+          this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
+        } catch (e) {
+          console.warn('GTA refusals not loaded', e);
+        }
       } else {
         console.warn('Viagem não encontrada:', parametro);
       }

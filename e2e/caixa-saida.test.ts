@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test';
+import { GTAS } from '../simulator/gta-registry';
+import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
+import type { CaixaSaidaService } from '../src/app/services/caixa-saida.service';
+import type { SyncService } from '../src/app/services/sync.service';
+import { expect, test, type AppRun } from './fixtures';
+import { CPF_MOTORISTA, abrirTransportador, adicionarGta, comServico, comStore, entrar, posicionar, tela } from './fixtures/transport-app';
+
+/**
+ * The outbox the driver sees: steps that are done at once whatever the agency does, the count of what waits in
+ * the headers, the outbox view with each last failure and "Enviar agora", the notice after a pass with failures,
+ * the expired session's prompt and its new sign-in, and a GTA taken offline that the agency refused.
+ */
+
+const bov = GTAS.validaBovinos;
+const bub = GTAS.validaBubalinos;
+
+async function idp(app: AppRun, corpo: object): Promise<void> {
+  await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(corpo) });
+}
+
+/** The header's count on the transport screen. */
+const contador = (page: Page) => page.locator('app-transportador [data-testid="contador-pendentes"]');
+/** The count named as a screen reader reads it. */
+const contagem = (page: Page, tela: 'app-transportador' | 'app-home', nome: string) =>
+  page.locator(tela).getByRole('button', { name: nome, exact: true });
+
+/** Loads every service the journeys use, so that nothing has to be fetched once the network is gone. */
+async function carregarServicos(page: Page): Promise<void> {
+  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService', 'CaixaSaidaService']) {
+    await comServico(page, nome, async () => true);
+  }
+}
+const modal = (page: Page) => page.locator('ion-modal app-caixa-saida');
+
+/** Waits until the synchroniser is idle in the state given. */
+async function ocioso(page: Page, online: boolean): Promise<void> {
+  await expect
+    .poll(() => comServico(page, 'SyncService', async (s: SyncService) => ({ online: s.isOnline, syncing: s.isSyncing })), {
+      timeout: 45_000,
+    })
+    .toEqual({ online, syncing: false });
+}
+
+/** A trip of the signed-in driver recorded offline with `iniciadas` GTAs started: 1 + `iniciadas` events. */
+function gravarViagem(page: Page, gtas: Array<{ numero: number; serie: string }>, iniciadas: number): Promise<number> {
+  return comStore(
+    page,
+    async (db, { gtas, iniciadas, cpf }) => {
+      const viagemId = await db.createViagemComGtas(
+        {
+          cpfCondutor: cpf,
+          placaVeiculo: 'QRS-4E21',
+          dataInicio: '2026-12-20',
+          horaInicio: '06:00:00',
+          latitude: -20.47,
+          longitude: -54.58,
+        },
+        gtas.map((g) => ({ numerogta: g.numero, seriegta: g.serie })),
+      );
+      const ids = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
+      for (const id of ids.slice(0, iniciadas))
+        await db.startGta(id, { data: '2026-12-20', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
+      return viagemId;
+    },
+    { gtas, iniciadas, cpf: CPF_MOTORISTA },
+  );
+}
+
+function releraCaixa(page: Page): Promise<void> {
+  return comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.atualizar());
+}
+
+test.describe('the outbox', () => {
+  test('the agency silent: the start, the check-in and an addition are done at once, wait in the outbox, then go out', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const admin = new SimAdmin(app.sim.url);
+    await posicionar(context, app, bov.resposta.latitudeOrigem!, bov.resposta.longitudeOrigem!);
+    await entrar(page, app);
+    await abrirTransportador(page, app);
+    const t = tela(page);
+    await t.placa.fill('ABC1D23');
+    await adicionarGta(page, bov.numero, bov.serie);
+    await expect(contador(page)).toHaveCount(0);
+
+    // Every save is held for 20 s; the screen never waits for it.
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'delay', delayMs: 20_000, times: 10 });
+    await t.botaoIniciarViagem.click();
+    await expect(t.linha(bov.numero, bov.serie)).toBeVisible();
+    await expect(t.overlay).toHaveCount(0);
+    await expect(contagem(page, 'app-transportador', '1 registro pendente de envio')).toBeVisible();
+
+    await t.linha(bov.numero, bov.serie).locator('ion-button', { hasText: 'Iniciar' }).click();
+    await expect(t.banner('gtaIniciada')).toBeVisible();
+    await expect(t.overlay).toHaveCount(0);
+    await expect(contagem(page, 'app-transportador', '2 registros pendentes de envio')).toBeVisible();
+
+    await adicionarGta(page, bub.numero, bub.serie);
+    await expect(t.linha(bub.numero, bub.serie)).toBeVisible();
+    expect((await admin.events()).events).toEqual([]);
+
+    await contador(page).click();
+    await expect(modal(page).locator('li.pendente')).toHaveCount(2);
+    await expect(modal(page).locator('li.pendente').first()).toContainText('Início da viagem');
+    await expect(modal(page).locator('li.pendente').nth(1)).toContainText(`Início da GTA — GTA ${bov.numero}-${bov.serie}`);
+    await expect(modal(page).getByText('Aguardando envio')).toHaveCount(2);
+
+    // The agency answers at last: both go out and the count goes away.
+    await expect
+      .poll(async () => (await admin.events()).events.map((e) => e.kind).sort(), { timeout: 40_000 })
+      .toEqual(['inicioGta', 'inicioViagem']);
+    await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 10_000 });
+    await expect(modal(page).getByTestId('ultimo-envio')).toContainText('Último envio bem-sucedido');
+    await modal(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(contador(page)).toHaveCount(0);
+    await admin.assertNoConflicts();
+  });
+
+  test('after a pass with failures one notice says how many; tapping it opens the outbox; "Enviar agora" waits for its pass', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(90_000);
+    const admin = new SimAdmin(app.sim.url);
+    await entrar(page, app);
+    await ocioso(page, true);
+    // The agency refuses every send from now on.
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 500, times: 50 });
+    await gravarViagem(page, [bov, bub], 2);
+    await abrirTransportador(page, app);
+    await releraCaixa(page);
+    await expect(contagem(page, 'app-transportador', '3 registros pendentes de envio')).toBeVisible();
+
+    await contador(page).click();
+    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
+    await expect(modal(page).locator('[role="status"].resultado')).toHaveText(/de \d+ envios? falh/, { timeout: 30_000 });
+    const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
+    expect(resumo).toMatch(/^\d+ de \d+ envios? falh/);
+    // A record tried keeps the agency's answer.
+    await expect(modal(page).locator('li.pendente .pendente-falha').first()).toBeVisible();
+    await modal(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(modal(page)).toHaveCount(0);
+
+    const aviso = page.locator('app-transportador [data-aviso="falhas-envio"]');
+    await expect(aviso).toHaveCount(1);
+    await expect(aviso).toContainText(resumo!);
+    await aviso.getByRole('button', { name: new RegExp(resumo!) }).click();
+    await expect(modal(page)).toBeVisible();
+    await modal(page).getByRole('button', { name: 'Fechar' }).click();
+    // Seen: the same pass is not announced again, here or on the home screen.
+    await expect(aviso).toHaveCount(0);
+
+    // The agency answers again, slowly: the button stays disabled with its spinner while the pass runs.
+    await admin.clearFaults();
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'delay', delayMs: 3_000, times: 1 });
+    await contador(page).click();
+    const enviar = modal(page).locator('ion-button.botao-enviar-agora');
+    await enviar.click();
+    await expect(enviar).toHaveText(/ENVIANDO/);
+    await expect.poll(() => enviar.evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled)).toBe(true);
+    await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 30_000 });
+    await expect(modal(page).locator('.resultado')).toHaveText('3 registros enviados.');
+    await modal(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(contador(page)).toHaveCount(0);
+    await expect(page.locator('app-transportador [data-aviso="falhas-envio"]')).toHaveCount(0);
+    await admin.assertNoConflicts();
+  });
+
+  test('a token that expires mid-trip: the prompt on both screens, "Entrar", the new sign-in, the pass, the count gone', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const admin = new SimAdmin(app.sim.url);
+    await idp(app, { ttlSeconds: 8 });
+    await entrar(page, app);
+    await carregarServicos(page);
+    await ocioso(page, true);
+    // A few minutes before the end, while online: the discreet offer of a new sign-in.
+    await expect(page.locator('app-home [data-aviso="sessao-expira-em-breve"]')).toContainText('Sua sessão expira em breve.');
+    await expect(page.locator('app-home').getByRole('button', { name: 'Entrar novamente' })).toBeVisible();
+
+    await context.setOffline(true);
+    await ocioso(page, false);
+    await gravarViagem(page, [bov, bub], 1);
+    await releraCaixa(page);
+    const prompt = page.locator('app-home [data-aviso="sessao-expirada"]');
+    await expect(prompt).toHaveText(/Sua sessão expirou\. Entre novamente para enviar 2 registros pendentes\./, { timeout: 20_000 });
+    await context.setOffline(false);
+    await ocioso(page, true);
+    expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
+    // Never a sign-out: the driver stays on the guarded screens.
+    await expect(page.locator('app-home').getByRole('button', { name: 'Sair' })).toBeVisible();
+    await expect(contagem(page, 'app-home', '2 registros pendentes de envio')).toBeVisible();
+
+    await abrirTransportador(page, app);
+    const promptTransporte = page.locator('app-transportador [data-aviso="sessao-expirada"]');
+    await expect(promptTransporte).toContainText('Sua sessão expirou. Entre novamente para enviar 2 registros pendentes.');
+
+    await idp(app, {});
+    await promptTransporte.getByRole('button', { name: 'Entrar' }).click();
+    await page.waitForURL((u) => u.pathname.startsWith('/ostrel/'));
+    // The sign-in is for the same driver.
+    await expect(page.locator('#cpf')).toHaveValue('529.982.247-25');
+    await page.locator('#senha').fill('senha-de-teste');
+    await page.locator('button.entrar').click();
+    await page.waitForURL((u) => u.href.startsWith(`${app.url}/home`));
+    await expect
+      .poll(async () => (await admin.events()).events.map((e) => e.kind).sort(), { timeout: 30_000 })
+      .toEqual(['inicioGta', 'inicioViagem']);
+    await expect(page.locator('app-home [data-testid="contador-pendentes"]')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('app-home [data-aviso="sessao-expirada"]')).toHaveCount(0);
+    await admin.assertNoConflicts();
+  });
+
+  test('a GTA taken offline that the agency refuses once online shows its message on the transport screen and the detail', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await entrar(page, app);
+    await abrirTransportador(page, app);
+    await carregarServicos(page);
+    await ocioso(page, true);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    const viagemId = await gravarViagem(page, [bov, GTAS.vencida], 0);
+    await context.setOffline(false);
+    await ocioso(page, true);
+    await abrirTransportador(page, app);
+    const t = tela(page);
+    await expect(t.linhas).toHaveCount(2);
+    const linha = t.linha(GTAS.vencida.numero, GTAS.vencida.serie);
+    await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
+    await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
+    // Nothing is removed on the driver's behalf: the remove button is there for them.
+    await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
+
+    await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
+    const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });
+    await expect(cartao.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./);
+    await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toHaveCount(1);
+  });
+});

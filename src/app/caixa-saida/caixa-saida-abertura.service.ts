@@ -1,0 +1,34 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CaixaSaidaComponent } from './caixa-saida.component';
+
+/**
+ * Opens the outbox view (one at a time) and remembers which pass's failure notice the driver has already seen,
+ * so that the same pass is never announced twice, whichever screen shows it.
+ */
+@Injectable({ providedIn: 'root' })
+export class CaixaSaidaAbertura {
+  private readonly modais = inject(ModalController);
+  private aberta: HTMLIonModalElement | null = null;
+  private readonly _passeVisto = signal<Date | null>(null);
+  /** The end of the last pass whose notice was tapped or closed. */
+  readonly passeVisto = this._passeVisto.asReadonly();
+
+  marcarVisto(em: Date): void {
+    this._passeVisto.set(em);
+  }
+
+  async abrir(): Promise<void> {
+    if (this.aberta) return;
+    const modal = await this.modais.create({
+      component: CaixaSaidaComponent,
+      cssClass: 'modal-caixa-saida',
+      htmlAttributes: { 'aria-label': 'Envios pendentes' },
+    });
+    this.aberta = modal;
+    void modal.onDidDismiss().then(() => {
+      this.aberta = null;
+    });
+    await modal.present();
+  }
+}
