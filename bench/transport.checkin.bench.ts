@@ -8,6 +8,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { LAUNCH_ARGS, abrirTransportador, entrar, tela } from '../e2e/fixtures/transport-app';
+import { semearMuitasViagens } from '../e2e/review-loja';
 import type { AppRun } from '../scripts/app-run';
 import { startAppRun } from '../scripts/app-run';
 import type { DatabaseService } from '../src/app/services/database.service';
@@ -43,33 +44,12 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await ctx.newPage();
   await entrar(page, run);
+  // The ended trips go in as one transaction, already sent: one by one, each durable write and the sign-in's
+  // pass sending every trip to the agency made the seeding take many minutes.
+  await semearMuitasViagens(page, viagens, GTAS_POR_VIAGEM);
   await page.evaluate(
-    async ({ viagens, gtasPorViagem, gtasAtiva }) => {
+    async ({ gtasAtiva }) => {
       const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
-      for (let i = 0; i < viagens; i++) {
-        const id = await db.createViagemComGtas(
-          {
-            cpfCondutor: '52998224725',
-            placaVeiculo: 'ABC-1D23',
-            dataInicio: '2025-03-14',
-            horaInicio: '08:00:00',
-            latitude: -20.47 - i / 1e5,
-            longitude: -54.58,
-          },
-          Array.from({ length: gtasPorViagem }, (_, j) => ({
-            numerogta: 100_000 + i * gtasPorViagem + j,
-            seriegta: 'AE',
-            nomePropriedadeOrigem: `Fazenda ${i}-${j}`,
-            estabelecimentoDestino: 'Frigorífico Central',
-            statusValidacaoGta: 'VALIDA',
-            latOrigemGta: -20.47,
-            lonOrigemGta: -54.58,
-            latDestinoGta: -20.92,
-            lonDestinoGta: -54.97,
-          })),
-        );
-        await db.endViagem(id, { data: '2025-03-14', hora: '18:00:00', lat: -20.92, lon: -54.97 }, true, 'ONLINE');
-      }
       await db.createViagemComGtas(
         {
           cpfCondutor: '52998224725',
@@ -82,7 +62,7 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
         Array.from({ length: gtasAtiva }, (_, j) => ({ numerogta: 900_000 + j, seriegta: 'BN' })),
       );
     },
-    { viagens, gtasPorViagem: GTAS_POR_VIAGEM, gtasAtiva: GTAS_ATIVA },
+    { gtasAtiva: GTAS_ATIVA },
   );
   await abrirTransportador(page, run);
   await tela(page)
