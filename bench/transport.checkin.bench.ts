@@ -46,7 +46,7 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
   await entrar(page, run);
   // The ended trips go in as one transaction, already sent: one by one, each durable write and the sign-in's
   // pass sending every trip to the agency made the seeding take many minutes.
-  await semearMuitasViagens(page, viagens, GTAS_POR_VIAGEM);
+  await semearMuitasViagens(page, viagens, GTAS_POR_VIAGEM, '52998224725');
   await page.evaluate(
     async ({ gtasAtiva }) => {
       const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;

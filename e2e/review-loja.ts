@@ -117,10 +117,10 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
  * store's own connection (a driver would take minutes at a few thousand one-by-one durable writes). Gives the
  * first trip's id; the others follow it in order.
  */
-export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViagem: number): Promise<number> {
+export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViagem: number, cpf = '99999999999'): Promise<number> {
   return comStore(
     page,
-    async (db, { quantidade, gtasPorViagem }: { quantidade: number; gtasPorViagem: number }) => {
+    async (db, { quantidade, gtasPorViagem, cpf }: { quantidade: number; gtasPorViagem: number; cpf: string }) => {
       type Driver = { transaction(s: Array<{ sql: string; params: Array<string | number | null> }>): Promise<unknown> };
       await db.abertura;
       const driver = (db as unknown as { driver: Driver }).driver;
@@ -134,7 +134,7 @@ export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViage
             'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, coordenada_latitude_inicio_viagem, ' +
             'coordenada_longitude_inicio_viagem, data_fim_viagem, hora_fim_viagem, coordenada_latitude_fim_viagem, coordenada_longitude_fim_viagem, ' +
             'inicio_viagem_enviado, fim_viagem_enviado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1)',
-          params: ['99999999999', `PLC${String(i).padStart(4, '0')}`, data, '06:00:00', -15.79, -47.88, data, '18:00:00', -16.0, -48.0],
+          params: [cpf, `PLC${String(i).padStart(4, '0')}`, data, '06:00:00', -15.79, -47.88, data, '18:00:00', -16.0, -48.0],
         });
         for (let g = 0; g < gtasPorViagem; g++) {
           instrucoes.push({
@@ -150,7 +150,7 @@ export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViage
       // A new store's ids start at a random offset: the first trip's id, for the checks.
       return primeira.lastId;
     },
-    { quantidade, gtasPorViagem },
+    { quantidade, gtasPorViagem, cpf },
   );
 }
 

@@ -7,6 +7,7 @@ export function textoRegistrosPendentes(n: number): string {
 
 /** The prompt shown when the session ended while events wait to be sent. */
 export function textoSessaoExpirada(pendentes: number): string {
+  if (pendentes <= 0) return 'Sua sessão expirou. Entre novamente.';
   return `Sua sessão expirou. Entre novamente para enviar ${textoRegistrosPendentes(pendentes)}.`;
 }
 

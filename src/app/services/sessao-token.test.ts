@@ -52,10 +52,13 @@ describe('outbox texts', () => {
   it.each([
     [1, 'Sua sessão expirou. Entre novamente para enviar 1 registro pendente.'],
     [2, 'Sua sessão expirou. Entre novamente para enviar 2 registros pendentes.'],
-    [0, 'Sua sessão expirou. Entre novamente para enviar 0 registros pendentes.'],
   ])('the expired-session prompt for %i', (n, texto) => {
     expect(textoSessaoExpirada(n)).toBe(texto);
     expect(textoRegistrosPendentes(n)).toBe(texto.replace(/^.* enviar /, '').replace(/\.$/, ''));
+  });
+
+  it('the expired-session prompt with nothing waiting asks only for the sign-in', () => {
+    expect(textoSessaoExpirada(0)).toBe('Sua sessão expirou. Entre novamente.');
   });
 
   it('the prompt button is "Entrar"', () => {
