@@ -25,6 +25,8 @@ interface Loja {
   viagens: number;
   ctx: BrowserContext;
   page: Page;
+  /** Id of the first trip seeded. */
+  primeira: number;
 }
 
 async function abrirLoja(browser: Browser, url: string, viagens: number): Promise<Loja> {
@@ -33,17 +35,18 @@ async function abrirLoja(browser: Browser, url: string, viagens: number): Promis
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await ctx.newPage();
   await page.goto(url);
-  await semearMuitasViagens(page, viagens, GTAS_POR_VIAGEM);
-  return { viagens, ctx, page };
+  // A new store's ids start at a random offset: the detail opened is that of the first trip seeded.
+  const primeira = await semearMuitasViagens(page, viagens, GTAS_POR_VIAGEM);
+  return { viagens, ctx, page, primeira };
 }
 
 /**
- * Opens the detail of trip 1 afresh, waits for it, then taps its back button and measures, inside the page,
+ * Opens the detail of the first trip afresh, waits for it, then taps its back button and measures, inside the page,
  * the time from the tap to the first frame painted after the first trip rows of the history are in place.
  */
 async function medirNavegacao(loja: Loja, url: string): Promise<number> {
   const { page } = loja;
-  await page.goto(`${url}/viagem-detalhe/1`);
+  await page.goto(`${url}/viagem-detalhe/${loja.primeira}`);
   await page.locator('app-viagem-detalhe h1').waitFor();
   return page.evaluate(
     () =>
