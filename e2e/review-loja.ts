@@ -113,7 +113,7 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
 }
 
 /**
- * Fills the store with `quantidade` finished trips of `gtasPorViagem` GTAs each in one transaction on the
+ * Fills the store with `quantidade` finished, sent trips of `gtasPorViagem` validated GTAs each in one transaction on the
  * store's own connection (a driver would take minutes at a few thousand one-by-one durable writes). Gives the
  * first trip's id; the others follow it in order.
  */
@@ -140,8 +140,8 @@ export function semearMuitasViagens(page: Page, quantidade: number, gtasPorViage
           instrucoes.push({
             sql:
               'INSERT INTO gtas (viagem_id, numerogta, seriegta, nome_propriedade_origem, estabelecimento_destino, data_inicio_gta, hora_inicio_gta, ' +
-              'data_fim_gta, hora_fim_gta, status_finalizacao, modo_checkin, modo_checkout, inicio_gta_enviado, fim_gta_enviado) ' +
-              "VALUES ((SELECT MAX(id) FROM viagens), ?, 'AB', 'Fazenda Boa Vista', 'Frigorífico Central', ?, '07:00:00', ?, '17:00:00', 1, 'ONLINE', 'ONLINE', 1, 1)",
+              'data_fim_gta, hora_fim_gta, status_finalizacao, modo_checkin, modo_checkout, inicio_gta_enviado, fim_gta_enviado, status_validacao_gta) ' +
+              "VALUES ((SELECT MAX(id) FROM viagens), ?, 'AB', 'Fazenda Boa Vista', 'Frigorífico Central', ?, '07:00:00', ?, '17:00:00', 1, 'ONLINE', 'ONLINE', 1, 1, 'VALIDA')",
             params: [i * 10 + g, data, data],
           });
         }

@@ -61,6 +61,9 @@ export const SCHEMA: readonly string[] = [
     WHERE data_fim_viagem IS NOT NULL AND (fim_viagem_enviado = 0 OR fim_viagem_enviado IS NULL)`,
   `CREATE INDEX IF NOT EXISTS idx_gta_fim_nao_enviado ON gtas(id)
     WHERE data_fim_gta IS NOT NULL AND (fim_gta_enviado = 0 OR fim_gta_enviado IS NULL)`,
+  // The GTAs taken without validation, which each pass looks up again: without it every pass read every GTA.
+  `CREATE INDEX IF NOT EXISTS idx_gta_sem_validacao ON gtas(id)
+    WHERE status_validacao_gta IS NULL OR status_validacao_gta = ''`,
 ];
 
 /** Seeds the id sequences of a new database (`viagens`, then `gtas`). */

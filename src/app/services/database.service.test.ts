@@ -15,6 +15,7 @@ import {
   PosicaoInvalidaError,
   SQL_NAO_ENVIADOS_FIM_GTA,
   SQL_NAO_ENVIADOS_FIM_GTA_CPF,
+  SQL_GTAS_SEM_VALIDACAO_CPF,
   SQL_NAO_ENVIADOS_FIM_VIAGEM,
   SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF,
   SQL_NAO_ENVIADOS_INICIO_GTA,
@@ -122,6 +123,7 @@ describe('opening the trip database', () => {
     ["one driver's trip ends", SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF],
     ["one driver's GTA starts", SQL_NAO_ENVIADOS_INICIO_GTA_CPF],
     ["one driver's GTA ends", SQL_NAO_ENVIADOS_FIM_GTA_CPF],
+    ["one driver's GTAs taken without validation", SQL_GTAS_SEM_VALIDACAO_CPF],
   ])('finds the unsent %s through an index, never by reading the whole table', async (_, sql) => {
     const { db, driver, arquivo } = abrirStore();
     await db.abertura;
@@ -143,6 +145,7 @@ describe('opening the trip database', () => {
       ['index', 'idx_gta_enviado'],
       ['index', 'idx_viagem_fim_nao_enviado'],
       ['index', 'idx_gta_fim_nao_enviado'],
+      ['index', 'idx_gta_sem_validacao'],
     ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
       'inicio_viagem_enviado',
@@ -227,18 +230,22 @@ describe('ids of a new database', () => {
 });
 
 describe('a database made by an earlier build', () => {
-  it('opens with its rows unchanged, gains only the indexes of the unsent ends, and reads every value as stored', async () => {
+  it("opens with its rows unchanged, gains only the indexes of the synchroniser's look-ups, and reads every value as stored", async () => {
     const arquivo = novoArquivo();
     copyFileSync(FIXTURE, arquivo);
     const antes = { esquema: esquema(arquivo), dados: instantaneo(arquivo) };
 
     const { db } = await storeAberto(arquivo);
     const viagens = await db.getViagensComGtas();
-    // The earlier build's tables, indexes and rows are used as they are; the first opening adds the two indexes
+    // The earlier build's tables, indexes and rows are used as they are; the first opening adds the three indexes
     // of the synchroniser's look-ups, and a second opening changes nothing more.
     const depois = esquema(arquivo);
     expect(depois.slice(0, antes.esquema.length)).toEqual(antes.esquema);
-    expect(depois.slice(antes.esquema.length).map((r) => r['name'])).toEqual(['idx_viagem_fim_nao_enviado', 'idx_gta_fim_nao_enviado']);
+    expect(depois.slice(antes.esquema.length).map((r) => r['name'])).toEqual([
+      'idx_viagem_fim_nao_enviado',
+      'idx_gta_fim_nao_enviado',
+      'idx_gta_sem_validacao',
+    ]);
     expect(instantaneo(arquivo)).toEqual(antes.dados);
     const arquivoAberto = resumo(arquivo);
     await (await storeAberto(arquivo)).db.getViagensComGtas();
@@ -1074,6 +1081,7 @@ describe('texts are stored and read back verbatim', () => {
       'idx_gta_enviado',
       'idx_viagem_fim_nao_enviado',
       'idx_gta_fim_nao_enviado',
+      'idx_gta_sem_validacao',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });

@@ -149,6 +149,8 @@ export const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIA
 export const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
 export const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
 export const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
+/** One driver's GTAs taken without validation, to be looked up again. */
+export const SQL_GTAS_SEM_VALIDACAO_CPF = `SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND ${DO_CONDUTOR}`;
 
 /**
  * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent
@@ -629,11 +631,7 @@ export class DatabaseService {
   findGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
     return this.operar('Failed to find GTAs to check again', async (db) => {
       const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
-      const sql =
-        "SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND " +
-        DO_CONDUTOR +
-        recusadas +
-        ' ORDER BY id';
+      const sql = `${SQL_GTAS_SEM_VALIDACAO_CPF}${recusadas} ORDER BY id`;
       return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
     });
   }
