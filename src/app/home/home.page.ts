@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { cederAVez } from '../helpers/ceder-a-vez';
 import { escapeHtml } from '../helpers/escape-html';
 import { AuthService } from '../services/auth.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
@@ -35,10 +36,13 @@ export class HomePage implements OnInit, OnDestroy {
   readonly frequentServices = SERVICOS_FREQUENTES;
   readonly allServices = TODOS_SERVICOS;
   readonly estado = estadoServico;
+  /** The catalogue appears in a task after the one that built the screen. */
+  readonly mostrarCatalogo = signal(false);
 
   ngOnInit(): void {
     // Every announcement, the current value included, refreshes what the screen shows.
     this.statusSub = this.auth.authStatus.subscribe(() => void this.checkAuthStatus());
+    void cederAVez().then(() => this.mostrarCatalogo.set(true));
   }
 
   ionViewWillEnter(): void {
