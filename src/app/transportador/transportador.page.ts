@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, afterNextRender, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -38,6 +38,7 @@ import {
   alertCircleOutline,
 } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { cederAVez } from '../helpers/ceder-a-vez';
 import type { Gta, GtasPendentes } from '../services/database.models';
 import { NetworkService } from '../services/network.service';
 import { ScannerService } from '../services/scanner.service';
@@ -140,12 +141,22 @@ export class TransportadorPage implements OnDestroy {
   );
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
 
+  /** The cards appear in a task after the one that built the screen, and the GTA entry in a task after theirs. */
+  readonly cartoesProntos = signal(false);
+  readonly entradaPronta = signal(false);
+
   private readonly redeSub: Subscription;
   private destruida = false;
 
   constructor() {
     this.isOnline.set(this.network.isOnline());
     this.redeSub = this.network.onlineStatus$.subscribe((online) => this.isOnline.set(online));
+    const injector = inject(Injector);
+    void cederAVez().then(() => {
+      if (this.destruida) return;
+      this.cartoesProntos.set(true);
+      afterNextRender(() => void cederAVez().then(() => this.entradaPronta.set(true)), { injector });
+    });
   }
 
   /** Every entry of the screen, also on coming back from another screen. */
