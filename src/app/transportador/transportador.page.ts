@@ -141,9 +141,9 @@ export class TransportadorPage implements OnDestroy {
   );
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
 
-  /** The cards appear in a task after the one that built the screen, and the GTA entry in a task after theirs. */
+  /** The cards appear in a task after the one that built the screen: the top card first, the rest in a task after its. */
   readonly cartoesProntos = signal(false);
-  readonly entradaPronta = signal(false);
+  readonly restoPronto = signal(false);
 
   private readonly redeSub: Subscription;
   private destruida = false;
@@ -155,7 +155,7 @@ export class TransportadorPage implements OnDestroy {
     void cederAVez().then(() => {
       if (this.destruida) return;
       this.cartoesProntos.set(true);
-      afterNextRender(() => void cederAVez().then(() => this.entradaPronta.set(true)), { injector });
+      afterNextRender(() => void cederAVez().then(() => this.restoPronto.set(true)), { injector });
     });
   }
 
