@@ -199,7 +199,8 @@ export async function run(): Promise<string> {
       const failing = [...new Set(runs.flatMap((r) => r.failing))];
       console.log(
         `${name}: ${screen.label} median of ${RUNS}: performance ${m((s) => s.performance)}, accessibility ${m((s) => s.accessibility)}, ` +
-          `best practices ${m((s) => s.bestPractices)}, TBT ${m((s) => s.tbtMs).toFixed(0)} ms` +
+          `best practices ${m((s) => s.bestPractices)}, TBT ${m((s) => s.tbtMs).toFixed(0)} ms, ` +
+          `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms` +
           (failing.length ? `; audits not passed: ${failing.join(', ')}` : ''),
       );
       checks.push(

@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { registerAppIcons } from './app/app.icons';
@@ -19,6 +20,9 @@ cederAVez()
     bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] }),
   )
   .then(async (appRef) => {
+    // The first screen is looked up and built in tasks after the one that built the root screen.
+    await cederAVez();
+    appRef.injector.get(Router).initialNavigation();
     // Loaded beside the first screen: the browser build's offline shell (none on the phone).
     void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);

@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -13,8 +13,9 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Screens are fetched on first use. Offline they still open: the phone app carries its files, and in the
-    // browser the service worker keeps every screen's code after the first visit.
-    provideRouter(routes),
+    // browser the service worker keeps every screen's code after the first visit. The first navigation is started
+    // by main.ts in a task after the one that built the root screen.
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
   ],
 };

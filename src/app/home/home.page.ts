@@ -13,6 +13,7 @@ import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
 import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
+import { cederAVez } from '../helpers/ceder-a-vez';
 import { escapeHtml } from '../helpers/escape-html';
 import { AuthService } from '../services/auth.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
@@ -48,10 +49,13 @@ export class HomePage implements OnInit, OnDestroy {
   readonly frequentServices = SERVICOS_FREQUENTES;
   readonly allServices = TODOS_SERVICOS;
   readonly estado = estadoServico;
+  /** The catalogue appears in a task after the one that built the screen. */
+  readonly mostrarCatalogo = signal(false);
 
   ngOnInit(): void {
     // Every announcement, the current value included, refreshes what the screen shows.
     this.statusSub = this.auth.authStatus.subscribe(() => void this.checkAuthStatus());
+    void cederAVez().then(() => this.mostrarCatalogo.set(true));
   }
 
   ionViewWillEnter(): void {

@@ -54,9 +54,13 @@ export function parseLogLevel(name: string | undefined | null): LogLevel {
   }
 }
 
-/** "HH:MM:SS" of a moment, 24-hour, local time. */
+/**
+ * "HH:MM:SS" of a moment, 24-hour, local time. Put together by hand: the first locale-aware formatting of a
+ * session loads the locale's data, which would hold up the first screen of a slow phone for tens of milliseconds.
+ */
 export function horaLocal(date: Date): string {
-  return date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+  const dois = (n: number) => String(n).padStart(2, '0');
+  return `${dois(date.getHours())}:${dois(date.getMinutes())}:${dois(date.getSeconds())}`;
 }
 
 const CONSOLE_STYLE: Partial<Record<LogLevel, string>> = {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, afterNextRender, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -40,6 +40,7 @@ import {
 import type { Subscription } from 'rxjs';
 import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
 import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
+import { cederAVez } from '../helpers/ceder-a-vez';
 import type { Gta, GtasPendentes } from '../services/database.models';
 import { EstadoEnvio } from '../services/estado-envio';
 import { NetworkService } from '../services/network.service';
@@ -146,6 +147,10 @@ export class TransportadorPage implements OnDestroy {
   );
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
 
+  /** The cards appear in a task after the one that built the screen: the top card first, the rest in a task after its. */
+  readonly cartoesProntos = signal(false);
+  readonly restoPronto = signal(false);
+
   private readonly redeSub: Subscription;
   private destruida = false;
 
@@ -157,6 +162,12 @@ export class TransportadorPage implements OnDestroy {
     effect(() => {
       estado.versao();
       void this.wf.carregarRecusas();
+    });
+    const injector = inject(Injector);
+    void cederAVez().then(() => {
+      if (this.destruida) return;
+      this.cartoesProntos.set(true);
+      afterNextRender(() => void cederAVez().then(() => this.restoPronto.set(true)), { injector });
     });
   }
 
