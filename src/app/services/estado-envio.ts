@@ -19,7 +19,7 @@ export class EstadoEnvio {
   private readonly _ultimoEnvio = signal<Date | null>(null);
   private readonly _enviando = signal(false);
   private readonly _resumo = signal<ResumoPasse | null>(null);
-  /** Bumped whenever the store's sent marks changed, so that readers know to read the list again. */
+  /** Bumped after each pass and each change outside a sent mark, so that readers know to read the store again. */
   private readonly _versao = signal(0);
 
   /** The last failure of each event still unsent, by event key (`chaveEvento`), in Portuguese. */
@@ -31,7 +31,7 @@ export class EstadoEnvio {
 
   private readonly ouvintes: Array<() => void> = [];
 
-  /** Calls `ouvinte` after every change of the store's sent marks or GTAs (see `versao`). */
+  /** Calls `ouvinte` after every pass and every change of the store's GTAs (see `versao`). */
   aoMudar(ouvinte: () => void): void {
     this.ouvintes.push(ouvinte);
   }
@@ -41,6 +41,10 @@ export class EstadoEnvio {
     for (const o of this.ouvintes) o();
   }
 
+  /**
+   * A send went through and its mark is stored. The outbox already reads its list again when the send leaves the
+   * shared in-flight set, so this only keeps the time and forgets the event's last failure.
+   */
   registrarSucesso(chave: string, em = new Date()): void {
     this._ultimoEnvio.set(em);
     if (this._falhas().has(chave)) {
@@ -48,7 +52,6 @@ export class EstadoEnvio {
       m.delete(chave);
       this._falhas.set(m);
     }
-    this.mudou();
   }
 
   registrarFalha(chave: string, mensagem: string): void {

@@ -506,15 +506,12 @@ export class ViagemWorkflowService {
   // ---- Sending ----
 
   /**
-   * Starts the send of a step just stored and returns at once: the outbox counts the step right away and reads
-   * its list again when the send ends. The promise never rejects.
+   * Starts the send of a step just stored and returns at once: the outbox counts the step right away, and reads
+   * its list again when a send leaves the shared in-flight set. The promise never rejects.
    */
   private enviarAoFundo(evento: EventoAEnviar): Promise<ResultadoEnvio> {
     void this.caixaSaida.atualizar();
-    return this.enviar(evento).then((r) => {
-      void this.caixaSaida.atualizar();
-      return r;
-    });
+    return this.enviar(evento);
   }
 
   /**
