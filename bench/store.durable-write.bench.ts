@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAppRun } from '../scripts/app-run';
-import type { DatabaseService } from '../src/app/services/database.service';
+import type { DatabaseService } from '../src/app/loja-viagens/database.service';
 import { benchLine, median } from './timing';
 
 export const name = 'store.durable-write';

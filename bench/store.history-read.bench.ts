@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { testInjector } from '../src/testing/injector';
 import { SQLITE_DRIVER } from '../src/app/platform/sqlite-driver';
 import { SqliteDriverNode } from '../src/app/platform/sqlite-driver.node.js';
-import { SCHEMA } from '../src/app/services/database.schema';
-import { DatabaseService, SQL_VIAGENS_COM_GTAS, gtaDaLinha, viagemDaLinha } from '../src/app/services/database.service';
-import { LOGGING_SETTINGS } from '../src/app/services/logger.service';
+import { SCHEMA } from '../src/app/loja-viagens/database.schema';
+import { DatabaseService, SQL_VIAGENS_COM_GTAS, gtaDaLinha, viagemDaLinha } from '../src/app/loja-viagens/database.service';
+import { LOGGING_SETTINGS } from '../src/app/nucleo/logger.service';
 import { benchLine, median } from './timing';
 
 export const name = 'store.history-read';

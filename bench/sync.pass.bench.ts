@@ -13,7 +13,7 @@
 import { copyFileSync } from 'node:fs';
 import { SAVE_PATH } from '../simulator/sim-client';
 import { SyncBench, gravarViagem, marcasPendentes, type PlanoViagem } from '../src/testing/sync-harness';
-import type { FimGtaPayload, InicioGtaPayload, InicioViagemPayload } from '../src/app/services/gta-api.dto';
+import type { FimGtaPayload, InicioGtaPayload, InicioViagemPayload } from '../src/app/envio/gta-api.dto';
 import { benchLine, median } from './timing';
 
 export const name = 'sync.pass';

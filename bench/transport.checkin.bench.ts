@@ -11,7 +11,7 @@ import { LAUNCH_ARGS, abrirTransportador, entrar, tela } from '../e2e/fixtures/t
 import { semearMuitasViagens } from '../e2e/review-loja';
 import type { AppRun } from '../scripts/app-run';
 import { startAppRun } from '../scripts/app-run';
-import type { DatabaseService } from '../src/app/services/database.service';
+import type { DatabaseService } from '../src/app/loja-viagens/database.service';
 import { benchLine, median } from './timing';
 
 export const name = 'transport.checkin';

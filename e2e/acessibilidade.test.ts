@@ -20,7 +20,7 @@ import {
 import { semearViagens, semSplash } from './review-loja';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
-import type { CaixaSaidaService } from '../src/app/services/caixa-saida.service';
+import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
 
 /**
  * Every screen and state in Chromium at a small phone's width: no serious or critical axe finding, every tap target

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
-import type { CaixaSaidaService } from '../src/app/services/caixa-saida.service';
-import type { SyncService } from '../src/app/services/sync.service';
+import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
+import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test, type AppRun } from './fixtures';
 import { CPF_MOTORISTA, abrirTransportador, adicionarGta, comServico, comStore, entrar, posicionar, tela } from './fixtures/transport-app';
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { DatabaseService } from '../src/app/services/database.service';
+import type { DatabaseService } from '../src/app/loja-viagens/database.service';
 
 /**
  * Trips put into the app's own trip store from inside the page, through the demo/training build's

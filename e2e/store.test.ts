@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from './chromium';
-import type { DatabaseService } from '../src/app/services/database.service';
+import type { DatabaseService } from '../src/app/loja-viagens/database.service';
 import { expect, test } from './fixtures';
 
 /**

@@ -22,8 +22,8 @@ import {
 } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
 import { SimAdmin } from '../simulator/sim-client';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/services/gta-api.dto';
-import type { Viagem } from '../src/app/services/database.models';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/envio/gta-api.dto';
+import type { Viagem } from '../src/app/loja-viagens/database.models';
 
 /**
  * A whole trip recorded online: GTAs typed and read from their QR code, every acceptance rule of the agency,

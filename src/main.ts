@@ -4,7 +4,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { registerAppIcons } from './app/app.icons';
 import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
-import { cederAVez } from './app/helpers/ceder-a-vez';
+import { cederAVez } from './app/nucleo/ceder-a-vez';
 import { environment } from './environments/environment';
 
 // Read before the router starts: a sign-in answer leaves the address bar and the history here and now.

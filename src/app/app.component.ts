@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { AppStartup } from './app.startup';
-import { StoreStatus } from './services/store-status';
+import { StoreStatus } from './loja-viagens/store-status';
 import { environment } from '../environments/environment';
 
 /** When the splash starts to fade and when it is removed, counted from the platform being ready. */

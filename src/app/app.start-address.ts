@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { addressForTrace } from './helpers/redirect-answer';
+import { addressForTrace } from './sessao/redirect-answer';
 
 /** The full address the page was opened at, read before the router or anything else changed it. */
 export const START_ADDRESS = new InjectionToken<string>('StartAddress', {

@@ -10,8 +10,8 @@ import { NETWORK_PORT } from './platform/network';
 import { NetworkControlled } from './platform/network.node';
 import { WEB_VIEW } from './platform/web-view';
 import { WebViewFake } from './platform/web-view.node';
-import { AUTH_SETTINGS, AuthService, PENDING_STATE_KEY, STORAGE_KEYS, type AuthSettings } from './services/auth.service';
-import { NOTICE_PRESENTER } from './services/toast.service';
+import { AUTH_SETTINGS, AuthService, PENDING_STATE_KEY, STORAGE_KEYS, type AuthSettings } from './sessao/auth.service';
+import { NOTICE_PRESENTER } from './nucleo/toast.service';
 
 const APP = 'http://localhost:8100';
 const REDIRECT = `${APP}/home`;

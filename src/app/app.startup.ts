@@ -1,10 +1,10 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { carriesSignInAnswer, START_ADDRESS } from './app.start-address';
-import { AUTH_SETTINGS, AuthService } from './services/auth.service';
-import { NetworkService } from './services/network.service';
-import type { SyncService } from './services/sync.service';
-import { ToastService } from './services/toast.service';
+import { AUTH_SETTINGS, AuthService } from './sessao/auth.service';
+import { NetworkService } from './nucleo/network.service';
+import type { SyncService } from './envio/sync.service';
+import { ToastService } from './nucleo/toast.service';
 
 /** What start-up asks of the synchroniser. */
 export type Synchroniser = Pick<SyncService, 'initialize' | 'syncPendingData' | 'destroy'>;
@@ -17,7 +17,7 @@ export const SYNCHRONISER = new InjectionToken<() => Promise<Synchroniser>>('Syn
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    return async () => injector.get((await import('./services/sync.service')).SyncService);
+    return async () => injector.get((await import('./envio/sync.service')).SyncService);
   },
 });
 

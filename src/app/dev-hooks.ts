@@ -3,15 +3,15 @@ import type { Injector, Type } from '@angular/core';
 /**
  * Services that the end-to-end tests and benchmarks reach in a demo build through
  * `window.__quorvel.get(name)`. Never installed in a production build.
- * Add a service here as `name: () => import('./services/x.service').then((m) => m.XService)`.
+ * Add a service here as `name: () => import('./<pasta>/x.service').then((m) => m.XService)`.
  */
 const devServices: Record<string, () => Promise<Type<unknown>>> = {
-  DatabaseService: () => import('./services/database.service').then((m) => m.DatabaseService),
-  GtaApiService: () => import('./services/gta-api.service').then((m) => m.GtaApiService),
-  SyncService: () => import('./services/sync.service').then((m) => m.SyncService),
-  EventosEmEnvio: () => import('./services/eventos-em-envio').then((m) => m.EventosEmEnvio),
-  AuthService: () => import('./services/auth.service').then((m) => m.AuthService),
-  CaixaSaidaService: () => import('./services/caixa-saida.service').then((m) => m.CaixaSaidaService),
+  DatabaseService: () => import('./loja-viagens/database.service').then((m) => m.DatabaseService),
+  GtaApiService: () => import('./envio/gta-api.service').then((m) => m.GtaApiService),
+  SyncService: () => import('./envio/sync.service').then((m) => m.SyncService),
+  EventosEmEnvio: () => import('./envio/eventos-em-envio').then((m) => m.EventosEmEnvio),
+  AuthService: () => import('./sessao/auth.service').then((m) => m.AuthService),
+  CaixaSaidaService: () => import('./envio/caixa-saida.service').then((m) => m.CaixaSaidaService),
 };
 
 export function installDevHooks(injector: Injector): void {

@@ -1,4 +1,4 @@
-import type { NoticeOptions, NoticePresenter, PresentedNotice } from '../app/services/toast.service';
+import type { NoticeOptions, NoticePresenter, PresentedNotice } from '../app/nucleo/toast.service';
 
 /** Test presenter: keeps every notice shown, in order, and which of them are still on screen. */
 export class NoticeRecorder implements NoticePresenter {

@@ -27,14 +27,14 @@ import { SYSTEM_BROWSER } from '../app/platform/system-browser';
 import { SystemBrowserRecorder } from '../app/platform/system-browser.node.js';
 import { WEB_VIEW } from '../app/platform/web-view';
 import { WebViewFake } from '../app/platform/web-view.node.js';
-import { AUTH_SETTINGS, AuthService, STORAGE_KEYS } from '../app/services/auth.service';
-import { DatabaseService } from '../app/services/database.service';
-import { EventosEmEnvio } from '../app/services/eventos-em-envio';
-import { GTA_API_SETTINGS, GtaApiService } from '../app/services/gta-api.service';
-import { LOGGING_SETTINGS, LoggerService } from '../app/services/logger.service';
-import { NetworkService } from '../app/services/network.service';
-import { SyncService } from '../app/services/sync.service';
-import { NOTICE_PRESENTER } from '../app/services/toast.service';
+import { AUTH_SETTINGS, AuthService, STORAGE_KEYS } from '../app/sessao/auth.service';
+import { DatabaseService } from '../app/loja-viagens/database.service';
+import { EventosEmEnvio } from '../app/envio/eventos-em-envio';
+import { GTA_API_SETTINGS, GtaApiService } from '../app/envio/gta-api.service';
+import { LOGGING_SETTINGS, LoggerService } from '../app/nucleo/logger.service';
+import { NetworkService } from '../app/nucleo/network.service';
+import { SyncService } from '../app/envio/sync.service';
+import { NOTICE_PRESENTER } from '../app/nucleo/toast.service';
 import { NoticeRecorder } from './notice-recorder';
 
 /** The driver every test signs in as. */

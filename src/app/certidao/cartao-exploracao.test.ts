@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lerExploracoesResposta } from '../services/certidao-resposta';
+import { lerExploracoesResposta } from './certidao-resposta';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
 
 process.env.TZ = 'America/Sao_Paulo';

@@ -1,6 +1,6 @@
-import { formatarData, isCertidaoExpirada } from '../services/certidao-formatos';
-import type { CertidaoPendencia, ExploracoesResposta, Produtor } from '../services/certidao.models';
-import { getAlertasDaPropriedade, podeEmitir } from '../services/certidao-regras';
+import { formatarData, isCertidaoExpirada } from './certidao-formatos';
+import type { CertidaoPendencia, ExploracoesResposta, Produtor } from './certidao.models';
+import { getAlertasDaPropriedade, podeEmitir } from './certidao-regras';
 
 /** What one holding's card shows, worked out once per reply (the template only reads it). */
 export interface CartaoExploracao {

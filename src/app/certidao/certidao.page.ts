@@ -13,16 +13,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import type { Subscription } from 'rxjs';
-import { escapeHtml } from '../helpers/escape-html';
-import { AuthService } from '../services/auth.service';
-import { formatarData, isCertidaoExpirada } from '../services/certidao-formatos';
+import { escapeHtml } from '../nucleo/escape-html';
+import { AuthService } from '../sessao/auth.service';
+import { formatarData, isCertidaoExpirada } from './certidao-formatos';
 import {
   montarCertidaoDTO,
   podeEmitir,
   getAlertasDaPropriedade,
   temContatosObrigatorios,
   temPropriedadeComBoleto,
-} from '../services/certidao-regras';
+} from './certidao-regras';
 import {
   CertidaoService,
   type Certidao,
@@ -30,9 +30,9 @@ import {
   type DataObjeto,
   type ExploracoesResposta,
   type Produtor,
-} from '../services/certidao.service';
-import { NetworkService } from '../services/network.service';
-import { ToastService, type ToastColor } from '../services/toast.service';
+} from './certidao.service';
+import { NetworkService } from '../nucleo/network.service';
+import { ToastService, type ToastColor } from '../nucleo/toast.service';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
 
 /** Period of the reload while a bank slip awaits payment. */

@@ -16,11 +16,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, locationOutline, play, qrCodeOutline, refresh, stop, trashOutline } from 'ionicons/icons';
-import { escapeHtml } from '../helpers/escape-html';
-import type { GtasPendentes, Viagem } from '../services/database.models';
-import { ToastService } from '../services/toast.service';
-import { mesmaGta, formatNumeroGta, formatSerie, verificarGtaDigitada } from '../transportador/gta-entrada';
-import { mensagemGtasPendentes } from '../transportador/mensagens-dialogo';
+import { escapeHtml } from '../nucleo/escape-html';
+import type { GtasPendentes, Viagem } from '../loja-viagens/database.models';
+import { ToastService } from '../nucleo/toast.service';
+import { mesmaGta, formatNumeroGta, formatSerie, verificarGtaDigitada } from '../envio/gta-entrada';
+import { mensagemGtasPendentes } from '../envio/gta-mensagens';
 import { DevQeltWorkflow, textoDoErro, viagemAberta, viagemDeTeste, type Coordenadas, type GtaDeTeste } from './dev-qelt.workflow';
 
 addIcons({

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { authGuard } from '../guards/auth.guard';
+import { authGuard } from '../sessao/auth.guard';
 
 /**
  * The developer screen's route, in the demo and training builds only. The production build replaces this file

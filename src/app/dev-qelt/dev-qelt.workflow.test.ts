@@ -11,10 +11,10 @@ import { NETWORK_PORT } from '../platform/network';
 import { NetworkControlled } from '../platform/network.node';
 import { SQLITE_DRIVER } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
-import type { Viagem } from '../services/database.models';
-import { DatabaseService } from '../services/database.service';
-import { GtaApiService } from '../services/gta-api.service';
-import { LOGGING_SETTINGS } from '../services/logger.service';
+import type { Viagem } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { GtaApiService } from '../envio/gta-api.service';
+import { LOGGING_SETTINGS } from '../nucleo/logger.service';
 import {
   DevQeltWorkflow,
   LIMITE_POSICAO_MS,

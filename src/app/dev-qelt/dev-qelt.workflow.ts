@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { formatarDataIso, formatarHora } from '../services/data-hora';
-import type { GtasPendentes, NovaGta, PosicaoDataHora, Viagem } from '../services/database.models';
-import { DatabaseService } from '../services/database.service';
-import { GtaApiService, type ResultadoValidacaoGta } from '../services/gta-api.service';
-import { NetworkService } from '../services/network.service';
-import { ScannerService, type LeituraCodigo } from '../services/scanner.service';
-import { MSG_PERMISSAO_LOCALIZACAO, UtilsService } from '../services/utils.service';
+import { formatarDataIso, formatarHora } from '../nucleo/data-hora';
+import type { GtasPendentes, NovaGta, PosicaoDataHora, Viagem } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { GtaApiService, type ResultadoValidacaoGta } from '../envio/gta-api.service';
+import { NetworkService } from '../nucleo/network.service';
+import { ScannerService, type LeituraCodigo } from '../nucleo/scanner.service';
+import { MSG_PERMISSAO_LOCALIZACAO, UtilsService } from '../nucleo/utils.service';
 
 /** A GTA as this screen lists it: its identity only. */
 export interface GtaDeTeste {

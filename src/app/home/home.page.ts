@@ -11,11 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
-import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
-import { cederAVez } from '../helpers/ceder-a-vez';
-import { escapeHtml } from '../helpers/escape-html';
-import { AuthService } from '../services/auth.service';
+import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
+import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
+import { cederAVez } from '../nucleo/ceder-a-vez';
+import { escapeHtml } from '../nucleo/escape-html';
+import { AuthService } from '../sessao/auth.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 
 /** The first screen: welcome, sign-in or sign-out, and the agency's service catalogue. */

@@ -10,8 +10,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AuthService } from '../services/auth.service';
-import { ToastService } from '../services/toast.service';
+import { AuthService } from '../sessao/auth.service';
+import { ToastService } from '../nucleo/toast.service';
 import { TAMANHO_CPF_MASCARADO, cpfValido, formatCpfDisplay, mascararEntrada, somenteDigitos } from './cpf-mascara';
 
 /** Where the user types a CPF and starts the sign-in at the state identity provider. */

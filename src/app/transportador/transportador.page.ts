@@ -38,18 +38,18 @@ import {
   alertCircleOutline,
 } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { AvisosEnvioComponent } from '../caixa-saida/avisos-envio.component';
-import { ContadorPendentesComponent } from '../caixa-saida/contador-pendentes.component';
-import { cederAVez } from '../helpers/ceder-a-vez';
-import type { Gta, GtasPendentes } from '../services/database.models';
-import { EstadoEnvio } from '../services/estado-envio';
-import { NetworkService } from '../services/network.service';
-import { ScannerService } from '../services/scanner.service';
+import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
+import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
+import { cederAVez } from '../nucleo/ceder-a-vez';
+import type { Gta, GtasPendentes } from '../loja-viagens/database.models';
+import { EstadoEnvio } from '../envio/estado-envio';
+import { NetworkService } from '../nucleo/network.service';
+import { ScannerService } from '../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
 import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
-import { formatNumeroGta, formatSerie } from './gta-entrada';
+import { formatNumeroGta, formatSerie } from '../envio/gta-entrada';
 import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
-import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from './mensagens-dialogo';
+import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './viagem-workflow.service';

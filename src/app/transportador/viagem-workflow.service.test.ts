@@ -7,11 +7,11 @@ import { GEOLOCATION_PORT, type GeolocationPort, type MotivoErroPosicao } from '
 import { GeolocationNative } from '../platform/geolocation.native';
 import { GeolocationControlled } from '../platform/geolocation.node';
 import { NATIVE_HTTP } from '../platform/native-http';
-import { CaixaSaidaService } from '../services/caixa-saida.service';
-import { calculateDistance } from '../services/distancia';
-import { chaveEvento } from '../services/eventos-em-envio';
-import { GEOCODING_SETTINGS, GeocodingService } from '../services/geocoding.service';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../services/gta-api.dto';
+import { CaixaSaidaService } from '../envio/caixa-saida.service';
+import { calculateDistance } from '../nucleo/distancia';
+import { chaveEvento } from '../envio/eventos-em-envio';
+import { GEOCODING_SETTINGS, GeocodingService } from '../nucleo/geocoding.service';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../envio/gta-api.dto';
 import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
 import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
 

@@ -1,5 +1,5 @@
-import type { Gta, Viagem } from '../services/database.models';
-import { parseDateTime } from '../services/data-hora';
+import type { Gta, Viagem } from '../loja-viagens/database.models';
+import { parseDateTime } from '../nucleo/data-hora';
 
 /** Colour of a time-line bar. */
 export type CorBarra = 'gray' | 'primary' | 'secondary' | 'accent' | 'danger';

@@ -15,10 +15,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
-import type { Gta, Viagem } from '../services/database.models';
-import { DatabaseService } from '../services/database.service';
-import { parseDateTime } from '../services/data-hora';
-import { formatData, formatDataHora, getDuracao } from './datas-viagem';
+import type { Gta, Viagem } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { parseDateTime } from '../nucleo/data-hora';
+import { formatData, formatDataHora, getDuracao } from '../nucleo/datas-viagem';
 import {
   ESTATISTICAS_VAZIAS,
   calculateStats,

@@ -16,10 +16,10 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ResumoViagem } from '../services/database.models';
-import { DatabaseService } from '../services/database.service';
-import { ToastService } from '../services/toast.service';
-import { formatData } from '../viagem-detalhe/datas-viagem';
+import type { ResumoViagem } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { ToastService } from '../nucleo/toast.service';
+import { formatData } from '../nucleo/datas-viagem';
 
 /** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
 export const PRIMEIRAS_VIAGENS = 30;

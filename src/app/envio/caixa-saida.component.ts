@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CaixaSaidaService } from './caixa-saida.service';
+import { textoResumoEnvios } from './caixa-saida.avisos';
+import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-saida.textos';
+
+/**
+ * The outbox: the driver's records still to be sent, each with its last failure, the last successful send and
+ * a send at once. Opened as a modal from the header's count or from the notice after a pass.
+ */
+@Component({
+  selector: 'app-caixa-saida',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  templateUrl: './caixa-saida.component.html',
+  styleUrl: './caixa-saida.component.scss',
+})
+export class CaixaSaidaComponent {
+  private readonly caixa = inject(CaixaSaidaService);
+  private readonly modal = inject(ModalController);
+
+  readonly pendentes = this.caixa.pendentes;
+  readonly total = this.caixa.totalPendentes;
+  readonly enviando = this.caixa.enviando;
+  readonly rotuloTotal = computed(() => rotuloContador(this.total()));
+  readonly ultimoEnvio = computed(() => textoUltimoEnvio(this.caixa.ultimoEnvio()));
+  readonly quando = quandoRegistrado;
+
+  /** This view asked for a pass that has not ended yet. */
+  private readonly pedido = signal(false);
+  readonly ocupado = computed(() => this.pedido() || this.enviando());
+  /** What the last "Enviar agora" came to, said once it ends. */
+  readonly resultado = signal<string | null>(null);
+
+  async enviarAgora(): Promise<void> {
+    if (this.ocupado()) return;
+    this.pedido.set(true);
+    this.resultado.set(null);
+    try {
+      const r = await this.caixa.enviarAgora();
+      if (r === null) {
+        this.resultado.set(
+          this.caixa.sessaoExpirada()
+            ? 'Sua sessão expirou. Entre novamente para enviar.'
+            : 'Não foi possível enviar agora. Verifique a conexão e tente de novo.',
+        );
+      } else if (r.total === 0) {
+        this.resultado.set('Nada a enviar.');
+      } else {
+        this.resultado.set(textoResumoEnvios(r) ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`));
+      }
+    } catch (e) {
+      console.error('[CaixaSaida] The send failed', e);
+      this.resultado.set('Não foi possível enviar agora. Tente de novo.');
+    } finally {
+      this.pedido.set(false);
+    }
+  }
+
+  fechar(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}

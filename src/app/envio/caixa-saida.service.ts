@@ -1,0 +1,136 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { AuthService } from '../sessao/auth.service';
+import { TIPO_EVENTO_TEXTO, textoResumoEnvios, textoSessaoExpirada } from './caixa-saida.avisos';
+import { DatabaseService, type EventoPendente } from '../loja-viagens/database.service';
+import { EstadoEnvio, type ResumoPasse } from './estado-envio';
+import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
+import { LoggerService } from '../nucleo/logger.service';
+import { SyncService, type ResultadoPasse } from './sync.service';
+
+const CTX = 'CaixaSaidaService';
+
+/** One event of the outbox, as a screen lists it. */
+export interface ItemCaixaSaida {
+  /** The event's key (`chaveEvento`), stable while it waits. */
+  chave: string;
+  tipo: EventoPendente['tipo'];
+  /** "Início da viagem", "Fim da viagem", "Início da GTA" or "Fim da GTA". */
+  tipoTexto: string;
+  viagemId: number;
+  placaVeiculo: string;
+  gtaId: number | null;
+  /** "123456-AE" for GTA events; null for trip events. */
+  gta: string | null;
+  /** When the step was recorded, as stored (date yyyy-mm-dd, time HH:MM:SS). */
+  data: string | null;
+  hora: string | null;
+  /** The last failure of its send in Portuguese; null when it was not tried yet in this run. */
+  falha: string | null;
+}
+
+/**
+ * The outbox as the screens show it: the signed-in driver's events still to be sent, the last failure of each,
+ * the last successful send, whether a pass runs, the last pass's summary and the session's state. Reads the
+ * store again after every pass and every change the synchroniser reports; `atualizar` reads it on demand (for
+ * instance after a screen recorded a step).
+ */
+@Injectable({ providedIn: 'root' })
+export class CaixaSaidaService {
+  private readonly db = inject(DatabaseService);
+  private readonly auth = inject(AuthService);
+  private readonly sync = inject(SyncService);
+  private readonly estado = inject(EstadoEnvio);
+  private readonly logger = inject(LoggerService);
+
+  private readonly eventos = signal<readonly EventoPendente[]>([]);
+
+  /** The events waiting to be sent, oldest first, each with its last failure. */
+  readonly pendentes = computed<readonly ItemCaixaSaida[]>(() => {
+    const falhas = this.estado.falhas();
+    return this.eventos().map((e) => {
+      const chave = chaveEvento(e.tipo, e.gtaId ?? e.viagemId);
+      return {
+        chave,
+        tipo: e.tipo,
+        tipoTexto: TIPO_EVENTO_TEXTO[e.tipo],
+        viagemId: e.viagemId,
+        placaVeiculo: e.placaVeiculo,
+        gtaId: e.gtaId,
+        gta: e.numerogta !== null ? `${e.numerogta}-${e.seriegta ?? ''}` : null,
+        data: e.data,
+        hora: e.hora,
+        falha: falhas.get(chave) ?? null,
+      };
+    });
+  });
+  /** How many events wait to be sent (for the header's count). */
+  readonly totalPendentes = computed(() => this.eventos().length);
+  /** The time of the last successful send in this run; null before the first. */
+  readonly ultimoEnvio = this.estado.ultimoEnvio;
+  /** A pass is running. */
+  readonly enviando = this.estado.enviando;
+  /** The last pass's summary ({falhas, total}); null before the first pass. */
+  readonly ultimoResumo = this.estado.ultimoResumo;
+  /** "2 de 7 envios falharam" after a pass with failures; null otherwise. */
+  readonly textoUltimoResumo = computed(() => {
+    const r: ResumoPasse | null = this.estado.ultimoResumo();
+    return r ? textoResumoEnvios(r) : null;
+  });
+  /** The session is expired: events wait for a new sign-in. */
+  readonly sessaoExpirada = this.auth.sessaoExpirada;
+  /** The session ends within 5 minutes. */
+  readonly sessaoExpiraEmBreve = this.auth.sessaoExpiraEmBreve;
+  /** "Sua sessão expirou. Entre novamente para enviar N registros pendentes." while expired; null otherwise. */
+  readonly avisoSessaoExpirada = computed(() => (this.auth.sessaoExpirada() ? textoSessaoExpirada(this.eventos().length) : null));
+
+  constructor() {
+    // Every pass and every mark changes the list: read it again.
+    this.estado.aoMudar(() => void this.atualizar());
+    // The screen's immediate sends go through the same in-flight set.
+    inject(EventosEmEnvio).aoConcluir(() => void this.atualizar());
+    void this.atualizar();
+  }
+
+  private emLeitura: Promise<void> | null = null;
+  private lerDeNovo = false;
+
+  /**
+   * Reads the signed-in driver's pending events from the store; with no session the list is empty. Calls made
+   * while a read runs share one more read after it, so a pass that marks event after event costs at most two.
+   */
+  async atualizar(): Promise<void> {
+    if (this.emLeitura) {
+      this.lerDeNovo = true;
+      return this.emLeitura;
+    }
+    this.emLeitura = (async () => {
+      do {
+        this.lerDeNovo = false;
+        await this.ler();
+      } while (this.lerDeNovo);
+    })().finally(() => {
+      this.emLeitura = null;
+    });
+    return this.emLeitura;
+  }
+
+  private async ler(): Promise<void> {
+    const cpf = this.auth.getCpfSessao();
+    if (!cpf) {
+      this.eventos.set([]);
+      return;
+    }
+    try {
+      this.eventos.set(await this.db.listarEventosPendentes(cpf));
+    } catch (error) {
+      this.logger.error('Failed to read the outbox', CTX, error);
+    }
+  }
+
+  /** Runs a pass now (or waits for the one running) and gives its summary; null when no pass could run. */
+  async enviarAgora(): Promise<ResultadoPasse | null> {
+    const r = await this.sync.enviarAgora();
+    await this.atualizar();
+    return r;
+  }
+}

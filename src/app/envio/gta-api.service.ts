@@ -1,0 +1,294 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout, type Observable } from 'rxjs';
+import { environment } from '../../environments/environment';
+import type { Environment } from '../../environments/environment.model';
+import { NETWORK_PORT } from '../platform/network';
+import { AuthService } from '../sessao/auth.service';
+import type { Viagem } from '../loja-viagens/database.models';
+import {
+  caminhoConsulta,
+  montarResultadoValidacao,
+  montarViagemDTO,
+  type FimGtaPayload,
+  type InicioGtaPayload,
+  type InicioViagemPayload,
+  type ResultadoValidacaoGta,
+} from './gta-api.dto';
+import { LoggerService } from '../nucleo/logger.service';
+
+export * from './gta-api.dto';
+
+const CTX = 'GtaApiService';
+const TIMEOUT_PADRAO_MS = 30000;
+const TIMEOUT_HEALTH_MS = 5000;
+
+/** The transport API settings of the build; replaced in tests. */
+export const GTA_API_SETTINGS = new InjectionToken<Environment['api']>('GtaApiSettings', {
+  providedIn: 'root',
+  factory: () => environment.api,
+});
+
+/** Where the client reads the session's bearer text ("Bearer " + token, or null) at each call. */
+export const BEARER_TOKEN_SOURCE = new InjectionToken<() => string | null>('BearerTokenSource', {
+  providedIn: 'root',
+  factory: () => {
+    const auth = inject(AuthService);
+    return () => auth.getBearerToken();
+  },
+});
+
+/** The message of a request abandoned at the time-out: it carries no status. */
+export const MENSAGEM_TEMPO_ESGOTADO = 'Tempo de resposta do servidor QUORVEL esgotado';
+
+/** The GTA look-up gives up after this long, whatever the send time-out is; the GTA is then taken unchecked. */
+export const TEMPO_LIMITE_CONSULTA_MS = 8000;
+
+/** What kind of failure a call met: an HTTP answer with a failure status, a time-out, or no answer at all. */
+export type TipoFalhaApi = 'http' | 'tempo-esgotado' | 'rede';
+
+/**
+ * A failure of a transport API call. `message` is the Portuguese text for the user; `status` is the HTTP status
+ * when an answer came (0 for none); `respostaAgencia` is the agency's own reason (`mensagem` of its answer) when
+ * it gave one.
+ */
+export class ErroApiGta extends Error {
+  override readonly name: string = 'ErroApiGta';
+  constructor(
+    message: string,
+    readonly tipo: TipoFalhaApi,
+    readonly status: number | null = null,
+    readonly respostaAgencia: string | null = null,
+  ) {
+    super(message);
+  }
+
+  /** The agency no longer accepts the session's token. */
+  get naoAutorizado(): boolean {
+    return this.tipo === 'http' && this.status === 401;
+  }
+
+  /** The text the outbox shows for this failure: the message, and the agency's reason when it refused. */
+  get textoFalha(): string {
+    return this.respostaAgencia ? `${this.message}: ${this.respostaAgencia}` : this.message;
+  }
+}
+
+/** The GTA look-up gave up after `TEMPO_LIMITE_CONSULTA_MS`: the caller takes the GTA unchecked. */
+export class ConsultaGtaTempoEsgotadoError extends ErroApiGta {
+  override readonly name = 'ConsultaGtaTempoEsgotadoError';
+  constructor() {
+    super(MENSAGEM_TEMPO_ESGOTADO, 'tempo-esgotado');
+  }
+}
+
+/** The agency's own reason in a failure answer's body (`{ mensagem }`), when it is a short text. */
+function motivoDaResposta(corpo: unknown): string | null {
+  if (!corpo || typeof corpo !== 'object') return null;
+  const m = (corpo as Record<string, unknown>)['mensagem'];
+  return typeof m === 'string' && m.trim() !== '' ? m.trim().slice(0, 500) : null;
+}
+
+/** The Portuguese message of an HTTP failure, by status. */
+export function mensagemPorStatus(status: number, mensagemPropria: string): string {
+  switch (status) {
+    case 0:
+      return 'Sem conexão com o servidor QUORVEL';
+    case 400:
+      return 'Requisição inválida';
+    case 401:
+      return 'Não autorizado - Token inválido ou expirado';
+    case 403:
+      return 'Acesso negado';
+    case 404:
+      return 'GTA não encontrada ou recurso não disponível';
+    case 500:
+      return 'Erro interno do servidor QUORVEL';
+    case 503:
+      return 'Serviço QUORVEL temporariamente indisponível';
+    default:
+      return `Erro ${status}: ${mensagemPropria}`;
+  }
+}
+
+function ehErroDoDispositivo(e: HttpErrorResponse): e is HttpErrorResponse & { error: ErrorEvent } {
+  return typeof ErrorEvent !== 'undefined' && e.error instanceof ErrorEvent;
+}
+
+/**
+ * Client of the agency's transport API: the GTA look-up and the trip and GTA events, all of which share one
+ * save path. Every failure becomes a plain error carrying one Portuguese message; nothing is retried here.
+ */
+@Injectable({ providedIn: 'root' })
+export class GtaApiService {
+  private readonly http = inject(HttpClient);
+  private readonly logger = inject(LoggerService);
+  private readonly network = inject(NETWORK_PORT);
+  private readonly bearer = inject(BEARER_TOKEN_SOURCE);
+  private readonly settings = inject(GTA_API_SETTINGS);
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor() {
+    this.baseUrl = this.settings.baseUrl;
+    this.timeoutMs = this.settings.timeout || TIMEOUT_PADRAO_MS;
+    this.logger.info('GTA API Service initialized', CTX, { baseUrl: this.baseUrl, timeout: this.timeoutMs });
+  }
+
+  private headers(): HttpHeaders {
+    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const bearer = this.bearer();
+    if (bearer) headers = headers.set('Authorization', bearer);
+    return headers;
+  }
+
+  /** Waits for the whole answer at most `ms`; past that the request is abandoned. */
+  private aguardar<T>(pedido: Observable<T>, ms = this.timeoutMs): Promise<T> {
+    return firstValueFrom(pedido.pipe(timeout({ first: ms })));
+  }
+
+  private salvarUrl(): string {
+    return this.baseUrl + this.settings.endpoints.saveViagem;
+  }
+
+  private postar(corpo: unknown): Promise<unknown> {
+    return this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpo, { headers: this.headers() }));
+  }
+
+  /** Looks a GTA up; an unknown GTA (404) is a result with `valida` false, not a failure. */
+  async validarGta(numeroGta: number, serieGta: string): Promise<ResultadoValidacaoGta> {
+    this.logger.info('Validating GTA', CTX, { numeroGta, serieGta });
+    const url = this.baseUrl + caminhoConsulta(this.settings.endpoints.verifyGta, numeroGta, serieGta);
+    let resposta: unknown;
+    try {
+      resposta = await this.aguardar(
+        this.http.get<unknown>(url, { headers: this.headers() }),
+        Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
+      );
+    } catch (e) {
+      if (e instanceof HttpErrorResponse && e.status === 404) {
+        resposta = undefined;
+      } else if (e instanceof TimeoutError) {
+        const erro = new ConsultaGtaTempoEsgotadoError();
+        this.logger.error('Failed to validate GTA', CTX, erro);
+        throw erro;
+      } else {
+        throw this.falhar('Failed to validate GTA', e);
+      }
+    }
+    const resultado = montarResultadoValidacao(numeroGta, serieGta, resposta);
+    this.logger.info('GTA validation result', CTX, {
+      valida: resultado.valida,
+      numeroGta: resultado.numeroGta,
+      serieGta: resultado.serieGta,
+    });
+    return resultado;
+  }
+
+  async enviarViagemCompleta(viagem: Viagem): Promise<unknown> {
+    const dto = montarViagemDTO(viagem);
+    this.logger.info('Sending complete trip', CTX, { viagemId: viagem.id, totalGtas: dto.gtas.length });
+    try {
+      const r = await this.postar(dto);
+      this.logger.info('Complete trip sent successfully', CTX, { viagemId: viagem.id });
+      return r;
+    } catch (e) {
+      throw this.falhar('Failed to send complete trip', e);
+    }
+  }
+
+  async enviarInicioViagem(payload: InicioViagemPayload): Promise<unknown> {
+    this.logger.info('Sending trip start', CTX, { viagemId: payload.viagemId });
+    try {
+      const r = await this.postar(payload);
+      this.logger.info('Trip start sent successfully', CTX, { viagemId: payload.viagemId });
+      return r;
+    } catch (e) {
+      throw this.falhar('Failed to send trip start', e);
+    }
+  }
+
+  /** Sends a trip-end record as it is given. */
+  async enviarFimViagem(payload: { viagemId?: number } & Record<string, unknown>): Promise<unknown> {
+    this.logger.info('Sending trip end', CTX, { viagemId: payload.viagemId });
+    try {
+      const r = await this.postar(payload);
+      this.logger.info('Trip end sent successfully', CTX, { viagemId: payload.viagemId });
+      return r;
+    } catch (e) {
+      throw this.falhar('Failed to send trip end', e);
+    }
+  }
+
+  async enviarInicioGta(payload: InicioGtaPayload): Promise<unknown> {
+    this.logger.info('Sending GTA start', CTX, { gtaId: payload.gtaId, numeroGta: payload.numeroGta, serieGta: payload.serieGta });
+    try {
+      const r = await this.postar(payload);
+      this.logger.info('GTA start sent successfully', CTX, { gtaId: payload.gtaId });
+      return r;
+    } catch (e) {
+      throw this.falhar('Failed to send GTA start', e);
+    }
+  }
+
+  async enviarFimGta(payload: FimGtaPayload): Promise<unknown> {
+    this.logger.info('Sending GTA end', CTX, {
+      gtaId: payload.gtaId,
+      numeroGta: payload.numeroGta,
+      serieGta: payload.serieGta,
+      statusFinalizacao: payload.statusFinalizacao,
+    });
+    try {
+      const r = await this.postar(payload);
+      this.logger.info('GTA end sent successfully', CTX, { gtaId: payload.gtaId });
+      return r;
+    } catch (e) {
+      throw this.falhar('Failed to send GTA end', e);
+    }
+  }
+
+  /** Whether the agency answers its health check within 5 s; never fails. */
+  async testarConectividade(): Promise<boolean> {
+    try {
+      await this.aguardar(this.http.get(this.baseUrl + '/health', { headers: this.headers(), responseType: 'text' }), TIMEOUT_HEALTH_MS);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The web view's own online indicator. */
+  isOnline(): boolean {
+    return this.network.webViewOnline();
+  }
+
+  getApiConfig(): { baseUrl: string; timeout: number; endpoints: Environment['api']['endpoints'] } {
+    return { baseUrl: this.baseUrl, timeout: this.timeoutMs, endpoints: { ...this.settings.endpoints } };
+  }
+
+  /** Logs the operation's failure and gives the plain error that carries only the Portuguese message. */
+  private falhar(linha: string, e: unknown): Error {
+    const erro = this.handleError(e);
+    this.logger.error(linha, CTX, erro);
+    return erro;
+  }
+
+  /** One Portuguese message per failure, with its kind, its status and the agency's own reason when it gave one. */
+  handleError(e: unknown): ErroApiGta {
+    if (e instanceof TimeoutError) return new ErroApiGta(MENSAGEM_TEMPO_ESGOTADO, 'tempo-esgotado');
+    if (e instanceof HttpErrorResponse) {
+      if (ehErroDoDispositivo(e)) return new ErroApiGta(`Erro: ${e.error.message}`, 'rede', 0);
+      this.logger.error('HTTP Error', CTX, {
+        status: e.status,
+        statusText: e.statusText,
+        message: e.message,
+        url: e.url,
+        error: e.error,
+      });
+      const mensagem = mensagemPorStatus(e.status, e.message);
+      if (e.status === 0) return new ErroApiGta(mensagem, 'rede', 0);
+      return new ErroApiGta(mensagem, 'http', e.status, motivoDaResposta(e.error));
+    }
+    return new ErroApiGta(`Erro: ${e instanceof Error ? e.message : String(e)}`, 'rede');
+  }
+}

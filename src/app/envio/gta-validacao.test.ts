@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { ResultadoValidacaoGta } from './gta-api.dto';
+import { decidirValidacao, entradaNaoValidada, gtaEstaVencida } from './gta-validacao';
+
+/** A look-up answer as a server may word it: any field may also come as null. */
+type Resposta = { [K in keyof ResultadoValidacaoGta]?: ResultadoValidacaoGta[K] | null };
+const resultado = (r: Resposta): ResultadoValidacaoGta => r as ResultadoValidacaoGta;
+
+const HOJE = new Date(2025, 5, 15, 14, 30, 0); // 15/06/2025 14:30 local
+
+const base: Resposta = {
+  valida: true,
+  indSituacaoGTA: 'A',
+  dataValidadeGTA: '2025-06-20 23:59:59',
+  codEspAnimal: 7010,
+  codFinalidade: 1,
+  viagemGTACadastrada: false,
+  nomePropriedadeOrigem: 'Fazenda Boa Vista',
+  estabelecimentoDestino: 'Frigorífico Central',
+  cnpjCpfProdutor: '12345678901',
+  cnpjCpfDestino: '12345678000199',
+  latitudeOrigem: -20.1,
+  longitudeOrigem: -54.2,
+  latitudeDestino: -20.5,
+  longitudeDestino: -54.6,
+};
+
+const recusa = (r: Resposta) => {
+  const d = decidirValidacao(716363, 'AE', resultado({ ...base, ...r }), HOJE);
+  return d.aceita ? null : [d.mensagem, d.duracaoMs];
+};
+
+describe('acceptance rules, in order', () => {
+  it.each<[string, Resposta, [string, number]]>([
+    ['situation B', { indSituacaoGTA: 'B' }, ['GTA Baixada. Inserção não permitida.', 6000]],
+    [
+      'situation b, before validity, species and purpose',
+      { indSituacaoGTA: 'b', valida: false, dataValidadeGTA: '2000-01-01 00:00:00', codEspAnimal: 1, codFinalidade: 5 },
+      ['GTA Baixada. Inserção não permitida.', 6000],
+    ],
+    ['situation C', { indSituacaoGTA: 'C' }, ['GTA Cancelada. Inserção não permitida.', 6000]],
+    ['situation c, even when not valid', { indSituacaoGTA: 'c', valida: false }, ['GTA Cancelada. Inserção não permitida.', 6000]],
+    ['not valid (unknown to the server)', { valida: false, indSituacaoGTA: null }, ['GTA inválida. Inserção não permitida.', 6000]],
+    [
+      'not valid before expired',
+      { valida: false, dataValidadeGTA: '2000-01-01 00:00:00' },
+      ['GTA inválida. Inserção não permitida.', 6000],
+    ],
+    ['expired yesterday 23:59:59', { dataValidadeGTA: '2025-06-14 23:59:59' }, ['GTA Vencida. Inserção não permitida.', 6000]],
+    ['expired, with the T form', { dataValidadeGTA: '2025-06-01T10:00:00' }, ['GTA Vencida. Inserção não permitida.', 6000]],
+    [
+      'expired before the species check',
+      { dataValidadeGTA: '2025-06-01 10:00:00', codEspAnimal: 7030 },
+      ['GTA Vencida. Inserção não permitida.', 6000],
+    ],
+    [
+      'species 7030',
+      { codEspAnimal: 7030 },
+      ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species as text 7030',
+      { codEspAnimal: '7030' },
+      ['Espécie não permitida (cód. 7030). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species not a number',
+      { codEspAnimal: 'BOV' },
+      ['Espécie não permitida (cód. BOV). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    [
+      'species before purpose',
+      { codEspAnimal: 0, codFinalidade: 5 },
+      ['Espécie não permitida (cód. 0). Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.', 7000],
+    ],
+    ['purpose 5', { codFinalidade: 5 }, ['Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.', 7000]],
+    [
+      'purpose as text 05',
+      { codFinalidade: '05' },
+      ['Finalidade não permitida (cód. 5). Esta finalidade não está autorizada para transporte.', 7000],
+    ],
+    [
+      'purpose as an empty text',
+      { codFinalidade: '' },
+      ['Finalidade não permitida (cód. ). Esta finalidade não está autorizada para transporte.', 7000],
+    ],
+  ])('%s', (_caso, r, esperado) => {
+    expect(recusa(r)).toEqual(esperado);
+  });
+
+  it.each<[string, Resposta]>([
+    ['a valid GTA', {}],
+    ['species 7020', { codEspAnimal: 7020 }],
+    ['species as text 7020', { codEspAnimal: '7020' }],
+    ['purpose 38', { codFinalidade: 38 }],
+    ['purpose 0', { codFinalidade: 0 }],
+    ['no purpose code', { codFinalidade: undefined }],
+    ['null species and purpose', { codEspAnimal: null, codFinalidade: null }],
+    ['validity today 00:00:00', { dataValidadeGTA: '2025-06-15 00:00:00' }],
+    ['validity as a bare date of today', { dataValidadeGTA: '2025-06-15' }],
+    ['no validity', { dataValidadeGTA: '' }],
+    ['unreadable validity', { dataValidadeGTA: 'amanhã' }],
+    ['situation in lower case other than b or c', { indSituacaoGTA: 'a' }],
+  ])('accepts %s', (_caso, r) => {
+    const d = decidirValidacao(716363, 'AE', resultado({ ...base, ...r }), HOJE);
+    expect(d).toMatchObject({ aceita: true, emOutroTransporte: false, duracaoMs: 5000 });
+  });
+
+  it('accepts a GTA on another transport with the warning and the duplicate flag', () => {
+    const d = decidirValidacao(716363, 'AE', resultado({ ...base, viagemGTACadastrada: true }), HOJE);
+    expect(d).toMatchObject({ aceita: true, emOutroTransporte: true, duracaoMs: 8000, entrada: { gtaEmDuplicidade: true } });
+  });
+
+  it('only an exact true counts as on another transport', () => {
+    const r = { ...base, viagemGTACadastrada: 'true' as unknown as boolean };
+    expect(decidirValidacao(716363, 'AE', resultado(r), HOJE)).toMatchObject({
+      emOutroTransporte: false,
+      entrada: { gtaEmDuplicidade: false },
+    });
+  });
+});
+
+describe('accepted entry', () => {
+  it('takes names, documents and coordinates from the result', () => {
+    const d = decidirValidacao(716363, 'AE', resultado(base), HOJE);
+    if (!d.aceita) throw new Error('expected acceptance');
+    expect(d.entrada).toEqual({
+      numerogta: 716363,
+      seriegta: 'AE',
+      origem: 'Fazenda Boa Vista',
+      destino: 'Frigorífico Central',
+      cnpjCpfProdutor: '12345678901',
+      cnpjCpfDestino: '12345678000199',
+      statusValidacaoGta: 'VALIDA',
+      gtaEmDuplicidade: false,
+      latOrigemGta: -20.1,
+      lonOrigemGta: -54.2,
+      latDestinoGta: -20.5,
+      lonDestinoGta: -54.6,
+    });
+  });
+
+  it('names unknown places and leaves absent coordinates empty', () => {
+    const r: Resposta = { valida: true, nomePropriedadeOrigem: '', estabelecimentoDestino: null };
+    const d = decidirValidacao(1234, 'A', resultado(r), HOJE);
+    if (!d.aceita) throw new Error('expected acceptance');
+    expect(d.entrada).toMatchObject({
+      origem: 'Origem desconhecida',
+      destino: 'Destino desconhecido',
+      cnpjCpfProdutor: null,
+      cnpjCpfDestino: null,
+      latOrigemGta: null,
+      lonOrigemGta: null,
+      latDestinoGta: null,
+      lonDestinoGta: null,
+    });
+  });
+
+  it('falls back to the slaughterhouse for each destination coordinate on its own; 0 is a coordinate', () => {
+    const r: Resposta = {
+      valida: true,
+      latitudeOrigem: 0,
+      longitudeOrigem: 0,
+      latitudeDestino: null,
+      longitudeDestino: -54.6,
+      latitudeAbatedouroDestino: -21.9,
+      longitudeAbatedouroDestino: -55.0,
+    };
+    const d = decidirValidacao(1234, 'A', resultado(r), HOJE);
+    if (!d.aceita) throw new Error('expected acceptance');
+    expect(d.entrada).toMatchObject({ latOrigemGta: 0, lonOrigemGta: 0, latDestinoGta: -21.9, lonDestinoGta: -54.6 });
+  });
+
+  it('a GTA taken without validation keeps no names, documents or coordinates', () => {
+    expect(entradaNaoValidada(7163, 'AE')).toEqual({ numerogta: 7163, seriegta: 'AE', statusValidacaoGta: null, gtaEmDuplicidade: false });
+  });
+});
+
+describe('gtaEstaVencida', () => {
+  it.each([
+    ['2025-06-14 23:59:59', true],
+    ['2025-06-14T23:59:59.999', true],
+    ['2025-06-15 00:00:00', false],
+    ['2025-06-15', false],
+    ['2025-06-14', true],
+    ['2025-06-15 14:00:00', false],
+    ['2099-01-01 00:00:00', false],
+    ['', false],
+    [null, false],
+    ['15/06/2024', false],
+    ['2025-02-30 10:00:00', false],
+    ['lixo', false],
+  ])('%j → %s', (texto, vencida) => {
+    expect(gtaEstaVencida(texto, HOJE)).toBe(vencida);
+  });
+});
