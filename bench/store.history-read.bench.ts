@@ -11,7 +11,9 @@ import { testInjector } from '../src/testing/injector';
 import { SQLITE_DRIVER } from '../src/app/platform/sqlite-driver';
 import { SqliteDriverNode } from '../src/app/platform/sqlite-driver.node.js';
 import { SCHEMA } from '../src/app/loja-viagens/database.schema';
-import { DatabaseService, SQL_VIAGENS_COM_GTAS, gtaDaLinha, viagemDaLinha } from '../src/app/loja-viagens/database.service';
+import { DatabaseService } from '../src/app/loja-viagens/database.service';
+import { SQL_VIAGENS_COM_GTAS } from '../src/app/loja-viagens/database.sql';
+import { gtaDaLinha, viagemDaLinha } from '../src/app/loja-viagens/database.linhas';
 import { LOGGING_SETTINGS } from '../src/app/nucleo/logger.service';
 import { benchLine, median } from './timing';
 

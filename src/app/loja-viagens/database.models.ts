@@ -143,3 +143,57 @@ export type ModoOperacao = 'ONLINE' | 'OFFLINE';
 
 /** An entry of a statement list run as one transaction: the statement and its positional values. */
 export type InstrucaoSql = SqlStatement;
+
+/** One event still to be sent, as the outbox lists it. */
+export interface EventoPendente {
+  tipo: 'inicioViagem' | 'fimViagem' | 'inicioGta' | 'fimGta';
+  viagemId: number;
+  gtaId: number | null;
+  placaVeiculo: string;
+  numerogta: number | null;
+  seriegta: string | null;
+  /** Date and time the step was recorded, as stored. */
+  data: string | null;
+  hora: string | null;
+}
+
+/** What the agency's look-up gave for a GTA taken without validation and now accepted. */
+export interface DadosValidacaoGta {
+  gtaEmDuplicidade: boolean;
+  nomePropriedadeOrigem?: string | null;
+  estabelecimentoDestino?: string | null;
+  latOrigemGta?: number | null;
+  lonOrigemGta?: number | null;
+  latDestinoGta?: number | null;
+  lonDestinoGta?: number | null;
+}
+
+/** A GTA that the agency refused when it was looked up again. */
+export interface RecusaGta {
+  gtaId: number;
+  mensagem: string;
+  verificadaEm: string;
+}
+
+/** Acknowledged events whose sent marks are set together (`markEventsAsSent`), by local id. */
+export interface MarcasEnvio {
+  iniciosViagem: number[];
+  finsViagem: number[];
+  iniciosGta: number[];
+  finsGta: number[];
+}
+
+/**
+ * The trip store: trips and their GTAs in the local SQLite database "quorvel_viagens_db".
+ *
+ * - Opening starts when the store is created; every operation waits for it. If it failed, every operation
+ *   fails, each time, with that same `DatabaseOpenError` (its `message` is the Portuguese text for the user)
+ *   and logs nothing of its own. Screens show `mensagemFalhaAbertura()` (or the error's `message`).
+ * - Every write completes once it is durable on the device; nothing is held in memory to be saved later.
+ * - Any other failure is logged at ERROR ("Failed to ...") and the operation fails with the same error; nothing
+ *   is retried and no notice is shown: the caller decides what the user sees.
+ * - Updates and deletes of an id that does not exist change nothing and succeed; starting or ending again
+ *   overwrites the earlier stamp; no operation sets a sent mark back to 0.
+ * - A position that is not a finite number is refused with a `PosicaoInvalidaError` before anything is written.
+ * - Texts are stored exactly as given (only positional parameters reach the engine).
+ */

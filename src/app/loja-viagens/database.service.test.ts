@@ -10,9 +10,8 @@ import { DatabaseOpenError } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqlRow, type SqlValue } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { Gta, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora } from './database.models';
+import { DatabaseService, PosicaoInvalidaError } from './database.service';
 import {
-  DatabaseService,
-  PosicaoInvalidaError,
   SQL_NAO_ENVIADOS_FIM_GTA,
   SQL_NAO_ENVIADOS_FIM_GTA_CPF,
   SQL_GTAS_SEM_VALIDACAO_CPF,
@@ -22,7 +21,7 @@ import {
   SQL_NAO_ENVIADOS_INICIO_GTA_CPF,
   SQL_NAO_ENVIADOS_INICIO_VIAGEM,
   SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF,
-} from './database.service';
+} from './database.sql';
 import { mascararCpf } from '../nucleo/log-seguro';
 import { offsetsIniciaisDeIds } from './database.schema';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from '../nucleo/logger.service';

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
-import { SQLITE_DRIVER, type SqlRow, type SqlValue, type SqliteDriver } from '../platform/sqlite-driver';
+import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
 import type {
   EstatisticasViagens,
   Gta,
@@ -12,413 +12,64 @@ import type {
   NovaViagem,
   PosicaoDataHora,
   ResultadoFimViagem,
+  DadosValidacaoGta,
+  EventoPendente,
+  RecusaGta,
+  MarcasEnvio,
   ResumoViagem,
   Viagem,
 } from './database.models';
 import { LoggerService } from '../nucleo/logger.service';
 import { StoreStatus } from './store-status';
+import {
+  SQL_VIAGENS_COM_GTAS,
+  SQL_RESUMO_VIAGENS,
+  SQL_INSERIR_VIAGEM,
+  SQL_INSERIR_GTA,
+  SQL_INSERIR_GTA_NA_NOVA_VIAGEM,
+  SQL_FIM_VIAGEM,
+  SQL_FIM_VIAGEM_SEM_PENDENTES,
+  SQL_INICIAR_GTA,
+  SQL_FINALIZAR_GTA,
+  SQL_NAO_ENVIADOS_INICIO_VIAGEM,
+  SQL_NAO_ENVIADOS_FIM_VIAGEM,
+  SQL_NAO_ENVIADOS_INICIO_GTA,
+  SQL_NAO_ENVIADOS_FIM_GTA,
+  SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF,
+  SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF,
+  SQL_NAO_ENVIADOS_INICIO_GTA_CPF,
+  SQL_NAO_ENVIADOS_FIM_GTA_CPF,
+  SQL_GTAS_SEM_VALIDACAO_CPF,
+  SQL_EVENTOS_PENDENTES,
+  SQL_CRIAR_REVALIDACAO,
+  SQL_VALIDAR_GTA,
+  SQL_ESTATISTICAS,
+} from './database.sql';
+import {
+  viagemDaLinha,
+  gtaDaLinha,
+  agruparViagensComGtas,
+  posicao,
+  valoresDaGta,
+  valoresDaViagem,
+  carimbo,
+  sqlFinalizacaoGtasEmLote,
+  sqlFinalizacaoPendentesDaViagem,
+  texto,
+  numero,
+  bit,
+  textoOpcional,
+} from './database.linhas';
+import { ViagemEncerradaError } from './database.erros';
 import { SCHEMA, SQL_OFFSET_IDS, offsetsIniciaisDeIds } from './database.schema';
 
 export { DatabaseOpenError } from '../platform/database-open-error';
 export type { MotivoFalhaAbertura } from '../platform/database-open-error';
+export { PosicaoInvalidaError, ViagemEncerradaError } from './database.erros';
+export type { DadosValidacaoGta, EventoPendente, MarcasEnvio, RecusaGta } from './database.models';
 
 const CTX = 'DatabaseService';
 
-/** A position that is not a finite number: refused before anything is written. */
-export class PosicaoInvalidaError extends Error {
-  override readonly name = 'PosicaoInvalidaError';
-  constructor(
-    readonly campo: string,
-    valor: unknown,
-  ) {
-    super(`Posição inválida em "${campo}": esperado um número finito de graus decimais, recebido ${String(valor)}. Nada foi gravado.`);
-  }
-}
-
-/** A GTA offered to a trip that has ended, or to no trip at all: nothing was written. */
-export class ViagemEncerradaError extends Error {
-  override readonly name = 'ViagemEncerradaError';
-  constructor(readonly viagemId: number) {
-    super(`Trip ${viagemId} has ended or does not exist: no GTA can be added to it`);
-  }
-}
-
-/** The columns of `gtas` other than `id`, in table order. */
-const GTA_COLUNAS = [
-  'viagem_id',
-  'numerogta',
-  'seriegta',
-  'nome_propriedade_origem',
-  'estabelecimento_destino',
-  'data_inicio_gta',
-  'hora_inicio_gta',
-  'coordenada_latitude_inicio_gta',
-  'coordenada_longitude_inicio_gta',
-  'inicio_gta_enviado',
-  'status_inicializacao',
-  'data_fim_gta',
-  'hora_fim_gta',
-  'coordenada_latitude_fim_gta',
-  'coordenada_longitude_fim_gta',
-  'fim_gta_enviado',
-  'status_finalizacao',
-  'status_validacao_gta',
-  'gta_em_duplicidade',
-  'modo_checkin',
-  'modo_checkout',
-  'lat_origem_gta',
-  'lon_origem_gta',
-  'lat_destino_gta',
-  'lon_destino_gta',
-  'municipio_checkin',
-  'municipio_checkout',
-  'divergencia_origem',
-  'divergencia_destino',
-] as const;
-
-/** Every trip joined with its GTAs; the GTA's id under its own name so it does not clash with the trip's. */
-export const SQL_VIAGENS_COM_GTAS =
-  `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} ` +
-  'FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id ORDER BY v.id DESC, g.id ASC';
-
-/** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
-export const SQL_RESUMO_VIAGENS =
-  'SELECT v.id, v.placa_veiculo, v.data_inicio_viagem, (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id) AS total_gtas ' +
-  'FROM viagens v ORDER BY v.id DESC';
-
-const SQL_INSERIR_VIAGEM =
-  'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, ' +
-  'coordenada_latitude_inicio_viagem, coordenada_longitude_inicio_viagem) VALUES (?, ?, ?, ?, ?, ?)';
-
-const GTA_INSERCAO =
-  'numerogta, seriegta, nome_propriedade_origem, estabelecimento_destino, status_validacao_gta, ' +
-  'gta_em_duplicidade, lat_origem_gta, lon_origem_gta, lat_destino_gta, lon_destino_gta';
-/** Inserts only into a trip that exists and has not ended: the check is part of the statement. */
-const SQL_INSERIR_GTA =
-  `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) SELECT id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ` +
-  'FROM viagens WHERE id = ? AND data_fim_viagem IS NULL';
-/** Inside the transaction that has just inserted the trip, its id is the highest (ids only grow). */
-const SQL_INSERIR_GTA_NA_NOVA_VIAGEM = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const SQL_FIM_VIAGEM =
-  'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
-  'coordenada_longitude_fim_viagem = ? WHERE id = ?';
-/** A GTA of the trip not started, or started and not finished. */
-const PENDENTE = '(data_inicio_gta IS NULL OR data_fim_gta IS NULL)';
-/** Ends the trip only while none of its GTAs is pending, in the same statement that checks it. */
-const SQL_FIM_VIAGEM_SEM_PENDENTES = `${SQL_FIM_VIAGEM} AND NOT EXISTS (SELECT 1 FROM gtas WHERE viagem_id = ? AND ${PENDENTE})`;
-
-const SQL_LOTE_NAO_INICIADA =
-  'UPDATE gtas SET data_inicio_gta = ?, data_fim_gta = ?, hora_inicio_gta = ?, hora_fim_gta = ?, ' +
-  'coordenada_latitude_inicio_gta = ?, coordenada_latitude_fim_gta = ?, ' +
-  'coordenada_longitude_inicio_gta = ?, coordenada_longitude_fim_gta = ?, ' +
-  'status_inicializacao = ?, status_finalizacao = ?, modo_checkin = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NULL';
-const SQL_LOTE_NAO_FINALIZADA =
-  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
-  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NOT NULL AND data_fim_gta IS NULL';
-/**
- * The same two updates over every pending GTA of a trip, as they stand when the statement runs: a GTA started or
- * finished by then is left as it is (a GTA finished regularly is never finished again as irregular).
- */
-const SQL_LOTE_VIAGEM_NAO_INICIADAS = SQL_LOTE_NAO_INICIADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
-const SQL_LOTE_VIAGEM_NAO_FINALIZADAS = SQL_LOTE_NAO_FINALIZADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
-
-const SQL_INICIAR_GTA =
-  'UPDATE gtas SET data_inicio_gta = ?, hora_inicio_gta = ?, coordenada_latitude_inicio_gta = ?, ' +
-  'coordenada_longitude_inicio_gta = ?, status_inicializacao = 1, modo_checkin = ?, municipio_checkin = ?, ' +
-  'divergencia_origem = ? WHERE id = ?';
-const SQL_FINALIZAR_GTA =
-  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
-  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ?, municipio_checkout = ?, ' +
-  'divergencia_destino = ? WHERE id = ?';
-
-/**
- * A sent mark that is 0 or empty: an empty mark (left by an earlier build) reads as 0, so its event is still
- * sent and still counted as unsent.
- */
-const naoEnviado = (coluna: string): string => `(${coluna} = 0 OR ${coluna} IS NULL)`;
-
-export const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
-export const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
-export const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
-export const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
-/** The same lists limited to one driver's trips. */
-// Correlated, so that the unsent GTAs found through their index are each checked by the trip's key.
-const DO_CONDUTOR = 'EXISTS (SELECT 1 FROM viagens v WHERE v.id = gtas.viagem_id AND v.cpf_condutor = ?)';
-export const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIAGEM} AND cpf_condutor = ?`;
-export const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
-export const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
-export const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
-/** One driver's GTAs taken without validation, to be looked up again. */
-export const SQL_GTAS_SEM_VALIDACAO_CPF = `SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND ${DO_CONDUTOR}`;
-
-/**
- * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent
- * as the complete trip, which carries its GTAs' events); each GTA start and end of a trip that is not waiting
- * for its complete send. Oldest recorded first.
- */
-const SQL_EVENTOS_PENDENTES = `
-  SELECT 'inicioViagem' AS tipo, v.id AS viagem_id, NULL AS gta_id, v.placa_veiculo, NULL AS numerogta, NULL AS seriegta,
-         v.data_inicio_viagem AS data, v.hora_inicio_viagem AS hora
-    FROM viagens v WHERE v.cpf_condutor = ? AND ${naoEnviado('v.inicio_viagem_enviado')}
-  UNION ALL
-  SELECT 'fimViagem', v.id, NULL, v.placa_veiculo, NULL, NULL, v.data_fim_viagem, v.hora_fim_viagem
-    FROM viagens v WHERE v.cpf_condutor = ? AND v.data_fim_viagem IS NOT NULL AND ${naoEnviado('v.fim_viagem_enviado')}
-  UNION ALL
-  SELECT 'inicioGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_inicio_gta, g.hora_inicio_gta
-    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
-   WHERE v.cpf_condutor = ? AND g.data_inicio_gta IS NOT NULL AND ${naoEnviado('g.inicio_gta_enviado')}
-     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
-  UNION ALL
-  SELECT 'fimGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_fim_gta, g.hora_fim_gta
-    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
-   WHERE v.cpf_condutor = ? AND g.data_fim_gta IS NOT NULL AND ${naoEnviado('g.fim_gta_enviado')}
-     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
-  ORDER BY data, hora, viagem_id, gta_id`;
-
-/**
- * Outcome of looking up again a GTA taken without validation, for GTAs the agency refused. Created on the first
- * refusal only, so that a database of an earlier build opens unchanged.
- */
-const SQL_CRIAR_REVALIDACAO = `CREATE TABLE IF NOT EXISTS gtas_revalidacao (
-    gta_id INTEGER PRIMARY KEY REFERENCES gtas(id) ON DELETE CASCADE,
-    mensagem TEXT NOT NULL,
-    verificada_em TEXT NOT NULL
-  )`;
-
-const SQL_VALIDAR_GTA =
-  'UPDATE gtas SET status_validacao_gta = ?, gta_em_duplicidade = ?, ' +
-  'nome_propriedade_origem = COALESCE(nome_propriedade_origem, ?), estabelecimento_destino = COALESCE(estabelecimento_destino, ?), ' +
-  'lat_origem_gta = COALESCE(lat_origem_gta, ?), lon_origem_gta = COALESCE(lon_origem_gta, ?), ' +
-  'lat_destino_gta = COALESCE(lat_destino_gta, ?), lon_destino_gta = COALESCE(lon_destino_gta, ?) WHERE id = ?';
-
-const SQL_ESTATISTICAS =
-  'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
-  '(SELECT COUNT(*) FROM viagens WHERE data_fim_viagem IS NULL) AS viagensAtivas, ' +
-  '(SELECT COUNT(*) FROM gtas) AS totalGtas, ' +
-  `(SELECT COUNT(*) FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')}) AS viagensNaoEnviadas, ` +
-  `(SELECT COUNT(*) FROM gtas WHERE ${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')}) AS gtasNaoEnviadas`;
-
-type Linha = SqlRow;
-
-const texto = (v: SqlValue | undefined): string | undefined => (v === null || v === undefined ? undefined : (v as string));
-const numero = (v: SqlValue | undefined): number | undefined => (v === null || v === undefined ? undefined : (v as number));
-const marca = (v: SqlValue | undefined): number => (v === null || v === undefined ? 0 : (v as number));
-const booleano = (v: SqlValue | undefined): boolean => v === 1;
-
-/** A trip from its row (without `gtas`). */
-export function viagemDaLinha(r: Linha): Viagem {
-  return {
-    id: r['id'] as number,
-    cpfCondutor: r['cpf_condutor'] as string,
-    placaVeiculo: r['placa_veiculo'] as string,
-    dataInicioViagem: r['data_inicio_viagem'] as string,
-    horaInicioViagem: r['hora_inicio_viagem'] as string,
-    coordenadaLatitudeInicioViagem: r['coordenada_latitude_inicio_viagem'] as number,
-    coordenadaLongitudeInicioViagem: r['coordenada_longitude_inicio_viagem'] as number,
-    inicioViagemEnviado: marca(r['inicio_viagem_enviado']),
-    dataFimViagem: texto(r['data_fim_viagem']),
-    horaFimViagem: texto(r['hora_fim_viagem']),
-    coordenadaLatitudeFimViagem: numero(r['coordenada_latitude_fim_viagem']),
-    coordenadaLongitudeFimViagem: numero(r['coordenada_longitude_fim_viagem']),
-    fimViagemEnviado: marca(r['fim_viagem_enviado']),
-  };
-}
-
-/** A GTA from its row; `idColuna` names the column that holds the GTA's id. */
-export function gtaDaLinha(r: Linha, idColuna = 'id'): Gta {
-  return {
-    id: r[idColuna] as number,
-    viagemId: r['viagem_id'] as number,
-    numerogta: r['numerogta'] as number,
-    seriegta: r['seriegta'] as string,
-    nomePropriedadeOrigem: texto(r['nome_propriedade_origem']),
-    estabelecimentoDestino: texto(r['estabelecimento_destino']),
-    dataInicioGta: texto(r['data_inicio_gta']),
-    horaInicioGta: texto(r['hora_inicio_gta']),
-    coordenadaLatitudeInicioGta: numero(r['coordenada_latitude_inicio_gta']),
-    coordenadaLongitudeInicioGta: numero(r['coordenada_longitude_inicio_gta']),
-    inicioGtaEnviado: marca(r['inicio_gta_enviado']),
-    statusInicializacao: booleano(r['status_inicializacao']),
-    dataFimGta: texto(r['data_fim_gta']),
-    horaFimGta: texto(r['hora_fim_gta']),
-    coordenadaLatitudeFimGta: numero(r['coordenada_latitude_fim_gta']),
-    coordenadaLongitudeFimGta: numero(r['coordenada_longitude_fim_gta']),
-    fimGtaEnviado: marca(r['fim_gta_enviado']),
-    statusFinalizacao: booleano(r['status_finalizacao']),
-    statusValidacaoGta: texto(r['status_validacao_gta']),
-    gtaEmDuplicidade: booleano(r['gta_em_duplicidade']),
-    modoCheckin: texto(r['modo_checkin']),
-    modoCheckout: texto(r['modo_checkout']),
-    latOrigemGta: numero(r['lat_origem_gta']),
-    lonOrigemGta: numero(r['lon_origem_gta']),
-    latDestinoGta: numero(r['lat_destino_gta']),
-    lonDestinoGta: numero(r['lon_destino_gta']),
-    municipioCheckin: texto(r['municipio_checkin']),
-    municipioCheckout: texto(r['municipio_checkout']),
-    divergenciaOrigem: booleano(r['divergencia_origem']),
-    divergenciaDestino: booleano(r['divergencia_destino']),
-  };
-}
-
-/** Groups the rows of the trips-with-GTAs join, in one pass, keeping their order. */
-export function agruparViagensComGtas(linhas: Linha[]): Viagem[] {
-  const viagens: Viagem[] = [];
-  let atual: Viagem | undefined;
-  let gtas: Gta[] = [];
-  for (const r of linhas) {
-    if (!atual || atual.id !== r['id']) {
-      // Rows come ordered by trip id, so a trip's rows are consecutive.
-      gtas = [];
-      atual = viagemDaLinha(r);
-      atual.gtas = gtas;
-      viagens.push(atual);
-    }
-    if (r['gta_id'] !== null && r['gta_id'] !== undefined) gtas.push(gtaDaLinha(r, 'gta_id'));
-  }
-  return viagens;
-}
-
-/** A required position value: a finite number (an empty one is left to the table's NOT NULL rule). */
-function posicao(valor: unknown, campo: string): number | null {
-  if (valor === null || valor === undefined) return null;
-  if (typeof valor !== 'number' || !Number.isFinite(valor)) throw new PosicaoInvalidaError(campo, valor);
-  return valor;
-}
-
-/** An optional text: missing or empty is stored empty. */
-const textoOpcional = (v: string | null | undefined): string | null => (v === undefined || v === null || v === '' ? null : v);
-const bit = (v: boolean | null | undefined): number => (v === true ? 1 : 0);
-/** A text of a NOT NULL column: stored as given; missing is left to the NOT NULL rule. */
-const textoObrigatorio = (v: string | null | undefined): SqlValue => (v === undefined ? null : v);
-const inteiro = (v: number | null | undefined): SqlValue => (v === undefined ? null : v);
-
-function valoresDaGta(gta: NovaGta): SqlValue[] {
-  return [
-    inteiro(gta.numerogta),
-    textoObrigatorio(gta.seriegta),
-    textoOpcional(gta.nomePropriedadeOrigem),
-    textoOpcional(gta.estabelecimentoDestino),
-    textoOpcional(gta.statusValidacaoGta),
-    bit(gta.gtaEmDuplicidade),
-    posicao(gta.latOrigemGta, 'latOrigemGta'),
-    posicao(gta.lonOrigemGta, 'lonOrigemGta'),
-    posicao(gta.latDestinoGta, 'latDestinoGta'),
-    posicao(gta.lonDestinoGta, 'lonDestinoGta'),
-  ];
-}
-
-function valoresDaViagem(v: NovaViagem): SqlValue[] {
-  return [
-    textoObrigatorio(v.cpfCondutor),
-    textoObrigatorio(v.placaVeiculo),
-    textoObrigatorio(v.dataInicio),
-    textoObrigatorio(v.horaInicio),
-    posicao(v.latitude, 'latitude'),
-    posicao(v.longitude, 'longitude'),
-  ];
-}
-
-function carimbo(p: PosicaoDataHora): [SqlValue, SqlValue, number | null, number | null] {
-  if (!p || typeof p !== 'object') throw new PosicaoInvalidaError('posição', p);
-  return [textoObrigatorio(p.data), textoObrigatorio(p.hora), posicao(p.lat, 'lat'), posicao(p.lon, 'lon')];
-}
-
-/** The statement list that finishes the pending GTAs with one stamp (not-started first, each in list order). */
-export function sqlFinalizacaoGtasEmLote(
-  pendentes: GtasPendentes,
-  p: PosicaoDataHora,
-  statusRegular: boolean,
-  modoOperacao: ModoOperacao = 'OFFLINE',
-): InstrucaoSql[] {
-  const [data, hora, lat, lon] = carimbo(p);
-  const status = statusRegular ? 1 : 0;
-  return [
-    ...pendentes.naoIniciadas.map((g) => ({
-      sql: SQL_LOTE_NAO_INICIADA,
-      params: [data, data, hora, hora, lat, lat, lon, lon, status, status, modoOperacao, modoOperacao, g.id],
-    })),
-    ...pendentes.naoFinalizadas.map((g) => ({
-      sql: SQL_LOTE_NAO_FINALIZADA,
-      params: [data, hora, lat, lon, status, modoOperacao, g.id],
-    })),
-  ];
-}
-
-/**
- * The statement pair that finishes every pending GTA of the trip with one stamp, not-started ones first; the
- * pending set is decided by the engine when the transaction runs, not by an earlier read.
- */
-function sqlFinalizacaoPendentesDaViagem(
-  viagemId: number,
-  p: PosicaoDataHora,
-  statusRegular: boolean,
-  modoOperacao: ModoOperacao,
-): InstrucaoSql[] {
-  const [data, hora, lat, lon] = carimbo(p);
-  const status = statusRegular ? 1 : 0;
-  return [
-    {
-      sql: SQL_LOTE_VIAGEM_NAO_INICIADAS,
-      params: [data, data, hora, hora, lat, lat, lon, lon, status, status, modoOperacao, modoOperacao, viagemId],
-    },
-    { sql: SQL_LOTE_VIAGEM_NAO_FINALIZADAS, params: [data, hora, lat, lon, status, modoOperacao, viagemId] },
-  ];
-}
-
-/** One event still to be sent, as the outbox lists it. */
-export interface EventoPendente {
-  tipo: 'inicioViagem' | 'fimViagem' | 'inicioGta' | 'fimGta';
-  viagemId: number;
-  gtaId: number | null;
-  placaVeiculo: string;
-  numerogta: number | null;
-  seriegta: string | null;
-  /** Date and time the step was recorded, as stored. */
-  data: string | null;
-  hora: string | null;
-}
-
-/** What the agency's look-up gave for a GTA taken without validation and now accepted. */
-export interface DadosValidacaoGta {
-  gtaEmDuplicidade: boolean;
-  nomePropriedadeOrigem?: string | null;
-  estabelecimentoDestino?: string | null;
-  latOrigemGta?: number | null;
-  lonOrigemGta?: number | null;
-  latDestinoGta?: number | null;
-  lonDestinoGta?: number | null;
-}
-
-/** A GTA that the agency refused when it was looked up again. */
-export interface RecusaGta {
-  gtaId: number;
-  mensagem: string;
-  verificadaEm: string;
-}
-
-/** Acknowledged events whose sent marks are set together (`markEventsAsSent`), by local id. */
-export interface MarcasEnvio {
-  iniciosViagem: number[];
-  finsViagem: number[];
-  iniciosGta: number[];
-  finsGta: number[];
-}
-
-/**
- * The trip store: trips and their GTAs in the local SQLite database "quorvel_viagens_db".
- *
- * - Opening starts when the store is created; every operation waits for it. If it failed, every operation
- *   fails, each time, with that same `DatabaseOpenError` (its `message` is the Portuguese text for the user)
- *   and logs nothing of its own. Screens show `mensagemFalhaAbertura()` (or the error's `message`).
- * - Every write completes once it is durable on the device; nothing is held in memory to be saved later.
- * - Any other failure is logged at ERROR ("Failed to ...") and the operation fails with the same error; nothing
- *   is retried and no notice is shown: the caller decides what the user sees.
- * - Updates and deletes of an id that does not exist change nothing and succeed; starting or ending again
- *   overwrites the earlier stamp; no operation sets a sent mark back to 0.
- * - A position that is not a finite number is refused with a `PosicaoInvalidaError` before anything is written.
- * - Texts are stored exactly as given (only positional parameters reach the engine).
- */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
   private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);

@@ -1,0 +1,157 @@
+/** The SQL text of the trip store: every value reaches the engine as a positional parameter. */
+
+/** The columns of `gtas` other than `id`, in table order. */
+export const GTA_COLUNAS = [
+  'viagem_id',
+  'numerogta',
+  'seriegta',
+  'nome_propriedade_origem',
+  'estabelecimento_destino',
+  'data_inicio_gta',
+  'hora_inicio_gta',
+  'coordenada_latitude_inicio_gta',
+  'coordenada_longitude_inicio_gta',
+  'inicio_gta_enviado',
+  'status_inicializacao',
+  'data_fim_gta',
+  'hora_fim_gta',
+  'coordenada_latitude_fim_gta',
+  'coordenada_longitude_fim_gta',
+  'fim_gta_enviado',
+  'status_finalizacao',
+  'status_validacao_gta',
+  'gta_em_duplicidade',
+  'modo_checkin',
+  'modo_checkout',
+  'lat_origem_gta',
+  'lon_origem_gta',
+  'lat_destino_gta',
+  'lon_destino_gta',
+  'municipio_checkin',
+  'municipio_checkout',
+  'divergencia_origem',
+  'divergencia_destino',
+] as const;
+
+/** Every trip joined with its GTAs; the GTA's id under its own name so it does not clash with the trip's. */
+export const SQL_VIAGENS_COM_GTAS =
+  `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} ` +
+  'FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id ORDER BY v.id DESC, g.id ASC';
+
+/** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
+export const SQL_RESUMO_VIAGENS =
+  'SELECT v.id, v.placa_veiculo, v.data_inicio_viagem, (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id) AS total_gtas ' +
+  'FROM viagens v ORDER BY v.id DESC';
+
+export const SQL_INSERIR_VIAGEM =
+  'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, ' +
+  'coordenada_latitude_inicio_viagem, coordenada_longitude_inicio_viagem) VALUES (?, ?, ?, ?, ?, ?)';
+
+export const GTA_INSERCAO =
+  'numerogta, seriegta, nome_propriedade_origem, estabelecimento_destino, status_validacao_gta, ' +
+  'gta_em_duplicidade, lat_origem_gta, lon_origem_gta, lat_destino_gta, lon_destino_gta';
+/** Inserts only into a trip that exists and has not ended: the check is part of the statement. */
+export const SQL_INSERIR_GTA =
+  `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) SELECT id, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ` +
+  'FROM viagens WHERE id = ? AND data_fim_viagem IS NULL';
+/** Inside the transaction that has just inserted the trip, its id is the highest (ids only grow). */
+export const SQL_INSERIR_GTA_NA_NOVA_VIAGEM = `INSERT INTO gtas (viagem_id, ${GTA_INSERCAO}) VALUES ((SELECT MAX(id) FROM viagens), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+export const SQL_FIM_VIAGEM =
+  'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
+  'coordenada_longitude_fim_viagem = ? WHERE id = ?';
+/** A GTA of the trip not started, or started and not finished. */
+export const PENDENTE = '(data_inicio_gta IS NULL OR data_fim_gta IS NULL)';
+/** Ends the trip only while none of its GTAs is pending, in the same statement that checks it. */
+export const SQL_FIM_VIAGEM_SEM_PENDENTES = `${SQL_FIM_VIAGEM} AND NOT EXISTS (SELECT 1 FROM gtas WHERE viagem_id = ? AND ${PENDENTE})`;
+
+export const SQL_LOTE_NAO_INICIADA =
+  'UPDATE gtas SET data_inicio_gta = ?, data_fim_gta = ?, hora_inicio_gta = ?, hora_fim_gta = ?, ' +
+  'coordenada_latitude_inicio_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_inicio_gta = ?, coordenada_longitude_fim_gta = ?, ' +
+  'status_inicializacao = ?, status_finalizacao = ?, modo_checkin = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NULL';
+export const SQL_LOTE_NAO_FINALIZADA =
+  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NOT NULL AND data_fim_gta IS NULL';
+/**
+ * The same two updates over every pending GTA of a trip, as they stand when the statement runs: a GTA started or
+ * finished by then is left as it is (a GTA finished regularly is never finished again as irregular).
+ */
+export const SQL_LOTE_VIAGEM_NAO_INICIADAS = SQL_LOTE_NAO_INICIADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
+export const SQL_LOTE_VIAGEM_NAO_FINALIZADAS = SQL_LOTE_NAO_FINALIZADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
+
+export const SQL_INICIAR_GTA =
+  'UPDATE gtas SET data_inicio_gta = ?, hora_inicio_gta = ?, coordenada_latitude_inicio_gta = ?, ' +
+  'coordenada_longitude_inicio_gta = ?, status_inicializacao = 1, modo_checkin = ?, municipio_checkin = ?, ' +
+  'divergencia_origem = ? WHERE id = ?';
+export const SQL_FINALIZAR_GTA =
+  'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
+  'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ?, municipio_checkout = ?, ' +
+  'divergencia_destino = ? WHERE id = ?';
+
+/**
+ * A sent mark that is 0 or empty: an empty mark (left by an earlier build) reads as 0, so its event is still
+ * sent and still counted as unsent.
+ */
+export const naoEnviado = (coluna: string): string => `(${coluna} = 0 OR ${coluna} IS NULL)`;
+
+export const SQL_NAO_ENVIADOS_INICIO_VIAGEM = `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_VIAGEM = `SELECT * FROM viagens WHERE data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}`;
+export const SQL_NAO_ENVIADOS_INICIO_GTA = `SELECT * FROM gtas WHERE data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}`;
+export const SQL_NAO_ENVIADOS_FIM_GTA = `SELECT * FROM gtas WHERE data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')}`;
+/** The same lists limited to one driver's trips. */
+// Correlated, so that the unsent GTAs found through their index are each checked by the trip's key.
+export const DO_CONDUTOR = 'EXISTS (SELECT 1 FROM viagens v WHERE v.id = gtas.viagem_id AND v.cpf_condutor = ?)';
+export const SQL_NAO_ENVIADOS_INICIO_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_INICIO_VIAGEM} AND cpf_condutor = ?`;
+export const SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF = `${SQL_NAO_ENVIADOS_FIM_VIAGEM} AND cpf_condutor = ?`;
+export const SQL_NAO_ENVIADOS_INICIO_GTA_CPF = `${SQL_NAO_ENVIADOS_INICIO_GTA} AND ${DO_CONDUTOR}`;
+export const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${DO_CONDUTOR}`;
+/** One driver's GTAs taken without validation, to be looked up again. */
+export const SQL_GTAS_SEM_VALIDACAO_CPF = `SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND ${DO_CONDUTOR}`;
+
+/**
+ * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent
+ * as the complete trip, which carries its GTAs' events); each GTA start and end of a trip that is not waiting
+ * for its complete send. Oldest recorded first.
+ */
+export const SQL_EVENTOS_PENDENTES = `
+  SELECT 'inicioViagem' AS tipo, v.id AS viagem_id, NULL AS gta_id, v.placa_veiculo, NULL AS numerogta, NULL AS seriegta,
+         v.data_inicio_viagem AS data, v.hora_inicio_viagem AS hora
+    FROM viagens v WHERE v.cpf_condutor = ? AND ${naoEnviado('v.inicio_viagem_enviado')}
+  UNION ALL
+  SELECT 'fimViagem', v.id, NULL, v.placa_veiculo, NULL, NULL, v.data_fim_viagem, v.hora_fim_viagem
+    FROM viagens v WHERE v.cpf_condutor = ? AND v.data_fim_viagem IS NOT NULL AND ${naoEnviado('v.fim_viagem_enviado')}
+  UNION ALL
+  SELECT 'inicioGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_inicio_gta, g.hora_inicio_gta
+    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
+   WHERE v.cpf_condutor = ? AND g.data_inicio_gta IS NOT NULL AND ${naoEnviado('g.inicio_gta_enviado')}
+     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
+  UNION ALL
+  SELECT 'fimGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_fim_gta, g.hora_fim_gta
+    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
+   WHERE v.cpf_condutor = ? AND g.data_fim_gta IS NOT NULL AND ${naoEnviado('g.fim_gta_enviado')}
+     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
+  ORDER BY data, hora, viagem_id, gta_id`;
+
+/**
+ * Outcome of looking up again a GTA taken without validation, for GTAs the agency refused. Created on the first
+ * refusal only, so that a database of an earlier build opens unchanged.
+ */
+export const SQL_CRIAR_REVALIDACAO = `CREATE TABLE IF NOT EXISTS gtas_revalidacao (
+    gta_id INTEGER PRIMARY KEY REFERENCES gtas(id) ON DELETE CASCADE,
+    mensagem TEXT NOT NULL,
+    verificada_em TEXT NOT NULL
+  )`;
+
+export const SQL_VALIDAR_GTA =
+  'UPDATE gtas SET status_validacao_gta = ?, gta_em_duplicidade = ?, ' +
+  'nome_propriedade_origem = COALESCE(nome_propriedade_origem, ?), estabelecimento_destino = COALESCE(estabelecimento_destino, ?), ' +
+  'lat_origem_gta = COALESCE(lat_origem_gta, ?), lon_origem_gta = COALESCE(lon_origem_gta, ?), ' +
+  'lat_destino_gta = COALESCE(lat_destino_gta, ?), lon_destino_gta = COALESCE(lon_destino_gta, ?) WHERE id = ?';
+
+export const SQL_ESTATISTICAS =
+  'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
+  '(SELECT COUNT(*) FROM viagens WHERE data_fim_viagem IS NULL) AS viagensAtivas, ' +
+  '(SELECT COUNT(*) FROM gtas) AS totalGtas, ' +
+  `(SELECT COUNT(*) FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')}) AS viagensNaoEnviadas, ` +
+  `(SELECT COUNT(*) FROM gtas WHERE ${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')}) AS gtasNaoEnviadas`;
