@@ -30,6 +30,8 @@ export class CaixaSaidaComponent {
   readonly pendentes = this.caixa.pendentes;
   readonly total = this.caixa.totalPendentes;
   readonly enviando = this.caixa.enviando;
+  readonly progresso = this.caixa.textoProgresso;
+  readonly avisoTreinamento = this.caixa.avisoTreinamento;
   readonly rotuloTotal = computed(() => rotuloContador(this.total()));
   readonly ultimoEnvio = computed(() => textoUltimoEnvio(this.caixa.ultimoEnvio()));
   readonly quando = quandoRegistrado;

@@ -1,9 +1,9 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AuthService } from '../sessao/auth.service';
 import { TIPO_EVENTO_TEXTO, textoResumoEnvios, textoSessaoExpirada } from './caixa-saida.avisos';
 import { DatabaseService, type EventoPendente } from '../loja-viagens/database.service';
-import { EstadoEnvio, type ResumoPasse } from './estado-envio';
-import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
+import { EstadoEnvio, chaveViagemCompleta, type ResumoPasse } from './estado-envio';
+import { chaveEvento } from './eventos-em-envio';
 import { LoggerService } from '../nucleo/logger.service';
 import { SyncService, type ResultadoPasse } from './sync.service';
 
@@ -42,7 +42,15 @@ export class CaixaSaidaService {
   private readonly estado = inject(EstadoEnvio);
   private readonly logger = inject(LoggerService);
 
-  private readonly eventos = signal<readonly EventoPendente[]>([]);
+  private readonly lidos = signal<readonly EventoPendente[]>([]);
+  /** What the store last gave, less what was acknowledged since (the count falls with each acknowledgement). */
+  private readonly eventos = computed(() => {
+    const confirmados = this.estado.confirmados();
+    if (confirmados.size === 0) return this.lidos();
+    return this.lidos().filter(
+      (e) => !confirmados.has(chaveEvento(e.tipo, e.gtaId ?? e.viagemId)) && !confirmados.has(chaveViagemCompleta(e.viagemId)),
+    );
+  });
 
   /** The events waiting to be sent, oldest first, each with its last failure. */
   readonly pendentes = computed<readonly ItemCaixaSaida[]>(() => {
@@ -69,6 +77,15 @@ export class CaixaSaidaService {
   readonly ultimoEnvio = this.estado.ultimoEnvio;
   /** A pass is running. */
   readonly enviando = this.estado.enviando;
+  /** "Enviando 37 de 250" while a pass sends; null otherwise. */
+  readonly textoProgresso = computed(() => {
+    const p = this.estado.progresso();
+    return p && p.total > 0 ? `Enviando ${Math.min(p.enviados + 1, p.total)} de ${p.total}` : null;
+  });
+  /** Training mode: nothing goes to the agency, and the outbox says so. */
+  readonly avisoTreinamento = this.auth.modoTreinamento
+    ? 'Modo treinamento: os registros ficam neste aparelho e não são enviados à agência.'
+    : null;
   /** The last pass's summary ({falhas, total}); null before the first pass. */
   readonly ultimoResumo = this.estado.ultimoResumo;
   /** "2 de 7 envios falharam" after a pass with failures; null otherwise. */
@@ -84,11 +101,11 @@ export class CaixaSaidaService {
   readonly avisoSessaoExpirada = computed(() => (this.auth.sessaoExpirada() ? textoSessaoExpirada(this.eventos().length) : null));
 
   constructor() {
-    // Every pass and every mark changes the list: read it again.
-    this.estado.aoMudar(() => void this.atualizar());
-    // The screen's immediate sends go through the same in-flight set.
-    inject(EventosEmEnvio).aoConcluir(() => void this.atualizar());
-    void this.atualizar();
+    // Every pass and every step recorded changes the list: read it again.
+    effect(() => {
+      this.estado.versao();
+      untracked(() => void this.atualizar());
+    });
   }
 
   private emLeitura: Promise<void> | null = null;
@@ -117,11 +134,14 @@ export class CaixaSaidaService {
   private async ler(): Promise<void> {
     const cpf = this.auth.getCpfSessao();
     if (!cpf) {
-      this.eventos.set([]);
+      this.lidos.set([]);
       return;
     }
+    // Acknowledgements made before the read are in what it gives; later ones still hide their events.
+    const antes = new Set(this.estado.confirmados());
     try {
-      this.eventos.set(await this.db.listarEventosPendentes(cpf));
+      this.lidos.set(await this.db.listarEventosPendentes(cpf));
+      this.estado.esquecerConfirmados(antes);
     } catch (error) {
       this.logger.error('Failed to read the outbox', CTX, error);
     }

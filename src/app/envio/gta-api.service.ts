@@ -5,7 +5,8 @@ import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { NETWORK_PORT } from '../platform/network';
 import { AuthService } from '../sessao/auth.service';
-import type { Viagem } from '../loja-viagens/database.models';
+import type { EventoSaida, Viagem } from '../loja-viagens/database.models';
+import { corpoParaEnvio } from '../loja-viagens/database.saida';
 import {
   caminhoConsulta,
   montarResultadoValidacao,
@@ -66,6 +67,11 @@ export class ErroApiGta extends Error {
   /** The agency no longer accepts the session's token. */
   get naoAutorizado(): boolean {
     return this.tipo === 'http' && this.status === 401;
+  }
+
+  /** Worth trying again soon: no answer, a time-out or a server failure (5xx, 429). */
+  get passageiro(): boolean {
+    return this.tipo !== 'http' || this.status === null || this.status >= 500 || this.status === 429 || this.status === 408;
   }
 
   /** The text the outbox shows for this failure: the message, and the agency's reason when it refused. */
@@ -244,6 +250,23 @@ export class GtaApiService {
       return r;
     } catch (e) {
       throw this.falhar('Failed to send GTA end', e);
+    }
+  }
+
+  /**
+   * Sends one outbox event with the body its step fixed, under the token given (the one its pass started with),
+   * never under whatever token is current when the request leaves.
+   */
+  async enviarEvento(evento: EventoSaida, bearer: string): Promise<unknown> {
+    const ids = { tipo: evento.tipo, viagemId: evento.viagemId, gtaId: evento.gtaId };
+    this.logger.debug('Sending event', CTX, ids);
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: bearer });
+    try {
+      return await this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpoParaEnvio(evento), { headers }));
+    } catch (e) {
+      const erro = this.handleError(e);
+      this.logger.warn('Failed to send event', CTX, { ...ids, erro });
+      throw erro;
     }
   }
 

@@ -2,11 +2,10 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { decidirValidacao } from './gta-validacao';
 import { AuthService } from '../sessao/auth.service';
-import type { Gta, Viagem } from '../loja-viagens/database.models';
-import { DatabaseService, type MarcasEnvio } from '../loja-viagens/database.service';
+import type { EventoSaida, Gta } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
 import { EstadoEnvio } from './estado-envio';
 import { EventosEmEnvio, chaveEvento, type TipoEvento } from './eventos-em-envio';
-import { montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.dto';
 import { ErroApiGta, GtaApiService } from './gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
 import { NetworkService } from '../nucleo/network.service';
@@ -16,37 +15,38 @@ const CTX = 'SyncService';
 /** Period of the synchroniser's timer: 5 minutes. */
 export const SYNC_INTERVAL_MS = 300000;
 
-/** The outbox's text for an event that the agency received but whose sent mark the phone could not write. */
+/** The outbox's text for an event that the agency received but whose acknowledgement the phone could not write. */
 export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possível registrar o envio no aparelho; será reenviado.';
 
-/** What one pass came to: sends tried and sends failed; `interrompido` when the session ended it. */
+/** Trips whose events are sent at the same time, each trip's in its own order. */
+export const VIAGENS_EM_PARALELO = 6;
+/** Attempts at one event in one pass when the agency does not answer, times out or fails (5xx). */
+export const TENTATIVAS_POR_EVENTO = 7;
+/** The first wait after such a failure, doubled after each (with jitter), up to `ESPERA_MAXIMA_MS`. */
+export const ESPERA_INICIAL_MS = 250;
+export const ESPERA_MAXIMA_MS = 4000;
+/** After a pass left events for want of an answer, the next pass follows this soon, this many times in a row. */
+export const NOVO_PASSE_MS = 5000;
+export const NOVOS_PASSES_SEGUIDOS = 60;
+
+/** What one pass came to: sends tried and sends failed; `interrompido` when the session or the store ended it. */
 export interface ResultadoPasse {
   total: number;
   falhas: number;
   interrompido: boolean;
 }
 
-/** What one item of a step does, and how its lines read. */
-interface Passo<T> {
-  listar: () => Promise<T[]>;
-  linhaLista: string;
-  linhaFalhaLista: string;
-  linhaItem: string;
-  linhaFalhaItem: string;
-  chaveId: 'viagemId' | 'gtaId';
+/** What became of the send of a step just recorded. */
+export type ResultadoEntrega = 'enviado' | 'offline' | 'nao-enviado';
+
+/** A step just recorded, to be sent: its kind and its trip (and GTA). */
+export interface EventoRegistrado {
   tipo: TipoEvento;
-  id: (item: T) => number;
-  viagem: (item: T) => number;
-  /**
-   * Sends the item and writes its sent marks, durably, before it returns; gives false when there was nothing to
-   * send.
-   */
-  enviar: (item: T) => Promise<boolean>;
-  /** The complete trip that carries this item too: while it is being sent, or once it was, the item is skipped. */
-  viagemCompleta?: (item: T) => number;
+  viagemId: number;
+  gtaId?: number | null;
 }
 
-/** The store could not write the sent mark of an event the agency acknowledged. */
+/** The store could not write the acknowledgement of an event the agency received. */
 class FalhaMarca extends Error {
   override readonly name = 'FalhaMarca';
   constructor(readonly causa: unknown) {
@@ -54,34 +54,38 @@ class FalhaMarca extends Error {
   }
 }
 
-/** Writes a mark; its failure is told apart from the send's. */
-async function marcar(escrita: Promise<void>): Promise<void> {
-  try {
-    await escrita;
-  } catch (e) {
-    throw new FalhaMarca(e);
-  }
-}
-
-/** The state of the pass under way. */
+/** The pass under way: the session it sends under, taken once at its start, and how it is going. */
 interface Passe {
   cpf: string;
+  bearer: string;
   total: number;
   falhas: number;
+  /** Some event was left for want of an answer: another pass follows soon. */
+  passageiras: number;
   interrompido: boolean;
-  /** Trips with an event whose fate at the agency is unknown after this pass (its send failed). */
+  /** Trips to stream, the oldest first; a step just recorded puts its trip at the front. */
+  fila: number[];
+  /** Trips being streamed now. */
+  ativas: Set<number>;
+  /** Trips whose stream must read the store again before it ends (a step was recorded meanwhile). */
+  reler: Set<number>;
+  /** Trips with an event left unsent by this pass: nothing after it goes, and their GTAs are not looked up. */
   viagensComFalha: Set<number>;
 }
 
+const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
+
 /**
- * Sends the trip and GTA events that the trip store still holds as unsent: at start-up, on every return of
- * the network, after each sign-in and every 5 minutes while online. A pass runs only while a session exists and
- * sends only the signed-in driver's events, one at a time: each event's sent mark is written, durably, right
- * after the agency acknowledged it and before the next send, so a crash sends again at most the one event that
- * was in flight. A failure leaves the event for the next pass, with no limit; a 401 ends the pass and marks the
- * session expired, with every event kept. Passes never overlap, and an event that the transport screen is
- * sending at that moment is left to it. After the sends, the driver's GTAs taken without validation are looked
- * up again.
+ * The one sender of trip and GTA events. Each event waits in the store's outbox with the body its step fixed;
+ * a pass sends the signed-in driver's events under the session it started with: up to 6 trips at once, oldest
+ * first, each trip's events one after another in the order recorded (its start, its GTA events, its complete
+ * trip, after which nothing else of the trip goes). An event is acknowledged in the store, durably, before the
+ * next of its trip is sent, so a crash sends again at most the events that were in flight. A missing answer, a
+ * time-out or a server failure is tried again on that trip alone, with growing waits; a 401 stops every trip and
+ * marks the session expired; a change of session stops the pass before its next send. Passes never overlap: a
+ * step recorded during a pass joins it. A pass runs at start-up, when the network returns, when the app comes
+ * back to the foreground, after each sign-in, after each step recorded and every 5 minutes; in training mode
+ * nothing is sent. After the sends, the driver's GTAs taken without validation are looked up again.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -100,19 +104,26 @@ export class SyncService {
   private readonly auth = inject(AuthService);
   private readonly estado = inject(EstadoEnvio);
 
-  private syncing = false;
   private online = this.network.isOnline();
   private networkSubscription: Subscription | null = null;
   private entradasSubscription: Subscription | null = null;
   private periodicTimer: ReturnType<typeof setInterval> | null = null;
+  private novoPasseTimer: ReturnType<typeof setTimeout> | null = null;
+  private novosPassesSeguidos = 0;
+  private aoVoltar: (() => void) | null = null;
+  private passeAtual: Passe | null = null;
   /** The pass under way, so that start-up and `enviarAgora` can wait for a pass that someone else started. */
   private passe: Promise<ResultadoPasse | null> | null = null;
-  /** A sign-in came while a pass ran: one more pass follows it. */
+  /** A trigger came while a pass ran: one more pass follows it. */
   private outroPasse = false;
+  /** Trips of steps recorded while no pass could take them yet, for the front of the next pass. */
+  private prioridades: number[] = [];
+  /** Sends of recorded steps waiting for their outcome, by event key (and by trip, for the complete trip). */
+  private readonly aguardando = new Map<string, { viagemId: number; resolver: (r: ResultadoEntrega) => void }[]>();
 
   /** A pass is running. */
   get isSyncing(): boolean {
-    return this.syncing;
+    return this.passe !== null;
   }
 
   /** The synchroniser's own copy of the network state. */
@@ -127,31 +138,41 @@ export class SyncService {
       const estavaOffline = !this.online;
       this.online = online;
       this.logger.info(`Network status: ${online ? 'ONLINE' : 'OFFLINE'}`, CTX);
-      if (online && estavaOffline) void this.syncPendingData();
+      if (online && estavaOffline) this.pedirPasse();
     });
     this.entradasSubscription?.unsubscribe();
     // Right after a sign-in, what waited for this driver (or for a new token) is sent.
     this.entradasSubscription = this.auth.entradas$.subscribe(() => {
       this.logger.info('Signed in, sync requested', CTX);
-      if (this.syncing) this.outroPasse = true;
-      else void this.syncPendingData();
+      this.pedirPasse();
     });
+    if (typeof document !== 'undefined' && !this.aoVoltar) {
+      // Back in the foreground: the signal may have come back while the app was away.
+      this.aoVoltar = () => {
+        if (document.visibilityState === 'visible' && this.online) this.pedirPasse();
+      };
+      document.addEventListener('visibilitychange', this.aoVoltar);
+    }
     if (this.online) {
       await this.syncPendingData();
-      // A pass that the listener started just now is the start-up's pass as well.
+      // A pass that a listener started just now is the start-up's pass as well.
       if (this.passe) await this.passe;
     }
     this.startPeriodicSync(SYNC_INTERVAL_MS);
   }
 
-  /** One pass, unless one is running, the device is offline or nobody is signed in. Never fails. */
+  /** One pass, unless one is running (then one more follows it), the device is offline or nobody may send. Never fails. */
   async syncPendingData(): Promise<void> {
+    if (this.passe) {
+      this.outroPasse = true;
+      return;
+    }
     await this.iniciarPasse();
   }
 
   /**
    * Runs a pass now and gives what it came to; while a pass runs, waits for that one instead of starting another.
-   * Null when no pass could run (offline, or no session that may send).
+   * Null when no pass could run (offline, training mode, or no session that may send).
    */
   async enviarAgora(): Promise<ResultadoPasse | null> {
     this.logger.info('Send now requested', CTX);
@@ -164,10 +185,10 @@ export class SyncService {
     await this.syncPendingData();
   }
 
-  /** Whether the store counts unsent trips or GTAs (an open trip always counts). */
+  /** Whether the signed-in driver has unsent trips or GTAs (an open trip always counts). */
   async hasPendingData(): Promise<boolean> {
     try {
-      const s = await this.db.getStatistics();
+      const s = await this.db.getStatistics(this.auth.getCpfSessao() ?? undefined);
       return s.viagensNaoEnviadas > 0 || s.gtasNaoEnviadas > 0;
     } catch (error) {
       this.logger.error('Failed to check pending data', CTX, error);
@@ -175,10 +196,39 @@ export class SyncService {
     }
   }
 
+  /**
+   * Sends a step just recorded in the store, at the front of its trip's stream: joins the pass under way or
+   * starts one. Gives 'enviado' once the agency acknowledged it (or the complete trip that carries it),
+   * 'offline' when there is no network, 'nao-enviado' when it was left for a later pass. Never fails.
+   */
+  entregar(evento: EventoRegistrado): Promise<ResultadoEntrega> {
+    this.estado.notificarMudanca();
+    if (!this.online) return Promise.resolve('offline');
+    if (!this.auth.sessaoParaEnvio()) return Promise.resolve('nao-enviado');
+    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
+    const resultado = new Promise<ResultadoEntrega>((resolver) => {
+      const lista = this.aguardando.get(chave) ?? [];
+      lista.push({ viagemId: evento.viagemId, resolver });
+      this.aguardando.set(chave, lista);
+    });
+    const passe = this.passeAtual;
+    if (passe) {
+      this.estado.acrescentarAoPasse(1);
+      if (passe.ativas.has(evento.viagemId)) passe.reler.add(evento.viagemId);
+      else passe.fila = [evento.viagemId, ...passe.fila.filter((v) => v !== evento.viagemId)];
+      passe.viagensComFalha.delete(evento.viagemId);
+      this.outroPasse = true;
+    } else {
+      this.prioridades = [evento.viagemId, ...this.prioridades.filter((v) => v !== evento.viagemId)];
+      this.pedirPasse();
+    }
+    return resultado;
+  }
+
   startPeriodicSync(intervalMs: number): void {
     if (this.periodicTimer !== null) clearInterval(this.periodicTimer);
     this.periodicTimer = setInterval(() => {
-      if (this.online && !this.syncing) void this.syncPendingData();
+      if (this.online && !this.passe) void this.syncPendingData();
     }, intervalMs);
     this.logger.info('Periodic sync started', CTX, { intervalMinutes: intervalMs / 60000 });
   }
@@ -192,223 +242,249 @@ export class SyncService {
 
   destroy(): void {
     this.stopPeriodicSync();
+    if (this.novoPasseTimer !== null) clearTimeout(this.novoPasseTimer);
+    this.novoPasseTimer = null;
     this.networkSubscription?.unsubscribe();
     this.networkSubscription = null;
     this.entradasSubscription?.unsubscribe();
     this.entradasSubscription = null;
+    if (this.aoVoltar) document.removeEventListener('visibilitychange', this.aoVoltar);
+    this.aoVoltar = null;
+  }
+
+  private pedirPasse(): void {
+    void this.syncPendingData();
   }
 
   private async iniciarPasse(): Promise<ResultadoPasse | null> {
-    if (this.syncing) {
-      this.logger.debug('Sync already in progress, skipping', CTX);
-      return null;
-    }
     if (!this.online) {
       this.logger.debug('Offline, skipping sync', CTX);
+      this.resolverAguardando('offline');
       return null;
     }
-    const cpf = this.auth.cpfParaEnvio();
-    if (!cpf) {
-      this.logger.debug(this.auth.sessaoExpirada() ? 'Session expired, skipping sync' : 'No session, skipping sync', CTX);
+    const sessao = this.auth.sessaoParaEnvio();
+    if (!sessao) {
+      const motivo = this.auth.modoTreinamento
+        ? 'Training mode, nothing is sent'
+        : this.auth.sessaoExpirada()
+          ? 'Session expired'
+          : 'No session';
+      this.logger.debug(`${motivo}, skipping sync`, CTX);
+      this.resolverAguardando('nao-enviado');
       return null;
     }
-    this.syncing = true;
+    if (this.novoPasseTimer !== null) clearTimeout(this.novoPasseTimer);
+    this.novoPasseTimer = null;
+    const passe: Passe = {
+      ...sessao,
+      total: 0,
+      falhas: 0,
+      passageiras: 0,
+      interrompido: false,
+      fila: [],
+      ativas: new Set(),
+      reler: new Set(),
+      viagensComFalha: new Set(),
+    };
+    this.passeAtual = passe;
     this.estado.inicioPasse();
-    const passe: Passe = { cpf, total: 0, falhas: 0, interrompido: false, viagensComFalha: new Set() };
     const execucao = this.executarPasse(passe).then(() => ({ total: passe.total, falhas: passe.falhas, interrompido: passe.interrompido }));
     this.passe = execucao;
     try {
       return await execucao;
     } finally {
       this.passe = null;
-      this.syncing = false;
+      this.passeAtual = null;
       this.estado.fimPasse(passe.falhas, passe.total);
-      if (this.outroPasse) {
-        this.outroPasse = false;
-        void this.syncPendingData();
-      }
+      this.depoisDoPasse(passe);
+    }
+  }
+
+  /** Another pass when something came during this one, or soon when events were left for want of an answer. */
+  private depoisDoPasse(passe: Passe): void {
+    if (this.outroPasse) {
+      // A sign-in, a step recorded or the network's return during the pass: the next pass takes it (under
+      // whatever session there is by then).
+      this.outroPasse = false;
+      this.pedirPasse();
+      return;
+    }
+    this.resolverAguardando('nao-enviado');
+    if (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < NOVOS_PASSES_SEGUIDOS) {
+      this.novosPassesSeguidos++;
+      this.novoPasseTimer = setTimeout(() => {
+        this.novoPasseTimer = null;
+        this.pedirPasse();
+      }, NOVO_PASSE_MS);
+      (this.novoPasseTimer as { unref?: () => void }).unref?.();
+    } else if (passe.passageiras === 0) {
+      this.novosPassesSeguidos = 0;
     }
   }
 
   private async executarPasse(passe: Passe): Promise<void> {
     this.logger.info('Starting sync of pending data', CTX);
-    // Sends completed before this point are marked in the store by now; later ones may not be, when their
-    // events are read into a list.
-    this.emEnvio.esquecerConcluidos();
+    let eventos: EventoSaida[];
     try {
-      await this.syncUnsentViagemStarts(passe);
-      await this.syncUnsentViagemEnds(passe);
-      await this.syncUnsentGtaStarts(passe);
-      await this.syncUnsentGtaEnds(passe);
-      if (!passe.interrompido) await this.revalidarGtas(passe);
-      if (!passe.interrompido) this.logger.info('Sync completed successfully', CTX, { total: passe.total, falhas: passe.falhas });
+      eventos = await this.db.listarSaida(passe.cpf);
     } catch (error) {
-      this.logger.error('Sync failed', CTX, error);
-    }
-  }
-
-  private syncUnsentViagemStarts(passe: Passe): Promise<void> {
-    return this.executarPasso<Viagem>(passe, {
-      listar: () => this.db.findUnsentViagemStarts(passe.cpf),
-      linhaLista: 'Syncing unsent trip starts',
-      linhaFalhaLista: 'Failed to sync trip starts',
-      linhaItem: 'Trip start synced',
-      linhaFalhaItem: 'Failed to sync trip start',
-      chaveId: 'viagemId',
-      tipo: 'inicioViagem',
-      id: (v) => v.id,
-      viagem: (v) => v.id,
-      enviar: async (v) => {
-        await this.api.enviarInicioViagem(montarInicioViagem(v));
-        await marcar(this.db.markViagemStartAsSent(v.id));
-        return true;
-      },
-    });
-  }
-
-  private syncUnsentViagemEnds(passe: Passe): Promise<void> {
-    return this.executarPasso<Viagem>(passe, {
-      listar: () => this.db.findUnsentViagemEnds(passe.cpf),
-      linhaLista: 'Syncing unsent trip ends',
-      linhaFalhaLista: 'Failed to sync trip ends',
-      linhaItem: 'Trip end synced',
-      linhaFalhaItem: 'Failed to sync trip end',
-      chaveId: 'viagemId',
-      tipo: 'fimViagem',
-      id: (v) => v.id,
-      viagem: (v) => v.id,
-      enviar: async (v) => {
-        const completa = await this.db.getViagemById(v.id);
-        if (!completa || completa.fimViagemEnviado === 1) return false;
-        await this.api.enviarViagemCompleta(completa);
-        // The complete trip carries its start and every GTA event: all their marks in one durable write.
-        const gtas = completa.gtas ?? [];
-        const marcas: MarcasEnvio = {
-          iniciosViagem: [completa.id],
-          finsViagem: [completa.id],
-          iniciosGta: gtas.filter((g) => g.dataInicioGta).map((g) => g.id),
-          finsGta: gtas.filter((g) => g.dataFimGta).map((g) => g.id),
-        };
-        await marcar(this.db.markEventsAsSent(marcas));
-        return true;
-      },
-    });
-  }
-
-  private syncUnsentGtaStarts(passe: Passe): Promise<void> {
-    return this.executarPasso<Gta>(passe, {
-      listar: () => this.db.findUnsentGtaStarts(passe.cpf),
-      linhaLista: 'Syncing unsent GTA starts',
-      linhaFalhaLista: 'Failed to sync GTA starts',
-      linhaItem: 'GTA start synced',
-      linhaFalhaItem: 'Failed to sync GTA start',
-      chaveId: 'gtaId',
-      tipo: 'inicioGta',
-      id: (g) => g.id,
-      viagem: (g) => g.viagemId,
-      viagemCompleta: (g) => g.viagemId,
-      enviar: async (g) => {
-        await this.api.enviarInicioGta(montarInicioGta(g));
-        await marcar(this.db.markGtaStartAsSent(g.id));
-        return true;
-      },
-    });
-  }
-
-  private syncUnsentGtaEnds(passe: Passe): Promise<void> {
-    return this.executarPasso<Gta>(passe, {
-      listar: () => this.db.findUnsentGtaEnds(passe.cpf),
-      linhaLista: 'Syncing unsent GTA ends',
-      linhaFalhaLista: 'Failed to sync GTA ends',
-      linhaItem: 'GTA end synced',
-      linhaFalhaItem: 'Failed to sync GTA end',
-      chaveId: 'gtaId',
-      tipo: 'fimGta',
-      id: (g) => g.id,
-      viagem: (g) => g.viagemId,
-      viagemCompleta: (g) => g.viagemId,
-      enviar: async (g) => {
-        await this.api.enviarFimGta(montarFimGta(g));
-        await marcar(this.db.markGtaEndAsSent(g.id));
-        return true;
-      },
-    });
-  }
-
-  /**
-   * Reads the step's list afresh and sends its items one at a time, each marked before the next is sent. A
-   * failed item, or one whose mark could not be written, is left for the next pass; a 401, or a session that
-   * ended meanwhile, ends the pass.
-   */
-  private async executarPasso<T>(passe: Passe, passo: Passo<T>): Promise<void> {
-    if (passe.interrompido) return;
-    let itens: T[];
-    try {
-      itens = await passo.listar();
-    } catch (error) {
-      this.logger.error(passo.linhaFalhaLista, CTX, error);
+      this.logger.error('Sync failed: the outbox could not be read', CTX, error);
       return;
     }
-    if (itens.length === 0) return;
-    this.logger.info(passo.linhaLista, CTX, { count: itens.length });
-    for (const item of itens) {
-      if (this.auth.cpfParaEnvio() !== passe.cpf) {
-        // Signed out, expired or another driver signed in: their token must not carry these events.
-        passe.interrompido = true;
-        return;
-      }
-      const id = passo.id(item);
-      const chave = chaveEvento(passo.tipo, id);
-      if (this.emEnvio.foiConcluido(chave)) {
-        this.logger.debug('Event sent elsewhere since the list was read, skipping', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
-        continue;
-      }
-      if (passo.viagemCompleta) {
-        // The trip ended after the list was read and its complete send carries this event.
-        const completa = chaveEvento('fimViagem', passo.viagemCompleta(item));
-        if (this.emEnvio.isInFlight(completa) || this.emEnvio.foiConcluido(completa)) {
-          this.logger.debug('Event carried by the complete trip being sent, skipping', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
-          continue;
-        }
-      }
+    // Trips in the order of their oldest event; those of steps just recorded first.
+    const viagens = [...new Set(eventos.map((e) => e.viagemId))];
+    const primeiro = this.prioridades.filter((v) => viagens.includes(v));
+    this.prioridades = [];
+    passe.fila = [...primeiro, ...viagens.filter((v) => !primeiro.includes(v))];
+    this.estado.acrescentarAoPasse(contarEnvios(eventos));
+    if (eventos.length > 0) this.logger.info('Sending pending events', CTX, { eventos: eventos.length, viagens: viagens.length });
+    const correntes = Array.from({ length: VIAGENS_EM_PARALELO }, () => this.corrente(passe));
+    await Promise.all(correntes);
+    if (!passe.interrompido) await this.revalidarGtas(passe);
+    if (passe.interrompido) this.logger.warn('Sync stopped', CTX, { total: passe.total, falhas: passe.falhas });
+    else this.logger.info('Sync completed', CTX, { total: passe.total, falhas: passe.falhas });
+  }
+
+  /** One of the pass's streams: takes the next trip in the queue and sends its events, until none is left. */
+  private async corrente(passe: Passe): Promise<void> {
+    for (;;) {
+      if (passe.interrompido) return;
+      const viagemId = passe.fila.shift();
+      if (viagemId === undefined) return;
+      if (passe.ativas.has(viagemId)) continue;
+      passe.ativas.add(viagemId);
       try {
-        // The event stays claimed until its mark is durable, so the screen cannot send it again in between.
-        const r = await this.emEnvio.run(chave, () => passo.enviar(item));
-        if (r.skipped) {
-          this.logger.debug('Event being sent elsewhere, left to that send', CTX, { [passo.chaveId]: id, tipo: passo.tipo });
-        } else if (r.value) {
-          passe.total++;
-          this.estado.registrarSucesso(chave);
-          this.logger.debug(passo.linhaItem, CTX, { [passo.chaveId]: id });
-        }
-      } catch (error) {
-        passe.total++;
-        passe.falhas++;
-        passe.viagensComFalha.add(passo.viagem(item));
-        this.estado.registrarFalha(chave, error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA);
-        this.logger.warn(passo.linhaFalhaItem, CTX, { [passo.chaveId]: id, error: error instanceof FalhaMarca ? error.causa : error });
-        if (error instanceof FalhaMarca) {
-          // The store cannot record acknowledgements now: every further send would only be sent again later.
-          this.logger.warn('Sync stopped: the sent mark could not be written', CTX, { [passo.chaveId]: id });
-          passe.interrompido = true;
-          return;
-        }
-        // Without a session that can be renewed (training mode), a refusal is one failure among others.
-        if (error instanceof ErroApiGta && error.naoAutorizado && this.auth.marcarSessaoExpirada()) {
-          this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { [passo.chaveId]: id });
-          passe.interrompido = true;
-          return;
-        }
+        await this.enviarViagem(passe, viagemId);
+      } finally {
+        passe.ativas.delete(viagemId);
       }
     }
   }
 
   /**
-   * Looks up again, once each, the driver's GTAs taken without validation. Accepted: stored as validated, with
-   * the names and places the agency gives where the GTA has none. Refused by the acceptance rules: the rule's
-   * message is stored beside the GTA, which stays. A look-up that fails (network, time-out, server) is tried in
-   * a later pass. GTAs of a trip with an event in doubt after this pass wait, so that its next send carries the
-   * same body as the one the agency may already hold.
+   * Sends one trip's events in the order recorded, each acknowledged before the next; reads the trip's rows
+   * again until none is left, so a step recorded meanwhile follows. While the complete trip waits, only the
+   * trip's start (when unsent) and the complete trip go: it carries every GTA event.
+   */
+  private async enviarViagem(passe: Passe, viagemId: number): Promise<void> {
+    const confirmados = new Set<number>();
+    for (;;) {
+      passe.reler.delete(viagemId);
+      let linhas: EventoSaida[];
+      try {
+        linhas = await this.db.listarSaidaDaViagem(viagemId);
+      } catch (error) {
+        this.logger.error('Failed to read a trip of the outbox', CTX, { viagemId, error });
+        passe.viagensComFalha.add(viagemId);
+        return;
+      }
+      const fim = linhas.find((e) => e.tipo === 'fimViagem');
+      const aEnviar = fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas;
+      if (aEnviar.length === 0 || aEnviar.some((e) => confirmados.has(e.id))) {
+        if (passe.reler.has(viagemId)) continue;
+        return;
+      }
+      for (const evento of aEnviar) {
+        if (!(await this.enviarEvento(passe, evento))) {
+          passe.viagensComFalha.add(viagemId);
+          return;
+        }
+        confirmados.add(evento.id);
+      }
+    }
+  }
+
+  /** Whether the pass may send now: the same session, still accepted, and the network there. */
+  private podeEnviar(passe: Passe): boolean {
+    if (passe.interrompido) return false;
+    const sessao = this.auth.sessaoParaEnvio();
+    if (!sessao || sessao.cpf !== passe.cpf || sessao.bearer !== passe.bearer) {
+      // Signed out, expired or another driver signed in: their token must not carry these events.
+      this.logger.info('Session changed, sync stopped', CTX);
+      passe.interrompido = true;
+      return false;
+    }
+    return this.online;
+  }
+
+  /** Sends one event, with its retries; true once the agency acknowledged it and the store recorded that. */
+  private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<boolean> {
+    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
+    for (let tentativa = 0; ; tentativa++) {
+      if (!this.podeEnviar(passe)) return false;
+      try {
+        const r = await this.emEnvio.run(chave, async () => {
+          await this.api.enviarEvento(evento, passe.bearer);
+          try {
+            await this.db.confirmarEnvio(evento);
+          } catch (e) {
+            throw new FalhaMarca(e);
+          }
+        });
+        if (r.skipped) return false;
+        passe.total++;
+        this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
+        this.resolverEntrega(evento);
+        return true;
+      } catch (error) {
+        if (error instanceof FalhaMarca) {
+          // The store cannot record acknowledgements now: every further send would only be sent again later.
+          this.registrarFalha(passe, chave, MENSAGEM_FALHA_MARCA);
+          this.logger.warn('Sync stopped: the acknowledgement could not be written', CTX, { chave, error: error.causa });
+          passe.interrompido = true;
+          return false;
+        }
+        const erro = error instanceof ErroApiGta ? error : null;
+        if (erro?.naoAutorizado) {
+          this.registrarFalha(passe, chave, erro.textoFalha);
+          this.auth.marcarSessaoExpirada();
+          this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { chave });
+          passe.interrompido = true;
+          return false;
+        }
+        const passageira = erro === null || erro.passageiro;
+        if (!passageira || tentativa + 1 >= TENTATIVAS_POR_EVENTO || !this.online) {
+          if (passageira) passe.passageiras++;
+          this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
+          this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
+          return false;
+        }
+        const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** tentativa);
+        await esperar(espera / 2 + Math.random() * (espera / 2));
+      }
+    }
+  }
+
+  private registrarFalha(passe: Passe, chave: string, texto: string): void {
+    passe.total++;
+    passe.falhas++;
+    this.estado.registrarFalha(chave, texto);
+  }
+
+  /** The waiting sends of this event, and every one of its trip when it is the complete trip, are acknowledged. */
+  private resolverEntrega(evento: EventoSaida): void {
+    for (const [chave, lista] of this.aguardando) {
+      const doEvento = chave === chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
+      const restantes = lista.filter((a) => {
+        const resolvido = doEvento || (evento.tipo === 'fimViagem' && a.viagemId === evento.viagemId);
+        if (resolvido) a.resolver('enviado');
+        return !resolvido;
+      });
+      if (restantes.length === 0) this.aguardando.delete(chave);
+      else this.aguardando.set(chave, restantes);
+    }
+  }
+
+  private resolverAguardando(r: ResultadoEntrega): void {
+    for (const lista of this.aguardando.values()) for (const a of lista) a.resolver(r);
+    this.aguardando.clear();
+  }
+
+  /**
+   * Looks up again, once each, the driver's GTAs taken without validation. Accepted: stored as validated (a GTA
+   * already started keeps what was sent of it and only the verdict is kept). Refused by the acceptance rules:
+   * the rule's message is stored beside the GTA, which stays. A look-up that fails (network, time-out, server) is
+   * tried in a later pass. GTAs of a trip with an event left unsent by this pass wait for it.
    */
   private async revalidarGtas(passe: Passe): Promise<void> {
     let gtas: Gta[];
@@ -422,7 +498,7 @@ export class SyncService {
     if (pendentes.length === 0) return;
     this.logger.info('Checking again GTAs taken without validation', CTX, { count: pendentes.length });
     for (const g of pendentes) {
-      if (!this.online || this.auth.cpfParaEnvio() !== passe.cpf) return;
+      if (!this.podeEnviar(passe)) return;
       let resultado;
       try {
         resultado = await this.api.validarGta(g.numerogta, g.seriegta);
@@ -451,4 +527,10 @@ export class SyncService {
       }
     }
   }
+}
+
+/** How many sends a list of outbox rows takes: a trip whose complete send waits sends only its start and that. */
+export function contarEnvios(eventos: readonly EventoSaida[]): number {
+  const completas = new Set(eventos.filter((e) => e.tipo === 'fimViagem').map((e) => e.viagemId));
+  return eventos.filter((e) => e.gtaId === null || !completas.has(e.viagemId)).length;
 }

@@ -157,6 +157,16 @@ export interface EventoPendente {
   hora: string | null;
 }
 
+/** One row of the outbox: an event still to be acknowledged, with the body every attempt at it sends. */
+export interface EventoSaida {
+  /** Its place in the order recorded. */
+  id: number;
+  tipo: 'inicioViagem' | 'fimViagem' | 'inicioGta' | 'fimGta';
+  viagemId: number;
+  gtaId: number | null;
+  corpo: Record<string, unknown>;
+}
+
 /** What the agency's look-up gave for a GTA taken without validation and now accepted. */
 export interface DadosValidacaoGta {
   gtaEmDuplicidade: boolean;

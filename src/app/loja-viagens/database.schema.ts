@@ -1,3 +1,5 @@
+import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA } from './database.saida';
+
 /**
  * The schema of the trip database "quorvel_viagens_db" (version 7), in the order it is created. Each statement
  * creates its table or index only when absent; an existing one is used unchanged, never altered.
@@ -64,6 +66,9 @@ export const SCHEMA: readonly string[] = [
   // The GTAs taken without validation, which each pass looks up again: without it every pass read every GTA.
   `CREATE INDEX IF NOT EXISTS idx_gta_sem_validacao ON gtas(id)
     WHERE status_validacao_gta IS NULL OR status_validacao_gta = ''`,
+  // The events still to be acknowledged, each with the body its step fixed.
+  SQL_CRIAR_SAIDA,
+  SQL_INDICE_SAIDA,
 ];
 
 /** Seeds the id sequences of a new database (`viagens`, then `gtas`). */

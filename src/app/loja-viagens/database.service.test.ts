@@ -145,6 +145,8 @@ describe('opening the trip database', () => {
       ['index', 'idx_viagem_fim_nao_enviado'],
       ['index', 'idx_gta_fim_nao_enviado'],
       ['index', 'idx_gta_sem_validacao'],
+      ['table', 'saida_eventos'],
+      ['index', 'idx_saida_viagem'],
     ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
       'inicio_viagem_enviado',
@@ -201,7 +203,7 @@ describe('ids of a new database', () => {
       const { db, arquivo } = await storeAberto();
       const { viagemId, gtaIds } = await viagemComGtas(db, 1);
       const seq = Object.fromEntries(instantaneo(arquivo).sequencias.map((r) => [r['name'], r['seq']]));
-      expect(seq).toEqual({ viagens: viagemId, gtas: gtaIds[0] });
+      expect(seq).toMatchObject({ viagens: viagemId, gtas: gtaIds[0] });
       for (const id of [viagemId, gtaIds[0]]) {
         expect(id).toBeGreaterThan(1_000_000);
         expect(id).toBeLessThanOrEqual(1_000_000_001);
@@ -236,16 +238,21 @@ describe('a database made by an earlier build', () => {
 
     const { db } = await storeAberto(arquivo);
     const viagens = await db.getViagensComGtas();
-    // The earlier build's tables, indexes and rows are used as they are; the first opening adds the three indexes
-    // of the synchroniser's look-ups, and a second opening changes nothing more.
+    // The earlier build's tables, indexes and rows are used as they are; the first opening adds the outbox (filled
+    // from the unsent marks) and the three indexes of the synchroniser's look-ups, and a second opening changes
+    // nothing more.
     const depois = esquema(arquivo);
     expect(depois.slice(0, antes.esquema.length)).toEqual(antes.esquema);
     expect(depois.slice(antes.esquema.length).map((r) => r['name'])).toEqual([
+      'saida_eventos',
+      'idx_saida_viagem',
       'idx_viagem_fim_nao_enviado',
       'idx_gta_fim_nao_enviado',
       'idx_gta_sem_validacao',
     ]);
-    expect(instantaneo(arquivo)).toEqual(antes.dados);
+    // The trips and GTAs are as they were; the outbox's own id sequence is the only new one.
+    const dados = instantaneo(arquivo);
+    expect({ ...dados, sequencias: dados.sequencias.filter((r) => r['name'] !== 'saida_eventos') }).toEqual(antes.dados);
     const arquivoAberto = resumo(arquivo);
     await (await storeAberto(arquivo)).db.getViagensComGtas();
     expect(resumo(arquivo)).toBe(arquivoAberto);
@@ -1081,6 +1088,8 @@ describe('texts are stored and read back verbatim', () => {
       'idx_viagem_fim_nao_enviado',
       'idx_gta_fim_nao_enviado',
       'idx_gta_sem_validacao',
+      'saida_eventos',
+      'idx_saida_viagem',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });
@@ -1203,6 +1212,7 @@ const OPERACOES: Array<[string, (db: DatabaseService) => Promise<unknown>]> = [
 describe('failures of an open store', () => {
   it('each operation logs its failure text with the error and fails with that same error', async () => {
     const { db, logger, driver } = await storeAberto();
+    await driver.run('DROP TABLE saida_eventos');
     await driver.run('DROP TABLE gtas');
     await driver.run('DROP TABLE viagens');
     for (const [texto, operacao] of OPERACOES) {

@@ -1,7 +1,6 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
-import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
+import { Injectable } from '@angular/core';
+import type { SqliteDriver } from '../platform/sqlite-driver';
+import { LojaRevalidacao } from './database.revalidacao';
 import type {
   EstatisticasViagens,
   Gta,
@@ -12,23 +11,23 @@ import type {
   NovaViagem,
   PosicaoDataHora,
   ResultadoFimViagem,
-  DadosValidacaoGta,
   EventoPendente,
-  RecusaGta,
+  EventoSaida,
   MarcasEnvio,
   ResumoViagem,
   Viagem,
 } from './database.models';
-import { LoggerService } from '../nucleo/logger.service';
-import { StoreStatus } from './store-status';
 import {
   SQL_VIAGENS_COM_GTAS,
+  SQL_VIAGENS_COM_GTAS_CPF,
+  SQL_RESUMO_VIAGENS_CPF,
+  DA_SESSAO,
+  sqlEstatisticas,
   SQL_RESUMO_VIAGENS,
   SQL_INSERIR_VIAGEM,
   SQL_INSERIR_GTA,
   SQL_INSERIR_GTA_NA_NOVA_VIAGEM,
   SQL_FIM_VIAGEM,
-  SQL_FIM_VIAGEM_SEM_PENDENTES,
   SQL_INICIAR_GTA,
   SQL_FINALIZAR_GTA,
   SQL_NAO_ENVIADOS_INICIO_VIAGEM,
@@ -39,112 +38,55 @@ import {
   SQL_NAO_ENVIADOS_FIM_VIAGEM_CPF,
   SQL_NAO_ENVIADOS_INICIO_GTA_CPF,
   SQL_NAO_ENVIADOS_FIM_GTA_CPF,
-  SQL_GTAS_SEM_VALIDACAO_CPF,
-  SQL_EVENTOS_PENDENTES,
-  SQL_CRIAR_REVALIDACAO,
-  SQL_VALIDAR_GTA,
   SQL_ESTATISTICAS,
 } from './database.sql';
 import {
   viagemDaLinha,
   gtaDaLinha,
   agruparViagensComGtas,
-  posicao,
   valoresDaGta,
   valoresDaViagem,
   carimbo,
   sqlFinalizacaoGtasEmLote,
-  sqlFinalizacaoPendentesDaViagem,
-  texto,
-  numero,
   bit,
   textoOpcional,
 } from './database.linhas';
 import { ViagemEncerradaError } from './database.erros';
-import { SCHEMA, SQL_OFFSET_IDS, offsetsIniciaisDeIds } from './database.schema';
+import { montarViagemDTO } from './corpos-envio';
+import {
+  SQL_PENDENTES_DA_SAIDA,
+  SQL_SAIDA_DO_CONDUTOR,
+  confirmacaoSaida,
+  corpoFimGta,
+  corpoInicioGta,
+  corpoNovaViagem,
+  eventoSaidaDaLinha,
+  gtaFinalizada,
+  gtaIniciada,
+  linhaSaida,
+  linhaSaidaNovaViagem,
+  loteFinalizado,
+  pendenteDaLinha,
+} from './database.saida';
 
 export { DatabaseOpenError } from '../platform/database-open-error';
 export type { MotivoFalhaAbertura } from '../platform/database-open-error';
 export { PosicaoInvalidaError, ViagemEncerradaError } from './database.erros';
-export type { DadosValidacaoGta, EventoPendente, MarcasEnvio, RecusaGta } from './database.models';
+export type { DadosValidacaoGta, EventoPendente, EventoSaida, MarcasEnvio, RecusaGta } from './database.models';
 
 const CTX = 'DatabaseService';
 
 @Injectable({ providedIn: 'root' })
-export class DatabaseService {
-  private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
-  private readonly logger = inject(LoggerService);
-  private readonly status = inject(StoreStatus);
-  private aberta = false;
-  /** Whether `gtas_revalidacao` exists; read once, set when it is created. */
-  private temRevalidacao: boolean | null = null;
-  private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
-  /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
-  readonly falhaAbertura = this.falha.asReadonly();
-  /**
-   * The Portuguese text a screen shows when the database could not be opened (for instance "O aplicativo já
-   * está aberto em outra aba ..."); undefined while opening or open.
-   */
-  readonly mensagemFalhaAbertura = computed(() => this.falha()?.mensagemUsuario);
-  /** Completes when the database is open; fails with the `DatabaseOpenError` when it could not be. */
-  readonly abertura: Promise<void>;
-
-  constructor() {
-    this.abertura = this.abrir();
-    // The failure is handed to every operation; this only keeps it from being reported as unhandled.
-    this.abertura.catch(() => undefined);
-  }
-
-  private async abrir(): Promise<void> {
-    const { name, version, encryption } = environment.database;
-    this.logger.info('Initializing database', CTX, { name, version });
-    try {
-      await this.driver.open({ name, version, encryption });
-      const existente = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'viagens'");
-      if (existente.length > 0) {
-        for (const sql of SCHEMA) await this.driver.run(sql);
-      } else {
-        // A new database: its ids start at a random offset, so that trips of a reinstall never take the ids
-        // (and so the agency's keys) of trips recorded before it.
-        const [viagens, gtas] = offsetsIniciaisDeIds();
-        await this.driver.transaction([...SCHEMA.map((sql) => ({ sql, params: [] })), { sql: SQL_OFFSET_IDS, params: [viagens, gtas] }]);
-      }
-      this.logger.debug('Database tables created', CTX);
-      this.aberta = true;
-      this.logger.info('Database initialized successfully', CTX);
-    } catch (e) {
-      const erro = erroDeAbertura(e);
-      this.falha.set(erro);
-      // Every screen shows it from now on: nothing can be recorded until the driver acts on it.
-      this.status.falhaAbertura.set(erro.mensagemUsuario);
-      this.logger.error('Failed to initialize database', CTX, { error: erro, motivo: erro.motivo, detalhe: erro.detalhe });
-      throw erro;
-    }
-  }
-
-  /** The open connection; waits for the opening and fails with its error. */
-  private async conexao(): Promise<SqliteDriver> {
-    await this.abertura;
-    if (!this.aberta) throw new Error('Database not initialized. The connection is not open.');
-    return this.driver;
-  }
-
-  /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
-  private async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
-    const db = await this.conexao();
-    try {
-      return await corpo(db);
-    } catch (error) {
-      this.logger.error(falhaTexto, CTX, error);
-      throw error;
-    }
-  }
-
+export class DatabaseService extends LojaRevalidacao {
   // ---- Reads ----
 
   /** Every trip with its `gtas`, newest trip first; GTAs in ascending id; one joined query. */
-  getViagensComGtas(): Promise<Viagem[]> {
-    return this.operar('Failed to get trips with GTAs', async (db) => agruparViagensComGtas(await db.query(SQL_VIAGENS_COM_GTAS)));
+  getViagensComGtas(cpfCondutor?: string): Promise<Viagem[]> {
+    return this.operar('Failed to get trips with GTAs', async (db) =>
+      agruparViagensComGtas(
+        await (cpfCondutor === undefined ? db.query(SQL_VIAGENS_COM_GTAS) : db.query(SQL_VIAGENS_COM_GTAS_CPF, [cpfCondutor])),
+      ),
+    );
   }
 
   /**
@@ -152,9 +94,10 @@ export class DatabaseService {
    * of GTAs: a list of thousands of trips reads in a few milliseconds instead of copying every GTA column. With
    * `limite`, only that many of the newest.
    */
-  getResumoViagens(limite?: number): Promise<ResumoViagem[]> {
+  getResumoViagens(limite?: number, cpfCondutor?: string): Promise<ResumoViagem[]> {
+    const [sql, params] = cpfCondutor === undefined ? [SQL_RESUMO_VIAGENS, []] : [SQL_RESUMO_VIAGENS_CPF, [cpfCondutor]];
     return this.operar('Failed to get trip summaries', async (db) =>
-      (await (limite === undefined ? db.query(SQL_RESUMO_VIAGENS) : db.query(`${SQL_RESUMO_VIAGENS} LIMIT ?`, [limite]))).map((r) => ({
+      (await (limite === undefined ? db.query(sql, params) : db.query(`${sql} LIMIT ?`, [...params, limite]))).map((r) => ({
         id: r['id'] as number,
         placaVeiculo: r['placa_veiculo'] as string,
         dataInicioViagem: r['data_inicio_viagem'] as string,
@@ -168,10 +111,15 @@ export class DatabaseService {
     return this.operar('Failed to count trips', async (db) => Number((await db.query('SELECT COUNT(*) AS n FROM viagens'))[0]?.['n'] ?? 0));
   }
 
-  /** The trip with its `gtas` in ascending id, or undefined when no trip has that id. */
-  getViagemById(viagemId: number): Promise<Viagem | undefined> {
+  /**
+   * The trip with its `gtas` in ascending id, or undefined when no trip has that id (or, given `cpfCondutor`,
+   * when it is another driver's).
+   */
+  getViagemById(viagemId: number, cpfCondutor?: string): Promise<Viagem | undefined> {
     return this.operar('Failed to get trip by ID', async (db) => {
-      const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [viagemId]);
+      const [linha] = await (cpfCondutor === undefined
+        ? db.query('SELECT * FROM viagens WHERE id = ?', [viagemId])
+        : db.query(`SELECT * FROM viagens v WHERE id = ? AND ${DA_SESSAO}`, [viagemId, cpfCondutor]));
       if (!linha) return undefined;
       const viagem = viagemDaLinha(linha);
       viagem.gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [viagemId])).map((r) => gtaDaLinha(r));
@@ -252,94 +200,52 @@ export class DatabaseService {
     );
   }
 
-  /** The driver's events still to be sent, oldest recorded first (see `SQL_EVENTOS_PENDENTES`). */
+  /**
+   * The driver's events still to be sent as the outbox lists them, oldest recorded first; a GTA event of a trip
+   * whose complete send waits is left out (see `SQL_PENDENTES_DA_SAIDA`).
+   */
   listarEventosPendentes(cpfCondutor: string): Promise<EventoPendente[]> {
     return this.operar('Failed to list pending events', async (db) =>
-      (await db.query(SQL_EVENTOS_PENDENTES, [cpfCondutor, cpfCondutor, cpfCondutor, cpfCondutor])).map((r) => ({
-        tipo: r['tipo'] as EventoPendente['tipo'],
-        viagemId: r['viagem_id'] as number,
-        gtaId: numero(r['gta_id']) ?? null,
-        placaVeiculo: r['placa_veiculo'] as string,
-        numerogta: numero(r['numerogta']) ?? null,
-        seriegta: texto(r['seriegta']) ?? null,
-        data: texto(r['data']) ?? null,
-        hora: texto(r['hora']) ?? null,
-      })),
+      (await db.query(SQL_PENDENTES_DA_SAIDA, [cpfCondutor])).map(pendenteDaLinha),
     );
   }
 
-  private async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
-    if (this.temRevalidacao === null) {
-      this.temRevalidacao = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gtas_revalidacao'")).length > 0;
-    }
-    return this.temRevalidacao;
+  /** The driver's outbox rows, with their bodies, in the order recorded. */
+  listarSaida(cpfCondutor: string): Promise<EventoSaida[]> {
+    return this.operar('Failed to read the outbox', async (db) =>
+      (await db.query(SQL_SAIDA_DO_CONDUTOR, [cpfCondutor])).map(eventoSaidaDaLinha),
+    );
+  }
+
+  /** One trip's outbox rows, with their bodies, in the order recorded. */
+  listarSaidaDaViagem(viagemId: number): Promise<EventoSaida[]> {
+    return this.operar('Failed to read the outbox', async (db) =>
+      (await db.query('SELECT id, viagem_id, gta_id, tipo, corpo FROM saida_eventos WHERE viagem_id = ? ORDER BY id', [viagemId])).map(
+        eventoSaidaDaLinha,
+      ),
+    );
   }
 
   /**
-   * The driver's GTAs taken without validation that were not looked up again yet (neither accepted since nor
-   * refused), in ascending id.
+   * The agency acknowledged the event: its row goes and its sent marks are set, in one transaction. Acknowledging
+   * the complete trip clears every row and sets every mark of its trip.
    */
-  findGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
-    return this.operar('Failed to find GTAs to check again', async (db) => {
-      const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
-      const sql = `${SQL_GTAS_SEM_VALIDACAO_CPF}${recusadas} ORDER BY id`;
-      return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
+  confirmarEnvio(evento: EventoSaida): Promise<void> {
+    return this.operar('Failed to record an acknowledgement', async (db) => {
+      await db.transaction(confirmacaoSaida(evento));
+      this.logger.debug('Event acknowledged', CTX, { tipo: evento.tipo, viagemId: evento.viagemId, gtaId: evento.gtaId });
     });
   }
 
-  /** Stores a GTA as validated: "VALIDA", the duplicate flag, and the names and places where they are empty. */
-  marcarGtaValidada(gtaId: number, dados: DadosValidacaoGta): Promise<void> {
-    return this.operar('Failed to mark GTA as validated', async (db) => {
-      await db.run(SQL_VALIDAR_GTA, [
-        'VALIDA',
-        bit(dados.gtaEmDuplicidade),
-        textoOpcional(dados.nomePropriedadeOrigem),
-        textoOpcional(dados.estabelecimentoDestino),
-        posicao(dados.latOrigemGta, 'latOrigemGta'),
-        posicao(dados.lonOrigemGta, 'lonOrigemGta'),
-        posicao(dados.latDestinoGta, 'latDestinoGta'),
-        posicao(dados.lonDestinoGta, 'lonDestinoGta'),
-        gtaId,
-      ]);
-      this.logger.info('GTA validated on a later look-up', CTX, { gtaId });
-    });
-  }
-
-  /** Stores the agency's refusal of a GTA looked up again, with the rule's message; the GTA itself stays. */
-  registrarGtaRecusada(gtaId: number, mensagem: string, verificadaEm: string = new Date().toISOString()): Promise<void> {
-    return this.operar('Failed to record GTA refusal', async (db) => {
-      await db.transaction([
-        { sql: SQL_CRIAR_REVALIDACAO, params: [] },
-        {
-          sql: 'INSERT INTO gtas_revalidacao (gta_id, mensagem, verificada_em) VALUES (?, ?, ?) ON CONFLICT(gta_id) DO UPDATE SET mensagem = excluded.mensagem, verificada_em = excluded.verificada_em',
-          params: [gtaId, mensagem, verificadaEm],
-        },
-      ]);
-      this.temRevalidacao = true;
-      this.logger.warn('GTA refused on a later look-up', CTX, { gtaId, mensagem });
-    });
-  }
-
-  /** The refusals of the trip's GTAs looked up again (for the transport screen and the trip's detail). */
-  getRecusasGtas(viagemId: number): Promise<RecusaGta[]> {
-    return this.operar('Failed to get GTA refusals', async (db) => {
-      if (!(await this.revalidacaoExiste(db))) return [];
-      const linhas = await db.query(
-        'SELECT r.gta_id, r.mensagem, r.verificada_em FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ? ORDER BY r.gta_id',
-        [viagemId],
-      );
-      return linhas.map((r) => ({
-        gtaId: r['gta_id'] as number,
-        mensagem: r['mensagem'] as string,
-        verificadaEm: r['verificada_em'] as string,
-      }));
-    });
-  }
-
-  /** Five counts over the whole database, in one query; an open trip and an unfinished GTA always count as unsent. */
-  getStatistics(): Promise<EstatisticasViagens> {
+  /**
+   * Five counts over the whole database (or, given `cpfCondutor`, over that driver's trips), in one query; an
+   * open trip and an unfinished GTA always count as unsent.
+   */
+  getStatistics(cpfCondutor?: string): Promise<EstatisticasViagens> {
     return this.operar('Failed to get statistics', async (db) => {
-      const [r] = await db.query(SQL_ESTATISTICAS);
+      const [r] = await (cpfCondutor === undefined
+        ? db.query(SQL_ESTATISTICAS)
+        : db.query(sqlEstatisticas(true), Array(5).fill(cpfCondutor)));
       const n = (k: string) => Number(r?.[k] ?? 0);
       return {
         totalViagens: n('totalViagens'),
@@ -356,7 +262,10 @@ export class DatabaseService {
   /** Inserts a trip; gives its id. */
   createViagem(novaViagem: NovaViagem): Promise<number> {
     return this.operar('Failed to create trip', async (db) => {
-      const { lastId } = await db.run(SQL_INSERIR_VIAGEM, valoresDaViagem(novaViagem));
+      const [{ lastId }] = await db.transaction([
+        { sql: SQL_INSERIR_VIAGEM, params: valoresDaViagem(novaViagem) },
+        linhaSaidaNovaViagem(corpoNovaViagem(novaViagem)),
+      ]);
       this.logger.info('Trip created', CTX, { viagemId: lastId, cpf: novaViagem.cpfCondutor, placa: novaViagem.placaVeiculo });
       return lastId;
     });
@@ -371,6 +280,7 @@ export class DatabaseService {
       const instrucoes: InstrucaoSql[] = [
         { sql: SQL_INSERIR_VIAGEM, params: valoresDaViagem(novaViagem) },
         ...gtas.map((g) => ({ sql: SQL_INSERIR_GTA_NA_NOVA_VIAGEM, params: valoresDaGta(g) })),
+        linhaSaidaNovaViagem(corpoNovaViagem(novaViagem)),
       ];
       const resultados = await db.transaction(instrucoes);
       const viagemId = resultados[0].lastId;
@@ -378,7 +288,7 @@ export class DatabaseService {
         viagemId,
         cpf: novaViagem.cpfCondutor,
         placa: novaViagem.placaVeiculo,
-        gtaIds: resultados.slice(1).map((r) => r.lastId),
+        gtaIds: resultados.slice(1, -1).map((r) => r.lastId),
       });
       return viagemId;
     });
@@ -396,29 +306,33 @@ export class DatabaseService {
     finalizarGtasPendentes = false,
     modoOperacao: ModoOperacao = 'OFFLINE',
   ): Promise<ResultadoFimViagem> {
-    return this.operar('Failed to end trip', async (db) => {
+    return this.exclusivo('Failed to end trip', async (db) => {
       const [data, hora, lat, lon] = carimbo(fim);
-      if (!finalizarGtasPendentes) {
-        const { changes } = await db.run(SQL_FIM_VIAGEM_SEM_PENDENTES, [data, hora, lat, lon, viagemId, viagemId]);
-        if (changes === 0) {
-          // Nothing written: either GTAs are pending or there is no such trip.
-          const pendentes = await this.lerPendentes(db, viagemId);
-          const naoIniciadas = pendentes.naoIniciadas.length;
-          const naoFinalizadas = pendentes.naoFinalizadas.length;
-          if (naoIniciadas + naoFinalizadas > 0) {
-            this.logger.warn('Trip has pending GTAs', CTX, { viagemId, naoIniciadas, naoFinalizadas });
-            return { success: false, gtasPendentes: pendentes };
-          }
-        }
-        this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: false });
-        return { success: true };
+      const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [viagemId]);
+      // No such trip: nothing to end, and nothing fails.
+      if (!linha) return { success: true };
+      // Ended again, the stamp is overwritten; the complete trip keeps the body of the first end.
+      const primeiro = linha['data_fim_viagem'] === null;
+      const pendentes = await this.lerPendentes(db, viagemId);
+      const naoIniciadas = pendentes.naoIniciadas.length;
+      const naoFinalizadas = pendentes.naoFinalizadas.length;
+      if (naoIniciadas + naoFinalizadas > 0 && !finalizarGtasPendentes) {
+        this.logger.warn('Trip has pending GTAs', CTX, { viagemId, naoIniciadas, naoFinalizadas });
+        return { success: false, gtasPendentes: pendentes };
       }
-      const resultados = await db.transaction([
-        ...sqlFinalizacaoPendentesDaViagem(viagemId, fim, false, modoOperacao),
+      // The complete trip as these statements leave it: the body of its end, fixed now.
+      const lote = loteFinalizado(pendentes, fim, false, modoOperacao);
+      const feitas = new Map(lote.gtas.map((g) => [g.id, g]));
+      const gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [viagemId])).map((r) => gtaDaLinha(r));
+      const viagem = { ...viagemDaLinha(linha), dataFimViagem: fim.data, horaFimViagem: fim.hora };
+      const completa = { ...viagem, coordenadaLatitudeFimViagem: fim.lat, coordenadaLongitudeFimViagem: fim.lon };
+      completa.gtas = gtas.map((g) => feitas.get(g.id) ?? g);
+      await db.transaction([
+        ...sqlFinalizacaoGtasEmLote(pendentes, fim, false, modoOperacao),
         { sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] },
+        ...(primeiro ? [linhaSaida('fimViagem', viagemId, null, montarViagemDTO(completa))] : []),
       ]);
-      const finalizadas = resultados[0].changes + resultados[1].changes;
-      this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: finalizadas > 0 });
+      this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: naoIniciadas + naoFinalizadas > 0 });
       return { success: true };
     });
   }
@@ -452,9 +366,26 @@ export class DatabaseService {
     municipioCheckin?: string | null,
     divergenciaOrigem?: boolean | null,
   ): Promise<void> {
-    return this.operar('Failed to start GTA', async (db) => {
+    return this.exclusivo('Failed to start GTA', async (db) => {
       const [data, hora, lat, lon] = carimbo(inicio);
-      await db.run(SQL_INICIAR_GTA, [data, hora, lat, lon, modoCheckin, textoOpcional(municipioCheckin), bit(divergenciaOrigem), gtaId]);
+      const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
+      if (!linha) return;
+      const gta = gtaDaLinha(linha);
+      // Started again, the stamp is overwritten, but the agency keeps the first start it was given: its event
+      // is queued (or was sent) with the first body, and no second one is queued.
+      const primeira = gta.dataInicioGta === undefined;
+      const iniciada = gtaIniciada(gta, inicio, modoCheckin, textoOpcional(municipioCheckin), divergenciaOrigem === true);
+      await db.transaction([
+        {
+          sql: SQL_INICIAR_GTA,
+          params: [data, hora, lat, lon, modoCheckin, textoOpcional(municipioCheckin), bit(divergenciaOrigem), gtaId],
+        },
+        ...(!primeira
+          ? []
+          : await this.linhaDeViagemAberta(db, gta.viagemId, () =>
+              linhaSaida('inicioGta', gta.viagemId, gtaId, corpoInicioGta(iniciada, modoCheckin)),
+            )),
+      ]);
       this.logger.info('GTA started', CTX, { gtaId });
     });
   }
@@ -468,21 +399,33 @@ export class DatabaseService {
     municipioCheckout?: string | null,
     divergenciaDestino?: boolean | null,
   ): Promise<void> {
-    return this.operar('Failed to end GTA', async (db) => {
+    return this.exclusivo('Failed to end GTA', async (db) => {
       const [data, hora, lat, lon] = carimbo(fim);
-      await db.run(SQL_FINALIZAR_GTA, [
-        data,
-        hora,
-        lat,
-        lon,
-        statusRegular ? 1 : 0,
-        modoCheckout,
-        textoOpcional(municipioCheckout),
-        bit(divergenciaDestino),
-        gtaId,
+      const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
+      if (!linha) return;
+      const gta = gtaDaLinha(linha);
+      const primeiro = gta.dataFimGta === undefined;
+      const municipio = textoOpcional(municipioCheckout);
+      const feita = gtaFinalizada(gta, fim, statusRegular, modoCheckout, municipio, divergenciaDestino === true);
+      await db.transaction([
+        {
+          sql: SQL_FINALIZAR_GTA,
+          params: [data, hora, lat, lon, statusRegular ? 1 : 0, modoCheckout, municipio, bit(divergenciaDestino), gtaId],
+        },
+        ...(!primeiro
+          ? []
+          : await this.linhaDeViagemAberta(db, gta.viagemId, () =>
+              linhaSaida('fimGta', gta.viagemId, gtaId, corpoFimGta(feita, modoCheckout)),
+            )),
       ]);
       this.logger.info('GTA ended', CTX, { gtaId, statusRegular });
     });
+  }
+
+  /** The outbox row of a GTA event, unless its trip has ended (its complete send carries what the GTA holds). */
+  private async linhaDeViagemAberta<T>(db: SqliteDriver, viagemId: number, linha: () => T): Promise<T[]> {
+    const [v] = await db.query('SELECT data_fim_viagem FROM viagens WHERE id = ?', [viagemId]);
+    return v && v['data_fim_viagem'] === null ? [linha()] : [];
   }
 
   /** Deletes the GTA. */
@@ -503,14 +446,18 @@ export class DatabaseService {
     statusRegular = false,
     modoOperacao: ModoOperacao = 'OFFLINE',
   ): Promise<void> {
-    return this.operar('Failed to finalize GTAs in batch', async (db) => {
-      const [naoIniciadas, naoFinalizadas] = await db.transaction(
-        sqlFinalizacaoPendentesDaViagem(viagemId, fim, statusRegular, modoOperacao),
-      );
+    return this.exclusivo('Failed to finalize GTAs in batch', async (db) => {
+      const pendentes = await this.lerPendentes(db, viagemId);
+      const lote = loteFinalizado(pendentes, fim, statusRegular, modoOperacao);
+      const aberta = await this.linhaDeViagemAberta(db, viagemId, () => true);
+      await db.transaction([
+        ...sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao),
+        ...(aberta.length ? lote.linhas : []),
+      ]);
       this.logger.info('GTAs finalized in batch', CTX, {
         viagemId,
-        naoIniciadas: naoIniciadas.changes,
-        naoFinalizadas: naoFinalizadas.changes,
+        naoIniciadas: pendentes.naoIniciadas.length,
+        naoFinalizadas: pendentes.naoFinalizadas.length,
         statusRegular,
       });
     });

@@ -34,14 +34,21 @@ export const GTA_COLUNAS = [
 ] as const;
 
 /** Every trip joined with its GTAs; the GTA's id under its own name so it does not clash with the trip's. */
-export const SQL_VIAGENS_COM_GTAS =
-  `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} ` +
-  'FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id ORDER BY v.id DESC, g.id ASC';
+const VIAGENS_COM_GTAS = `SELECT v.*, g.id AS gta_id, ${GTA_COLUNAS.map((c) => `g.${c}`).join(', ')} FROM viagens v LEFT JOIN gtas g ON g.viagem_id = v.id`;
+export const SQL_VIAGENS_COM_GTAS = `${VIAGENS_COM_GTAS} ORDER BY v.id DESC, g.id ASC`;
+
+/**
+ * A driver's trips, and those recorded with no driver (the developer screen's, which go under whoever is signed
+ * in); never another driver's.
+ */
+export const DA_SESSAO = "(v.cpf_condutor = ? OR v.cpf_condutor = '')";
+export const SQL_VIAGENS_COM_GTAS_CPF = `${VIAGENS_COM_GTAS} WHERE ${DA_SESSAO} ORDER BY v.id DESC, g.id ASC`;
 
 /** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
-export const SQL_RESUMO_VIAGENS =
-  'SELECT v.id, v.placa_veiculo, v.data_inicio_viagem, (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id) AS total_gtas ' +
-  'FROM viagens v ORDER BY v.id DESC';
+const RESUMO_VIAGENS =
+  'SELECT v.id, v.placa_veiculo, v.data_inicio_viagem, (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id) AS total_gtas FROM viagens v';
+export const SQL_RESUMO_VIAGENS = `${RESUMO_VIAGENS} ORDER BY v.id DESC`;
+export const SQL_RESUMO_VIAGENS_CPF = `${RESUMO_VIAGENS} WHERE ${DA_SESSAO} ORDER BY v.id DESC`;
 
 export const SQL_INSERIR_VIAGEM =
   'INSERT INTO viagens (cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, ' +
@@ -110,30 +117,6 @@ export const SQL_NAO_ENVIADOS_FIM_GTA_CPF = `${SQL_NAO_ENVIADOS_FIM_GTA} AND ${D
 export const SQL_GTAS_SEM_VALIDACAO_CPF = `SELECT * FROM gtas WHERE (status_validacao_gta IS NULL OR status_validacao_gta = '') AND ${DO_CONDUTOR}`;
 
 /**
- * The events of one driver still to be sent, as the outbox lists them: each trip start; each ended trip (sent
- * as the complete trip, which carries its GTAs' events); each GTA start and end of a trip that is not waiting
- * for its complete send. Oldest recorded first.
- */
-export const SQL_EVENTOS_PENDENTES = `
-  SELECT 'inicioViagem' AS tipo, v.id AS viagem_id, NULL AS gta_id, v.placa_veiculo, NULL AS numerogta, NULL AS seriegta,
-         v.data_inicio_viagem AS data, v.hora_inicio_viagem AS hora
-    FROM viagens v WHERE v.cpf_condutor = ? AND ${naoEnviado('v.inicio_viagem_enviado')}
-  UNION ALL
-  SELECT 'fimViagem', v.id, NULL, v.placa_veiculo, NULL, NULL, v.data_fim_viagem, v.hora_fim_viagem
-    FROM viagens v WHERE v.cpf_condutor = ? AND v.data_fim_viagem IS NOT NULL AND ${naoEnviado('v.fim_viagem_enviado')}
-  UNION ALL
-  SELECT 'inicioGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_inicio_gta, g.hora_inicio_gta
-    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
-   WHERE v.cpf_condutor = ? AND g.data_inicio_gta IS NOT NULL AND ${naoEnviado('g.inicio_gta_enviado')}
-     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
-  UNION ALL
-  SELECT 'fimGta', v.id, g.id, v.placa_veiculo, g.numerogta, g.seriegta, g.data_fim_gta, g.hora_fim_gta
-    FROM gtas g JOIN viagens v ON v.id = g.viagem_id
-   WHERE v.cpf_condutor = ? AND g.data_fim_gta IS NOT NULL AND ${naoEnviado('g.fim_gta_enviado')}
-     AND (v.data_fim_viagem IS NULL OR v.fim_viagem_enviado = 1)
-  ORDER BY data, hora, viagem_id, gta_id`;
-
-/**
  * Outcome of looking up again a GTA taken without validation, for GTAs the agency refused. Created on the first
  * refusal only, so that a database of an earlier build opens unchanged.
  */
@@ -143,15 +126,31 @@ export const SQL_CRIAR_REVALIDACAO = `CREATE TABLE IF NOT EXISTS gtas_revalidaca
     verificada_em TEXT NOT NULL
   )`;
 
+/**
+ * GTAs accepted on a later look-up after they were started: what the agency already holds of them stays as it
+ * was sent, so only the verdict is kept. Created on the first such verdict.
+ */
+export const SQL_CRIAR_VERIFICADAS = `CREATE TABLE IF NOT EXISTS gtas_verificadas (
+    gta_id INTEGER PRIMARY KEY REFERENCES gtas(id) ON DELETE CASCADE,
+    verificada_em TEXT NOT NULL
+  )`;
+
 export const SQL_VALIDAR_GTA =
   'UPDATE gtas SET status_validacao_gta = ?, gta_em_duplicidade = ?, ' +
   'nome_propriedade_origem = COALESCE(nome_propriedade_origem, ?), estabelecimento_destino = COALESCE(estabelecimento_destino, ?), ' +
   'lat_origem_gta = COALESCE(lat_origem_gta, ?), lon_origem_gta = COALESCE(lon_origem_gta, ?), ' +
   'lat_destino_gta = COALESCE(lat_destino_gta, ?), lon_destino_gta = COALESCE(lon_destino_gta, ?) WHERE id = ?';
 
-export const SQL_ESTATISTICAS =
-  'SELECT (SELECT COUNT(*) FROM viagens) AS totalViagens, ' +
-  '(SELECT COUNT(*) FROM viagens WHERE data_fim_viagem IS NULL) AS viagensAtivas, ' +
-  '(SELECT COUNT(*) FROM gtas) AS totalGtas, ' +
-  `(SELECT COUNT(*) FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')}) AS viagensNaoEnviadas, ` +
-  `(SELECT COUNT(*) FROM gtas WHERE ${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')}) AS gtasNaoEnviadas`;
+/** Five counts in one query; with `porCondutor`, over one driver's trips (a `?` for the CPF in each count). */
+export function sqlEstatisticas(porCondutor: boolean): string {
+  const v = porCondutor ? ` AND ${DA_SESSAO}` : '';
+  const g = porCondutor ? ` AND EXISTS (SELECT 1 FROM viagens v WHERE v.id = gtas.viagem_id AND ${DA_SESSAO})` : '';
+  return (
+    `SELECT (SELECT COUNT(*) FROM viagens v WHERE 1${v}) AS totalViagens, ` +
+    `(SELECT COUNT(*) FROM viagens v WHERE data_fim_viagem IS NULL${v}) AS viagensAtivas, ` +
+    `(SELECT COUNT(*) FROM gtas WHERE 1${g}) AS totalGtas, ` +
+    `(SELECT COUNT(*) FROM viagens v WHERE (${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')})${v}) AS viagensNaoEnviadas, ` +
+    `(SELECT COUNT(*) FROM gtas WHERE (${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')})${g}) AS gtasNaoEnviadas`
+  );
+}
+export const SQL_ESTATISTICAS = sqlEstatisticas(false);

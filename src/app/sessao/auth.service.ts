@@ -232,6 +232,8 @@ export class AuthService {
     this.userName = this.extractUserNameFromToken(token);
     this.expiraEm = expiracaoDoToken(token, expiresIn);
     this.cpfSessao = cpfDoToken(token) ?? digitsOnly(this.lastCpf);
+    // The token's CPF is the driver's: it is the one remembered, and the one a new trip is stamped with.
+    if (this.cpfSessao) this.lastCpf = this.cpfSessao;
     this.expirada.set(false);
     this.acompanharExpiracao();
     try {
@@ -338,6 +340,22 @@ export class AuthService {
     this.verificarExpiracao(agora);
     if (this.expirada()) return null;
     return this.getCpfSessao();
+  }
+
+  /**
+   * The session a pass sends under, read at one moment: the driver's CPF and the bearer token. Null in training
+   * mode (nothing goes to the agency), with no session, or while the session is expired.
+   */
+  sessaoParaEnvio(agora: number = Date.now()): { cpf: string; bearer: string } | null {
+    if (this.settings.trainingMode) return null;
+    const cpf = this.cpfParaEnvio(agora);
+    const bearer = this.getBearerToken();
+    return cpf && bearer ? { cpf, bearer } : null;
+  }
+
+  /** Training mode: records stay on this phone. */
+  get modoTreinamento(): boolean {
+    return this.settings.trainingMode;
   }
 
   /** The CPF of the session (the training CPF in training mode), expired or not; null when signed out. */

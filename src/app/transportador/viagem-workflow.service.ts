@@ -1,16 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { GEOLOCATION_PORT, ehErroPosicao, type MotivoErroPosicao, type OpcoesPosicao } from '../platform/geolocation';
 import { AuthService } from '../sessao/auth.service';
-import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { formatarDataIso, formatarHora } from '../nucleo/data-hora';
 import type { Gta, GtasPendentes, ModoOperacao, NovaGta, PosicaoDataHora, Viagem } from '../loja-viagens/database.models';
-import { DatabaseService, type MarcasEnvio } from '../loja-viagens/database.service';
+import { DatabaseService } from '../loja-viagens/database.service';
 import { calculateDistance } from '../nucleo/distancia';
-import { EventosEmEnvio, chaveEvento, type TipoEvento } from '../envio/eventos-em-envio';
 import { GeocodingService } from '../nucleo/geocoding.service';
-import { montarFimGta, montarInicioGta, montarInicioViagem, type ResultadoValidacaoGta } from '../envio/gta-api.dto';
-import { EstadoEnvio } from '../envio/estado-envio';
-import { ErroApiGta, GtaApiService } from '../envio/gta-api.service';
+import type { ResultadoValidacaoGta } from '../envio/gta-api.dto';
+import { SyncService, type EventoRegistrado } from '../envio/sync.service';
+import { GtaApiService } from '../envio/gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
 import { NetworkService } from '../nucleo/network.service';
 import { mesmaGta, verificarGtaDigitada } from '../envio/gta-entrada';
@@ -46,12 +44,8 @@ export type ResultadoEnvio =
   /** The synchroniser was sending that same event: it carries it. */
   | 'em-envio';
 
-/** An event stored and waiting to be sent; the send reads its record from the store. */
-export type EventoAEnviar =
-  | { tipo: 'inicioViagem'; viagemId: number }
-  | { tipo: 'fimViagem'; viagemId: number }
-  | { tipo: 'inicioGta'; gtaId: number; modo: ModoOperacao }
-  | { tipo: 'fimGta'; gtaId: number; modo: ModoOperacao };
+/** An event stored and waiting to be sent: delivery sends the body its step fixed. */
+export type EventoAEnviar = EventoRegistrado;
 
 /** A step that failed: nothing of it was kept (the store writes each step whole or not at all). */
 export interface Falha {
@@ -163,9 +157,7 @@ export class ViagemWorkflowService {
   private readonly network = inject(NetworkService);
   private readonly geolocation = inject(GEOLOCATION_PORT);
   private readonly geocoding = inject(GeocodingService);
-  private readonly emEnvio = inject(EventosEmEnvio);
-  private readonly caixaSaida = inject(CaixaSaidaService);
-  private readonly estado = inject(EstadoEnvio);
+  private readonly sync = inject(SyncService);
   private readonly logger = inject(LoggerService);
 
   private readonly _viagemAtual = signal<Viagem | undefined>(undefined);
@@ -196,7 +188,7 @@ export class ViagemWorkflowService {
   /** Reloads the active trip from the store; a store failure is logged and changes nothing. */
   async carregarViagemAtual(): Promise<void> {
     try {
-      const viagens = await this.db.getViagensComGtas();
+      const viagens = await this.db.getViagensComGtas(this.cpfSessao());
       const ativa = viagens.find((v) => !v.dataFimViagem);
       this._viagemAtual.set(ativa);
       await this.carregarRecusas();
@@ -218,7 +210,7 @@ export class ViagemWorkflowService {
   private async recarregarViagemAtiva(viagemId = this._viagemAtual()?.id): Promise<void> {
     if (viagemId === undefined) return this.carregarViagemAtual();
     try {
-      const v = await this.db.getViagemById(viagemId);
+      const v = await this.db.getViagemById(viagemId, this.cpfSessao());
       if (v && !v.dataFimViagem) {
         this._viagemAtual.set(v);
         await this.carregarRecusas();
@@ -251,7 +243,7 @@ export class ViagemWorkflowService {
   /** The trip and GTA counts; both 0 when the store cannot give them. */
   async carregarEstatisticas(): Promise<void> {
     try {
-      const s = await this.db.getStatistics();
+      const s = await this.db.getStatistics(this.cpfSessao());
       this._totalViagens.set(s.totalViagens ?? 0);
       this._totalGtas.set(s.totalGtas ?? 0);
     } catch (e) {
@@ -275,6 +267,11 @@ export class ViagemWorkflowService {
     }
   }
 
+  /** The signed-in driver's CPF: the trips shown and recorded are theirs only. */
+  private cpfSessao(): string {
+    return this.auth.getCpfSessao() ?? '';
+  }
+
   private modo(): ModoOperacao {
     return this.network.isOnline() ? 'ONLINE' : 'OFFLINE';
   }
@@ -287,7 +284,7 @@ export class ViagemWorkflowService {
     if (!placa || !validarFormatoPlaca(placa)) return { tipo: 'recusada', motivo: 'placa-invalida' };
     const gtas = this._gtasTemporarias();
     if (gtas.length === 0) return { tipo: 'recusada', motivo: 'sem-gtas' };
-    const cpf = this.auth.getUserCpf();
+    const cpf = this.auth.getCpfSessao() ?? this.auth.getUserCpf();
     if (!cpf) return { tipo: 'recusada', motivo: 'sem-sessao' };
     acompanhamento.lendoPosicao?.();
     let viagemId: number;
@@ -389,7 +386,6 @@ export class ViagemWorkflowService {
           this._gtasTemporarias.update((lista) => lista.filter((g) => !mesmaGta(g, identidade)));
         }
         await this.recarregarViagemAtiva(ativa.id);
-        void this.caixaSaida.atualizar();
       }
       return r;
     } catch (erro) {
@@ -495,88 +491,27 @@ export class ViagemWorkflowService {
       this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
       return { tipo: 'falhou', erro };
     }
-    const naViagem = this._viagemAtual() !== undefined;
+    const viagemId = this._viagemAtual()?.id;
     await this.recarregarViagemAtiva();
-    const envio: Promise<ResultadoEnvio> = naViagem
-      ? this.enviarAoFundo(etapa === 'inicio' ? { tipo: 'inicioGta', gtaId, modo } : { tipo: 'fimGta', gtaId, modo })
-      : Promise.resolve('nao-enviado');
+    const envio: Promise<ResultadoEnvio> =
+      viagemId !== undefined
+        ? this.enviarAoFundo({ tipo: etapa === 'inicio' ? 'inicioGta' : 'fimGta', viagemId, gtaId })
+        : Promise.resolve('nao-enviado');
     return { tipo: 'registrada', gtaId, etapa, envio };
   }
 
   // ---- Sending ----
 
   /**
-   * Starts the send of a step just stored and returns at once: the outbox counts the step right away, and reads
-   * its list again when a send leaves the shared in-flight set. The promise never rejects.
+   * Hands a step just stored to delivery, which sends it at the front of its trip's stream, and returns at once:
+   * the outbox counts the step right away. The promise never rejects.
    */
-  private enviarAoFundo(evento: EventoAEnviar): Promise<ResultadoEnvio> {
-    void this.caixaSaida.atualizar();
-    return this.enviar(evento);
+  private enviarAoFundo(evento: EventoRegistrado): Promise<ResultadoEnvio> {
+    return this.sync.entregar(evento);
   }
 
-  /**
-   * Sends one stored event, when online, while holding its key in the set shared with the synchroniser, and stores
-   * its sent mark once the agency acknowledged it. Never fails: what is not sent is left to the synchroniser.
-   */
-  async enviar(evento: EventoAEnviar): Promise<ResultadoEnvio> {
-    const id = evento.tipo === 'inicioViagem' || evento.tipo === 'fimViagem' ? evento.viagemId : evento.gtaId;
-    const chave = chaveEvento(evento.tipo satisfies TipoEvento, id);
-    if (!this.network.isOnline()) return 'offline';
-    try {
-      const r = await this.emEnvio.run(chave, () => this.enviarAgora(evento));
-      if (r.skipped) {
-        this.logger.info('Event already being sent by the synchroniser', CTX, { chave });
-        return 'em-envio';
-      }
-      this.estado.registrarSucesso(chave);
-      return 'enviado';
-    } catch (e) {
-      this.logger.warn('Event not sent; left for synchronisation', CTX, { chave, erro: e });
-      this.estado.registrarFalha(chave, e instanceof ErroApiGta ? e.textoFalha : FALHA_ENVIO_LOCAL);
-      // The agency no longer takes the token: the screens ask for a new sign-in instead of failing in silence.
-      if (e instanceof ErroApiGta && e.naoAutorizado) this.auth.marcarSessaoExpirada();
-      return 'nao-enviado';
-    }
-  }
-
-  private async enviarAgora(evento: EventoAEnviar): Promise<void> {
-    const marcas: MarcasEnvio = { iniciosViagem: [], finsViagem: [], iniciosGta: [], finsGta: [] };
-    switch (evento.tipo) {
-      case 'inicioViagem': {
-        const viagem = await this.db.getViagemById(evento.viagemId);
-        if (!viagem) throw new Error('Viagem não encontrada');
-        await this.api.enviarInicioViagem(montarInicioViagem(viagem));
-        marcas.iniciosViagem.push(viagem.id);
-        break;
-      }
-      case 'fimViagem': {
-        // The trip's end reaches the agency only as the complete trip, which covers every event of the trip.
-        const viagem = await this.db.getViagemById(evento.viagemId);
-        if (!viagem) throw new Error('Viagem não encontrada');
-        await this.api.enviarViagemCompleta(viagem);
-        marcas.iniciosViagem.push(viagem.id);
-        marcas.finsViagem.push(viagem.id);
-        for (const g of viagem.gtas ?? []) {
-          if (g.dataInicioGta) marcas.iniciosGta.push(g.id);
-          if (g.dataFimGta) marcas.finsGta.push(g.id);
-        }
-        break;
-      }
-      case 'inicioGta': {
-        const gta = await this.db.getGtaById(evento.gtaId);
-        if (!gta) throw new Error(`GTA ${evento.gtaId} not found in the store`);
-        await this.api.enviarInicioGta(montarInicioGta(gta, { modoCheckin: evento.modo }));
-        marcas.iniciosGta.push(gta.id);
-        break;
-      }
-      case 'fimGta': {
-        const gta = await this.db.getGtaById(evento.gtaId);
-        if (!gta) throw new Error(`GTA ${evento.gtaId} not found in the store`);
-        await this.api.enviarFimGta(montarFimGta(gta, { modoCheckout: evento.modo }));
-        marcas.finsGta.push(gta.id);
-        break;
-      }
-    }
-    await this.db.markEventsAsSent(marcas);
+  /** Asks delivery to send a stored event now; what is not sent is left to the next pass. Never fails. */
+  enviar(evento: EventoRegistrado): Promise<ResultadoEnvio> {
+    return this.sync.entregar(evento);
   }
 }

@@ -1,0 +1,232 @@
+import type { Gta, Viagem } from './database.models';
+
+/**
+ * The bodies of the trip and GTA events as the agency's transport API reads them. The trip store fixes each
+ * event's body when the step is recorded, so every attempt at it sends the same body. Every body lists its
+ * fields in the order the agency reads them; a field without a value goes out as null.
+ */
+export type SituacaoEvento = 'REGULAR' | 'IRREGULAR';
+export type ModoEnvio = 'ONLINE' | 'OFFLINE';
+
+export interface InicioViagemPayload {
+  viagemId: number;
+  cpfCondutor: string | null;
+  placaVeiculo: string | null;
+  dataInicioViagem: string | null;
+  horaInicioViagem: string | null;
+  coordenadaLatitudeInicioViagem: number | null;
+  coordenadaLongitudeInicioViagem: number | null;
+}
+
+/** A GTA start. The check-in on the transport screen adds the last three fields; a later send leaves them out. */
+export interface InicioGtaPayload {
+  gtaId: number;
+  viagemId: number;
+  numeroGta: number;
+  serieGta: string;
+  dataInicioGta: string | null;
+  horaInicioGta: string | null;
+  coordenadaLatitudeInicioGta: number | null;
+  coordenadaLongitudeInicioGta: number | null;
+  nomePropriedadeOrigem: string | null;
+  estabelecimentoDestino: string | null;
+  statusValidacaoGta?: string | null;
+  gtaEmDuplicidade?: boolean;
+  modoCheckin?: ModoEnvio;
+}
+
+/** A GTA end. The check-out on the transport screen adds `modoCheckout`; a later send leaves it out. */
+export interface FimGtaPayload {
+  gtaId: number;
+  viagemId: number;
+  numeroGta: number;
+  serieGta: string;
+  dataFimGta: string | null;
+  horaFimGta: string | null;
+  coordenadaLatitudeFimGta: number | null;
+  coordenadaLongitudeFimGta: number | null;
+  statusFinalizacao: SituacaoEvento;
+  modoCheckout?: ModoEnvio;
+}
+
+export interface GtaDTO {
+  id: null;
+  idApp: number;
+  viagemId: number;
+  numeroGta: number;
+  serieGta: string;
+  nomePropriedadeOrigem: string | null;
+  estabelecimentoDestino: string | null;
+  dataInicioGta: string | null;
+  horaInicioGta: string | null;
+  coordenadaLatitudeInicioGta: number | null;
+  coordenadaLongitudeInicioGta: number | null;
+  statusInicializacao: SituacaoEvento | null;
+  dataFimGta: string | null;
+  horaFimGta: string | null;
+  coordenadaLatitudeFimGta: number | null;
+  coordenadaLongitudeFimGta: number | null;
+  statusFinalizacao: SituacaoEvento | null;
+  statusValidacaoGta: string | null;
+  gtaEmDuplicidade: boolean;
+  modoCheckin: string | null;
+  modoCheckout: string | null;
+  latOrigemGta: number | null;
+  lonOrigemGta: number | null;
+  latDestinoGta: number | null;
+  lonDestinoGta: number | null;
+  municipioCheckin: string | null;
+  municipioCheckout: string | null;
+  divergenciaOrigem: boolean;
+  divergenciaDestino: boolean;
+}
+
+export interface ViagemDTO {
+  id: null;
+  idApp: number;
+  cpfCondutor: string | null;
+  placaVeiculo: string | null;
+  dataInicioViagem: string | null;
+  horaInicioViagem: string | null;
+  coordenadaLatitudeInicioViagem: number | null;
+  coordenadaLongitudeInicioViagem: number | null;
+  inicioViagemEnviado: number;
+  dataFimViagem: string | null;
+  horaFimViagem: string | null;
+  coordenadaLatitudeFimViagem: number | null;
+  coordenadaLongitudeFimViagem: number | null;
+  fimViagemEnviado: number;
+  gtas: GtaDTO[];
+}
+
+/** A stored value, or null when the record carries none. */
+function ou<T>(v: T | undefined | null): T | null {
+  return v === undefined || v === null ? null : v;
+}
+
+/** "REGULAR" / "IRREGULAR" from a stored regularity flag. */
+export function situacao(regular: boolean): SituacaoEvento {
+  return regular ? 'REGULAR' : 'IRREGULAR';
+}
+
+/** A stored date counts as present when it is a non-empty text. */
+function temData(data: string | undefined | null): boolean {
+  return typeof data === 'string' && data !== '';
+}
+
+/** 0 or 1 from a stored sent mark. */
+function marca(v: number | undefined | null): number {
+  return v ? 1 : 0;
+}
+
+export function montarInicioViagem(viagem: Viagem): InicioViagemPayload {
+  return {
+    viagemId: viagem.id,
+    cpfCondutor: ou(viagem.cpfCondutor),
+    placaVeiculo: ou(viagem.placaVeiculo),
+    dataInicioViagem: ou(viagem.dataInicioViagem),
+    horaInicioViagem: ou(viagem.horaInicioViagem),
+    coordenadaLatitudeInicioViagem: ou(viagem.coordenadaLatitudeInicioViagem),
+    coordenadaLongitudeInicioViagem: ou(viagem.coordenadaLongitudeInicioViagem),
+  };
+}
+
+/**
+ * A GTA start from the stored GTA. Given `checkin`, the three fields of the moment of the check-in follow:
+ * the stored validation status, the duplicate flag and the mode.
+ */
+export function montarInicioGta(gta: Gta, checkin?: { modoCheckin: ModoEnvio }): InicioGtaPayload {
+  const corpo: InicioGtaPayload = {
+    gtaId: gta.id,
+    viagemId: gta.viagemId,
+    numeroGta: Number(gta.numerogta),
+    serieGta: gta.seriegta,
+    dataInicioGta: ou(gta.dataInicioGta),
+    horaInicioGta: ou(gta.horaInicioGta),
+    coordenadaLatitudeInicioGta: ou(gta.coordenadaLatitudeInicioGta),
+    coordenadaLongitudeInicioGta: ou(gta.coordenadaLongitudeInicioGta),
+    nomePropriedadeOrigem: ou(gta.nomePropriedadeOrigem),
+    estabelecimentoDestino: ou(gta.estabelecimentoDestino),
+  };
+  if (checkin) {
+    corpo.statusValidacaoGta = ou(gta.statusValidacaoGta);
+    corpo.gtaEmDuplicidade = gta.gtaEmDuplicidade === true;
+    corpo.modoCheckin = checkin.modoCheckin;
+  }
+  return corpo;
+}
+
+/**
+ * A GTA end from the stored GTA, with "REGULAR"/"IRREGULAR" from its stored flag. Given `checkout`, the
+ * transport screen's form: always "REGULAR", followed by the mode.
+ */
+export function montarFimGta(gta: Gta, checkout?: { modoCheckout: ModoEnvio }): FimGtaPayload {
+  const corpo: FimGtaPayload = {
+    gtaId: gta.id,
+    viagemId: gta.viagemId,
+    numeroGta: Number(gta.numerogta),
+    serieGta: gta.seriegta,
+    dataFimGta: ou(gta.dataFimGta),
+    horaFimGta: ou(gta.horaFimGta),
+    coordenadaLatitudeFimGta: ou(gta.coordenadaLatitudeFimGta),
+    coordenadaLongitudeFimGta: ou(gta.coordenadaLongitudeFimGta),
+    statusFinalizacao: checkout ? 'REGULAR' : situacao(gta.statusFinalizacao !== false),
+  };
+  if (checkout) corpo.modoCheckout = checkout.modoCheckout;
+  return corpo;
+}
+
+export function montarGtaDTO(gta: Gta, viagemId: number): GtaDTO {
+  return {
+    id: null,
+    idApp: gta.id,
+    viagemId,
+    numeroGta: Number(gta.numerogta),
+    serieGta: gta.seriegta,
+    nomePropriedadeOrigem: ou(gta.nomePropriedadeOrigem),
+    estabelecimentoDestino: ou(gta.estabelecimentoDestino),
+    dataInicioGta: ou(gta.dataInicioGta),
+    horaInicioGta: ou(gta.horaInicioGta),
+    coordenadaLatitudeInicioGta: ou(gta.coordenadaLatitudeInicioGta),
+    coordenadaLongitudeInicioGta: ou(gta.coordenadaLongitudeInicioGta),
+    statusInicializacao: temData(gta.dataInicioGta) ? situacao(gta.statusInicializacao !== false) : null,
+    dataFimGta: ou(gta.dataFimGta),
+    horaFimGta: ou(gta.horaFimGta),
+    coordenadaLatitudeFimGta: ou(gta.coordenadaLatitudeFimGta),
+    coordenadaLongitudeFimGta: ou(gta.coordenadaLongitudeFimGta),
+    statusFinalizacao: temData(gta.dataFimGta) ? situacao(gta.statusFinalizacao !== false) : null,
+    statusValidacaoGta: ou(gta.statusValidacaoGta),
+    gtaEmDuplicidade: gta.gtaEmDuplicidade === true,
+    modoCheckin: ou(gta.modoCheckin),
+    modoCheckout: ou(gta.modoCheckout),
+    latOrigemGta: ou(gta.latOrigemGta),
+    lonOrigemGta: ou(gta.lonOrigemGta),
+    latDestinoGta: ou(gta.latDestinoGta),
+    lonDestinoGta: ou(gta.lonDestinoGta),
+    municipioCheckin: ou(gta.municipioCheckin),
+    municipioCheckout: ou(gta.municipioCheckout),
+    divergenciaOrigem: gta.divergenciaOrigem === true,
+    divergenciaDestino: gta.divergenciaDestino === true,
+  };
+}
+
+/** The complete trip as the agency receives a trip's end: the trip with every GTA in the record's order. */
+export function montarViagemDTO(viagem: Viagem): ViagemDTO {
+  return {
+    id: null,
+    idApp: viagem.id,
+    cpfCondutor: ou(viagem.cpfCondutor),
+    placaVeiculo: ou(viagem.placaVeiculo),
+    dataInicioViagem: ou(viagem.dataInicioViagem),
+    horaInicioViagem: ou(viagem.horaInicioViagem),
+    coordenadaLatitudeInicioViagem: ou(viagem.coordenadaLatitudeInicioViagem),
+    coordenadaLongitudeInicioViagem: ou(viagem.coordenadaLongitudeInicioViagem),
+    inicioViagemEnviado: marca(viagem.inicioViagemEnviado),
+    dataFimViagem: ou(viagem.dataFimViagem),
+    horaFimViagem: ou(viagem.horaFimViagem),
+    coordenadaLatitudeFimViagem: ou(viagem.coordenadaLatitudeFimViagem),
+    coordenadaLongitudeFimViagem: ou(viagem.coordenadaLongitudeFimViagem),
+    fimViagemEnviado: marca(viagem.fimViagemEnviado),
+    gtas: (viagem.gtas ?? []).map((g) => montarGtaDTO(g, viagem.id)),
+  };
+}

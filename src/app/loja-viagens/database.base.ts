@@ -1,0 +1,108 @@
+import { computed, inject, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
+import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
+import { LoggerService } from '../nucleo/logger.service';
+import { StoreStatus } from './store-status';
+import { SCHEMA, SQL_OFFSET_IDS, offsetsIniciaisDeIds } from './database.schema';
+import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA, linhasDasMarcas } from './database.saida';
+
+const CTX = 'DatabaseService';
+
+/**
+ * The trip store's connection: the opening (with the schema and, for a database of an earlier build, its outbox
+ * filled from the sent marks), the wait for it, and the one-at-a-time order of the writes whose outbox body is
+ * built from what the store holds.
+ */
+export abstract class LojaBase {
+  protected readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
+  protected readonly logger = inject(LoggerService);
+  private readonly status = inject(StoreStatus);
+  private aberta = false;
+  private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
+  /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
+  readonly falhaAbertura = this.falha.asReadonly();
+  /**
+   * The Portuguese text a screen shows when the database could not be opened (for instance "O aplicativo já
+   * está aberto em outra aba ..."); undefined while opening or open.
+   */
+  readonly mensagemFalhaAbertura = computed(() => this.falha()?.mensagemUsuario);
+  /** Completes when the database is open; fails with the `DatabaseOpenError` when it could not be. */
+  readonly abertura: Promise<void>;
+  /** The last write that reads before it writes; the next waits for it. */
+  private escrita: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.abertura = this.abrir();
+    // The failure is handed to every operation; this only keeps it from being reported as unhandled.
+    this.abertura.catch(() => undefined);
+  }
+
+  private async abrir(): Promise<void> {
+    const { name, version, encryption } = environment.database;
+    this.logger.info('Initializing database', CTX, { name, version });
+    try {
+      await this.driver.open({ name, version, encryption });
+      const existente = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'viagens'");
+      if (existente.length > 0) {
+        await this.criarSaida();
+        for (const sql of SCHEMA) await this.driver.run(sql);
+      } else {
+        // A new database: its ids start at a random offset, so that trips of a reinstall never take the ids
+        // (and so the agency's keys) of trips recorded before it.
+        const [viagens, gtas] = offsetsIniciaisDeIds();
+        await this.driver.transaction([...SCHEMA.map((sql) => ({ sql, params: [] })), { sql: SQL_OFFSET_IDS, params: [viagens, gtas] }]);
+      }
+      this.logger.debug('Database tables created', CTX);
+      this.aberta = true;
+      this.logger.info('Database initialized successfully', CTX);
+    } catch (e) {
+      const erro = erroDeAbertura(e);
+      this.falha.set(erro);
+      // Every screen shows it from now on: nothing can be recorded until the driver acts on it.
+      this.status.falhaAbertura.set(erro.mensagemUsuario);
+      this.logger.error('Failed to initialize database', CTX, { error: erro, motivo: erro.motivo, detalhe: erro.detalhe });
+      throw erro;
+    }
+  }
+
+  /**
+   * A database of an earlier build has no outbox: it is created and filled from the unsent marks in one
+   * transaction, so that every event still unsent is sent once, with the body that build sent.
+   */
+  private async criarSaida(): Promise<void> {
+    const tem = await this.driver.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saida_eventos'");
+    if (tem.length > 0) return;
+    const linhas = await linhasDasMarcas(this.driver);
+    await this.driver.transaction([{ sql: SQL_CRIAR_SAIDA, params: [] }, { sql: SQL_INDICE_SAIDA, params: [] }, ...linhas]);
+    this.logger.info('Outbox created from the sent marks', CTX, { eventos: linhas.length });
+  }
+
+  /** The open connection; waits for the opening and fails with its error. */
+  private async conexao(): Promise<SqliteDriver> {
+    await this.abertura;
+    if (!this.aberta) throw new Error('Database not initialized. The connection is not open.');
+    return this.driver;
+  }
+
+  /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
+  protected async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+    const db = await this.conexao();
+    try {
+      return await corpo(db);
+    } catch (error) {
+      this.logger.error(falhaTexto, CTX, error);
+      throw error;
+    }
+  }
+
+  /**
+   * Like `operar`, one at a time with the other writes that read what they build their outbox body from, so
+   * that nothing changes the GTA or the trip between that read and the transaction.
+   */
+  protected exclusivo<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+    const vez = this.escrita.then(() => this.operar(falhaTexto, corpo));
+    this.escrita = vez.catch(() => undefined);
+    return vez;
+  }
+}

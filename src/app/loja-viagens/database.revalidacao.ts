@@ -1,0 +1,105 @@
+import type { SqliteDriver } from '../platform/sqlite-driver';
+import type { DadosValidacaoGta, Gta, RecusaGta } from './database.models';
+import { LojaBase } from './database.base';
+import { bit, gtaDaLinha, posicao, textoOpcional } from './database.linhas';
+import { SQL_CRIAR_REVALIDACAO, SQL_CRIAR_VERIFICADAS, SQL_GTAS_SEM_VALIDACAO_CPF, SQL_VALIDAR_GTA } from './database.sql';
+
+const CTX = 'DatabaseService';
+
+/**
+ * The trip store's part for GTAs taken without validation and looked up again later: which are still to be
+ * looked up, and the verdicts. A GTA accepted before it was started takes the agency's names and places; one
+ * already started keeps what was sent of it, and only the verdict is kept; a refusal is kept beside the GTA.
+ */
+export abstract class LojaRevalidacao extends LojaBase {
+  /** Whether `gtas_revalidacao` exists; read once, set when it is created. */
+  private temRevalidacao: boolean | null = null;
+
+  private async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
+    if (this.temRevalidacao === null) {
+      this.temRevalidacao = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gtas_revalidacao'")).length > 0;
+    }
+    return this.temRevalidacao;
+  }
+
+  /**
+   * The driver's GTAs taken without validation that were not looked up again yet (neither accepted since nor
+   * refused), in ascending id.
+   */
+  findGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
+    return this.operar('Failed to find GTAs to check again', async (db) => {
+      const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
+      const aceitas = (await this.tabelaExiste(db, 'gtas_verificadas')) ? ' AND id NOT IN (SELECT gta_id FROM gtas_verificadas)' : '';
+      const sql = `${SQL_GTAS_SEM_VALIDACAO_CPF}${recusadas}${aceitas} ORDER BY id`;
+      return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
+    });
+  }
+
+  private async tabelaExiste(db: SqliteDriver, nome: string): Promise<boolean> {
+    return (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [nome])).length > 0;
+  }
+
+  /**
+   * Stores a GTA as validated: "VALIDA", the duplicate flag, and the names and places where they are empty. A GTA
+   * already started has had its fields sent: they stay as sent, and only the verdict is kept.
+   */
+  marcarGtaValidada(gtaId: number, dados: DadosValidacaoGta): Promise<void> {
+    return this.exclusivo('Failed to mark GTA as validated', async (db) => {
+      const [linha] = await db.query('SELECT data_inicio_gta FROM gtas WHERE id = ?', [gtaId]);
+      if (linha && linha['data_inicio_gta'] !== null) {
+        await db.transaction([
+          { sql: SQL_CRIAR_VERIFICADAS, params: [] },
+          {
+            sql: 'INSERT OR REPLACE INTO gtas_verificadas (gta_id, verificada_em) VALUES (?, ?)',
+            params: [gtaId, new Date().toISOString()],
+          },
+        ]);
+        this.logger.info('GTA accepted on a later look-up; its sent fields are kept', CTX, { gtaId });
+        return;
+      }
+      await db.run(SQL_VALIDAR_GTA, [
+        'VALIDA',
+        bit(dados.gtaEmDuplicidade),
+        textoOpcional(dados.nomePropriedadeOrigem),
+        textoOpcional(dados.estabelecimentoDestino),
+        posicao(dados.latOrigemGta, 'latOrigemGta'),
+        posicao(dados.lonOrigemGta, 'lonOrigemGta'),
+        posicao(dados.latDestinoGta, 'latDestinoGta'),
+        posicao(dados.lonDestinoGta, 'lonDestinoGta'),
+        gtaId,
+      ]);
+      this.logger.info('GTA validated on a later look-up', CTX, { gtaId });
+    });
+  }
+
+  /** Stores the agency's refusal of a GTA looked up again, with the rule's message; the GTA itself stays. */
+  registrarGtaRecusada(gtaId: number, mensagem: string, verificadaEm: string = new Date().toISOString()): Promise<void> {
+    return this.operar('Failed to record GTA refusal', async (db) => {
+      await db.transaction([
+        { sql: SQL_CRIAR_REVALIDACAO, params: [] },
+        {
+          sql: 'INSERT INTO gtas_revalidacao (gta_id, mensagem, verificada_em) VALUES (?, ?, ?) ON CONFLICT(gta_id) DO UPDATE SET mensagem = excluded.mensagem, verificada_em = excluded.verificada_em',
+          params: [gtaId, mensagem, verificadaEm],
+        },
+      ]);
+      this.temRevalidacao = true;
+      this.logger.warn('GTA refused on a later look-up', CTX, { gtaId, mensagem });
+    });
+  }
+
+  /** The refusals of the trip's GTAs looked up again (for the transport screen and the trip's detail). */
+  getRecusasGtas(viagemId: number): Promise<RecusaGta[]> {
+    return this.operar('Failed to get GTA refusals', async (db) => {
+      if (!(await this.revalidacaoExiste(db))) return [];
+      const linhas = await db.query(
+        'SELECT r.gta_id, r.mensagem, r.verificada_em FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ? ORDER BY r.gta_id',
+        [viagemId],
+      );
+      return linhas.map((r) => ({
+        gtaId: r['gta_id'] as number,
+        mensagem: r['mensagem'] as string,
+        verificadaEm: r['verificada_em'] as string,
+      }));
+    });
+  }
+}

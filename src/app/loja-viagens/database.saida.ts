@@ -1,0 +1,256 @@
+import type { SqlRow, SqlStatement, SqliteDriver } from '../platform/sqlite-driver';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from './corpos-envio';
+import type { EventoPendente, EventoSaida, Gta, GtasPendentes, ModoOperacao, NovaViagem, PosicaoDataHora } from './database.models';
+import { gtaDaLinha, viagemDaLinha } from './database.linhas';
+import { naoEnviado } from './database.sql';
+
+/**
+ * The outbox: one row per event still to be acknowledged by the agency, written in the same transaction as the
+ * step it records, with the body that every attempt at it sends. A row goes, in the same transaction that sets
+ * the event's sent mark, when the agency acknowledged it; acknowledging a complete trip takes every row of its
+ * trip with it (the complete trip carries its start and every GTA event).
+ */
+export const SQL_CRIAR_SAIDA = `CREATE TABLE IF NOT EXISTS saida_eventos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    viagem_id INTEGER NOT NULL REFERENCES viagens(id) ON DELETE CASCADE,
+    gta_id INTEGER REFERENCES gtas(id) ON DELETE CASCADE,
+    tipo TEXT NOT NULL,
+    corpo TEXT NOT NULL,
+    registrado_em TEXT NOT NULL
+  )`;
+export const SQL_INDICE_SAIDA = 'CREATE INDEX IF NOT EXISTS idx_saida_viagem ON saida_eventos(viagem_id)';
+
+const INSERIR = 'INSERT INTO saida_eventos (viagem_id, gta_id, tipo, corpo, registrado_em) VALUES';
+
+/** The row of an event of an existing trip or GTA. */
+export function linhaSaida(tipo: EventoSaida['tipo'], viagemId: number, gtaId: number | null, corpo: unknown): SqlStatement {
+  return { sql: `${INSERIR} (?, ?, ?, ?, ?)`, params: [viagemId, gtaId, tipo, JSON.stringify(corpo), new Date().toISOString()] };
+}
+
+/** The trip start of the trip that the same transaction has just inserted (its id is the highest). */
+export function linhaSaidaNovaViagem(corpo: unknown): SqlStatement {
+  return {
+    sql: `${INSERIR} ((SELECT MAX(id) FROM viagens), NULL, 'inicioViagem', ?, ?)`,
+    params: [JSON.stringify(corpo), new Date().toISOString()],
+  };
+}
+
+/** A driver's trips, and those recorded with no driver (the developer screen's), which go under whoever signs in. */
+const DO_CONDUTOR_OU_SEM = "(v.cpf_condutor = ? OR v.cpf_condutor = '')";
+
+/** The driver's rows in the order recorded. */
+export const SQL_SAIDA_DO_CONDUTOR =
+  'SELECT s.id, s.viagem_id, s.gta_id, s.tipo, s.corpo FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id ' +
+  `WHERE ${DO_CONDUTOR_OU_SEM} ORDER BY s.id`;
+
+/**
+ * The driver's events as the outbox lists them, oldest recorded first: a GTA event of a trip whose complete send
+ * waits is left out (the complete trip carries it).
+ */
+export const SQL_PENDENTES_DA_SAIDA = `
+  SELECT s.tipo, s.viagem_id, s.gta_id, v.placa_veiculo, g.numerogta, g.seriegta,
+         CASE s.tipo WHEN 'inicioViagem' THEN v.data_inicio_viagem WHEN 'fimViagem' THEN v.data_fim_viagem
+                     WHEN 'inicioGta' THEN g.data_inicio_gta ELSE g.data_fim_gta END AS data,
+         CASE s.tipo WHEN 'inicioViagem' THEN v.hora_inicio_viagem WHEN 'fimViagem' THEN v.hora_fim_viagem
+                     WHEN 'inicioGta' THEN g.hora_inicio_gta ELSE g.hora_fim_gta END AS hora
+    FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id LEFT JOIN gtas g ON g.id = s.gta_id
+   WHERE ${DO_CONDUTOR_OU_SEM}
+     AND (s.gta_id IS NULL OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
+   ORDER BY s.id`;
+
+/** The driver's rows still waiting, as the outbox counts them. */
+export const SQL_CONTAR_SAIDA = `SELECT COUNT(*) AS n FROM (${SQL_PENDENTES_DA_SAIDA})`;
+
+export function eventoSaidaDaLinha(r: SqlRow): EventoSaida {
+  return {
+    id: r['id'] as number,
+    viagemId: r['viagem_id'] as number,
+    gtaId: (r['gta_id'] as number | null) ?? null,
+    tipo: r['tipo'] as EventoSaida['tipo'],
+    corpo: JSON.parse(r['corpo'] as string) as Record<string, unknown>,
+  };
+}
+
+export function pendenteDaLinha(r: SqlRow): EventoPendente {
+  return {
+    tipo: r['tipo'] as EventoPendente['tipo'],
+    viagemId: r['viagem_id'] as number,
+    gtaId: (r['gta_id'] as number | null) ?? null,
+    placaVeiculo: r['placa_veiculo'] as string,
+    numerogta: (r['numerogta'] as number | null) ?? null,
+    seriegta: (r['seriegta'] as string | null) ?? null,
+    data: (r['data'] as string | null) ?? null,
+    hora: (r['hora'] as string | null) ?? null,
+  };
+}
+
+/**
+ * The acknowledgement of one event: its row goes and its sent mark is set, together. A complete trip takes every
+ * row of its trip and sets every mark of the trip and of its started and finished GTAs.
+ */
+export function confirmacaoSaida(e: EventoSaida): SqlStatement[] {
+  switch (e.tipo) {
+    case 'inicioViagem':
+      return [
+        { sql: 'DELETE FROM saida_eventos WHERE id = ?', params: [e.id] },
+        { sql: 'UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', params: [e.viagemId] },
+      ];
+    case 'inicioGta':
+      return [
+        { sql: 'DELETE FROM saida_eventos WHERE id = ?', params: [e.id] },
+        { sql: 'UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', params: [e.gtaId] },
+      ];
+    case 'fimGta':
+      return [
+        { sql: 'DELETE FROM saida_eventos WHERE id = ?', params: [e.id] },
+        { sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', params: [e.gtaId] },
+      ];
+    case 'fimViagem':
+      return [
+        { sql: 'DELETE FROM saida_eventos WHERE viagem_id = ?', params: [e.viagemId] },
+        { sql: 'UPDATE viagens SET inicio_viagem_enviado = 1, fim_viagem_enviado = 1 WHERE id = ?', params: [e.viagemId] },
+        { sql: 'UPDATE gtas SET inicio_gta_enviado = 1 WHERE viagem_id = ? AND data_inicio_gta IS NOT NULL', params: [e.viagemId] },
+        { sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE viagem_id = ? AND data_fim_gta IS NOT NULL', params: [e.viagemId] },
+      ];
+  }
+}
+
+/** The body an event goes out with: the trip start learns its trip's id, which its step could not know yet. */
+export function corpoParaEnvio(e: EventoSaida): Record<string, unknown> {
+  return e.tipo === 'inicioViagem' ? { ...e.corpo, viagemId: e.viagemId } : e.corpo;
+}
+
+/**
+ * The rows of a database of an earlier build, which set only sent marks: every unsent event becomes a row with
+ * the body that build sent for it. An ended trip whose end is unsent becomes its complete trip alone (it carries
+ * the GTA events), after its start when that is unsent too; an open trip's unsent GTA events follow its start in
+ * the order recorded. Trips in the order of their ids.
+ */
+export async function linhasDasMarcas(db: SqliteDriver): Promise<SqlStatement[]> {
+  const viagens = (
+    await db.query(
+      `SELECT * FROM viagens WHERE ${naoEnviado('inicio_viagem_enviado')} OR (data_fim_viagem IS NOT NULL AND ${naoEnviado('fim_viagem_enviado')}) ` +
+        `OR id IN (SELECT viagem_id FROM gtas WHERE (data_inicio_gta IS NOT NULL AND ${naoEnviado('inicio_gta_enviado')}) ` +
+        `OR (data_fim_gta IS NOT NULL AND ${naoEnviado('fim_gta_enviado')})) ORDER BY id`,
+    )
+  ).map(viagemDaLinha);
+  const linhas: SqlStatement[] = [];
+  for (const v of viagens) {
+    const gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id', [v.id])).map((r) => gtaDaLinha(r));
+    if (!v.inicioViagemEnviado) linhas.push(linhaSaida('inicioViagem', v.id, null, montarInicioViagem(v)));
+    if (v.dataFimViagem) {
+      if (!v.fimViagemEnviado) linhas.push(linhaSaida('fimViagem', v.id, null, montarViagemDTO({ ...v, gtas })));
+      continue;
+    }
+    for (const e of eventosGtaNaoEnviados(gtas)) linhas.push(linhaSaida(e.tipo, v.id, e.gta.id, e.corpo));
+  }
+  return linhas;
+}
+
+function eventosGtaNaoEnviados(gtas: Gta[]): { tipo: 'inicioGta' | 'fimGta'; gta: Gta; corpo: unknown; quando: string }[] {
+  const eventos: { tipo: 'inicioGta' | 'fimGta'; gta: Gta; corpo: unknown; quando: string }[] = [];
+  for (const g of gtas) {
+    if (g.dataInicioGta && !g.inicioGtaEnviado) {
+      eventos.push({ tipo: 'inicioGta', gta: g, corpo: montarInicioGta(g), quando: `${g.dataInicioGta} ${g.horaInicioGta ?? ''} 0` });
+    }
+    if (g.dataFimGta && !g.fimGtaEnviado) {
+      eventos.push({ tipo: 'fimGta', gta: g, corpo: montarFimGta(g), quando: `${g.dataFimGta} ${g.horaFimGta ?? ''} 1` });
+    }
+  }
+  // The order recorded: by time, a GTA's start before its end.
+  return eventos.sort((a, b) => (a.quando < b.quando ? -1 : a.quando > b.quando ? 1 : a.gta.id - b.gta.id));
+}
+
+// ---- The bodies of the steps, from the state each step leaves ----
+
+/** The trip start of a trip about to be inserted; its id is set when it is sent. */
+export function corpoNovaViagem(v: NovaViagem): unknown {
+  return montarInicioViagem({
+    id: 0,
+    cpfCondutor: v.cpfCondutor,
+    placaVeiculo: v.placaVeiculo,
+    dataInicioViagem: v.dataInicio,
+    horaInicioViagem: v.horaInicio,
+    coordenadaLatitudeInicioViagem: v.latitude,
+    coordenadaLongitudeInicioViagem: v.longitude,
+    inicioViagemEnviado: 0,
+    fimViagemEnviado: 0,
+  });
+}
+
+/** The GTA as its start leaves it. */
+export function gtaIniciada(g: Gta, p: PosicaoDataHora, modo: ModoOperacao, municipio: string | null, divergencia: boolean): Gta {
+  return {
+    ...g,
+    dataInicioGta: p.data,
+    horaInicioGta: p.hora,
+    coordenadaLatitudeInicioGta: p.lat,
+    coordenadaLongitudeInicioGta: p.lon,
+    statusInicializacao: true,
+    modoCheckin: modo,
+    municipioCheckin: municipio ?? undefined,
+    divergenciaOrigem: divergencia,
+  };
+}
+
+/** The GTA as its end leaves it. */
+export function gtaFinalizada(
+  g: Gta,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+  municipio: string | null,
+  divergencia: boolean,
+): Gta {
+  return {
+    ...g,
+    dataFimGta: p.data,
+    horaFimGta: p.hora,
+    coordenadaLatitudeFimGta: p.lat,
+    coordenadaLongitudeFimGta: p.lon,
+    statusFinalizacao: regular,
+    modoCheckout: modo,
+    municipioCheckout: municipio ?? undefined,
+    divergenciaDestino: divergencia,
+  };
+}
+
+/** A GTA start as the agency receives it from the transport screen: the stored GTA, its validation and the mode. */
+export function corpoInicioGta(g: Gta, modo: ModoOperacao): unknown {
+  return montarInicioGta(g, { modoCheckin: modo });
+}
+
+/** A GTA end with the mode; regular or irregular as recorded. */
+export function corpoFimGta(g: Gta, modo: ModoOperacao): unknown {
+  const corpo = montarFimGta(g, { modoCheckout: modo });
+  corpo.statusFinalizacao = g.statusFinalizacao === false ? 'IRREGULAR' : 'REGULAR';
+  return corpo;
+}
+
+/**
+ * The batch finish of pending GTAs with one stamp, as the statements of `sqlFinalizacaoGtasEmLote` leave them:
+ * a GTA not started is started and finished with it, one started is finished. Gives the GTAs after it and the
+ * outbox rows of their events, in the order of those statements.
+ */
+export function loteFinalizado(
+  pendentes: GtasPendentes,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+): { gtas: Gta[]; linhas: SqlStatement[] } {
+  const gtas: Gta[] = [];
+  const linhas: SqlStatement[] = [];
+  for (const g of pendentes.naoIniciadas) {
+    const iniciada = { ...gtaIniciada(g, p, modo, null, false), statusInicializacao: regular };
+    const feita = gtaFinalizada(iniciada, p, regular, modo, null, false);
+    gtas.push(feita);
+    linhas.push(linhaSaida('inicioGta', g.viagemId, g.id, corpoInicioGta(feita, modo)));
+    linhas.push(linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(feita, modo)));
+  }
+  for (const g of pendentes.naoFinalizadas) {
+    const feita = gtaFinalizada(g, p, regular, modo, null, false);
+    gtas.push(feita);
+    linhas.push(linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(feita, modo)));
+  }
+  return { gtas, linhas };
+}
