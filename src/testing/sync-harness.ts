@@ -299,3 +299,23 @@ export async function eventosGravados(admin: SimAdmin): Promise<string[]> {
   await admin.assertNoConflicts();
   return (await admin.events()).events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
 }
+
+/**
+ * The events that reached the agency out of their trip's order ("kind:viagemId:gtaId" as `eventosGravados`
+ * gives them): a GTA event before its trip's start (when that start came in this list) or after its complete
+ * trip, a GTA end before its start (when that start came in this list).
+ */
+export function foraDeOrdem(gravados: readonly string[]): string[] {
+  const posicao = new Map(gravados.map((e, i) => [e, i]));
+  const erros: string[] = [];
+  gravados.forEach((e, i) => {
+    const [tipo, viagem, gta] = e.split(':');
+    if (tipo === 'inicioViagem' || tipo === 'fimViagem') return;
+    const inicio = posicao.get(`inicioViagem:${viagem}:`);
+    const completa = posicao.get(`fimViagem:${viagem}:`);
+    const inicioGta = posicao.get(`inicioGta:${viagem}:${gta}`);
+    if ((inicio !== undefined && inicio > i) || (completa !== undefined && completa < i)) erros.push(e);
+    else if (tipo === 'fimGta' && inicioGta !== undefined && inicioGta > i) erros.push(e);
+  });
+  return erros;
+}

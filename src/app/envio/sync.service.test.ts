@@ -2,10 +2,22 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultRequest } from '../../../simulator/faults';
 import { SAVE_PATH } from '../../../simulator/sim-client';
-import { SyncBench, eventosGravados, gravarViagem, marcasPendentes, type AppNode, type PlanoViagem } from '../../testing/sync-harness';
-import { chaveEvento } from './eventos-em-envio';
-import { montarInicioViagem } from './gta-api.dto';
+import {
+  CPF_TESTE,
+  CPF_TREINAMENTO,
+  SyncBench,
+  eventosGravados,
+  foraDeOrdem,
+  gravarViagem,
+  marcasPendentes,
+  type AppNode,
+  type PlanoViagem,
+} from '../../testing/sync-harness';
+import { VIAGENS_EM_PARALELO } from './sync.service';
 import { LogLevel } from '../nucleo/logger.service';
+
+/** A second driver sharing the phone. */
+const CPF_B = '11144477735';
 
 let bench: SyncBench;
 let token: string;
@@ -102,22 +114,25 @@ describe('SyncService start-up', () => {
 });
 
 describe('SyncService pass', () => {
-  it('sends in the fixed order: trip starts, trip ends, GTA starts, GTA ends', async () => {
+  it("sends each trip's events in the order recorded, the oldest trip first; a closed trip as its start and the complete trip", async () => {
     const app = await bench.app({ token });
     const a = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true }, 0);
     const b = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 1 }, 1);
     const c = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true, inicioEnviado: true }, 2);
     await app.sync.initialize();
-    expect(await eventosGravados(bench.admin)).toEqual([
-      `inicioViagem:${a.viagemId}:`,
+    const gravados = await eventosGravados(bench.admin);
+    const daViagem = (id: number) => gravados.filter((e) => e.split(':')[1] === String(id));
+    expect(daViagem(a.viagemId)).toEqual([`inicioViagem:${a.viagemId}:`, `fimViagem:${a.viagemId}:`]);
+    expect(daViagem(b.viagemId)).toEqual([
       `inicioViagem:${b.viagemId}:`,
-      `fimViagem:${a.viagemId}:`,
-      `fimViagem:${c.viagemId}:`,
       `inicioGta:${b.viagemId}:${b.gtaIds[0]}`,
       `inicioGta:${b.viagemId}:${b.gtaIds[1]}`,
       `fimGta:${b.viagemId}:${b.gtaIds[0]}`,
     ]);
+    expect(daViagem(c.viagemId)).toEqual([`fimViagem:${c.viagemId}:`]);
+    expect(gravados[0]).toBe(`inicioViagem:${a.viagemId}:`);
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+    expect(await app.db.listarSaida(CPF_TESTE)).toEqual([]);
     expect(
       linhas(app)
         .filter(([l]) => l === 'INFO')
@@ -126,10 +141,7 @@ describe('SyncService pass', () => {
       'Sync service initialized',
       'Network status: ONLINE',
       'Starting sync of pending data',
-      'Syncing unsent trip starts',
-      'Syncing unsent trip ends',
-      'Syncing unsent GTA starts',
-      'Syncing unsent GTA ends',
+      'Sending pending events',
       'Sync completed successfully',
       'Periodic sync started',
     ]);
@@ -151,8 +163,8 @@ describe('SyncService pass', () => {
       'coordenadaLongitudeInicioViagem',
     ]);
     const completa = events[1].body as { inicioViagemEnviado: number; fimViagemEnviado: number; gtas: Array<Record<string, unknown>> };
-    // The start had been marked by the first step when the complete trip was built.
-    expect(completa.inicioViagemEnviado).toBe(1);
+    // The complete trip's body was fixed when the trip ended, before anything was sent.
+    expect(completa.inicioViagemEnviado).toBe(0);
     expect(completa.fimViagemEnviado).toBe(0);
     expect(completa.gtas.map((g) => [g['idApp'], g['statusInicializacao'], g['statusFinalizacao'], g['modoCheckin']])).toEqual([
       [v.gtaIds[0], 'REGULAR', 'REGULAR', 'OFFLINE'],
@@ -172,12 +184,12 @@ describe('SyncService pass', () => {
     ]);
   });
 
-  it('an open trip whose start was sent, with one GTA started offline, sends one GTA start of ten fields', async () => {
+  it('a GTA start and end go with the body recorded at the step, mode included, whatever path sends them', async () => {
     const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 1, inicioEnviado: true });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, irregulares: [1], inicioEnviado: true });
     await app.sync.syncPendingData();
     const { events } = await bench.admin.events();
-    expect(events.map((e) => [e.kind, e.gtaId])).toEqual([['inicioGta', v.gtaIds[0]]]);
+    expect(events.map((e) => e.kind)).toEqual(['inicioGta', 'inicioGta', 'fimGta', 'fimGta']);
     expect(events[0].body).toEqual({
       gtaId: v.gtaIds[0],
       viagemId: v.viagemId,
@@ -189,36 +201,34 @@ describe('SyncService pass', () => {
       coordenadaLongitudeInicioGta: -54.5801,
       nomePropriedadeOrigem: 'Fazenda 0',
       estabelecimentoDestino: 'Frigorífico Vale do Anhanduí',
+      statusValidacaoGta: 'VALIDA',
+      gtaEmDuplicidade: false,
+      modoCheckin: 'OFFLINE',
     });
-  });
-
-  it('sends GTA ends as "REGULAR" or "IRREGULAR" without the check-out mode', async () => {
-    const app = await bench.app({ token });
-    await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, irregulares: [1], inicioEnviado: true });
-    await app.sync.syncPendingData();
-    const fins = (await bench.admin.events()).events.filter((e) => e.kind === 'fimGta');
-    expect(fins.map((e) => e.body['statusFinalizacao'])).toEqual(['REGULAR', 'IRREGULAR']);
-    expect(fins.every((e) => !('modoCheckout' in e.body))).toBe(true);
-  });
-
-  it('a refused first GTA end leaves it unsent; the other two are sent and marked, and it goes in the next pass', async () => {
-    const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, finalizadas: 3, inicioEnviado: true });
-    for (const id of v.gtaIds) await app.db.markGtaStartAsSent(id);
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 500 });
-    await app.sync.syncPendingData();
-    const fins = v.eventos.filter((e) => e.startsWith('fimGta'));
-    expect(await eventosGravados(bench.admin)).toEqual(fins.slice(1));
-    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 1 });
-    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => [l.message, (l.data as { gtaId: number }).gtaId])).toEqual([
-      ['Failed to sync GTA end', v.gtaIds[0]],
+    const fins = events.filter((e) => e.kind === 'fimGta');
+    expect(fins.map((e) => [e.body['statusFinalizacao'], e.body['modoCheckout']])).toEqual([
+      ['REGULAR', 'OFFLINE'],
+      ['IRREGULAR', 'OFFLINE'],
     ]);
-    expect(linhas(app).at(-1)).toEqual(['INFO', 'Sync completed successfully']);
-    await app.sync.syncPendingData();
-    await esperarTudoUmaVez(app, fins);
   });
 
-  it('writes each mark right after its send: a mark whose write fails ends the pass, and only that event is sent again', async () => {
+  it("a refusal stops its trip's stream: nothing after it goes in that pass, the other trips go, and the next pass sends the rest", async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, finalizadas: 3, inicioEnviado: true }, 0);
+    const outra = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 1);
+    for (const id of v.gtaIds) await app.db.markGtaStartAsSent(id);
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 422 });
+    await app.sync.syncPendingData();
+    const gravados = await eventosGravados(bench.admin);
+    expect(gravados.filter((e) => e.includes(`:${v.viagemId}:`))).toEqual([]);
+    expect(gravados.sort()).toEqual([...outra.eventos].sort());
+    expect(app.sync.isSyncing).toBe(false);
+    expect(linhas(app).at(-1)).toEqual(['WARN', 'Sync completed with failures']);
+    await app.sync.syncPendingData();
+    await esperarTudoUmaVez(app, [...v.eventos.filter((e) => e.startsWith('fimGta')), ...outra.eventos]);
+  });
+
+  it('writes each acknowledgement right after its send: one that fails ends the pass, and only that event is sent again', async () => {
     const app = await bench.app({ token });
     const n = 30;
     const v = await gravarViagem(app.db, { gtas: n, iniciadas: n, finalizadas: n, inicioEnviado: true });
@@ -230,81 +240,98 @@ describe('SyncService pass', () => {
     await app.sync.syncPendingData();
     const naoMarcadas = await app.driver.query<{ id: number }>('SELECT id FROM gtas WHERE fim_gta_enviado = 0 ORDER BY id');
     expect(naoMarcadas.map((g) => g.id)).toEqual(v.gtaIds.slice(17));
-    // Every GTA start, then the ends up to the one whose mark failed.
+    // Every GTA start, then the ends up to the one whose acknowledgement failed.
     expect(await eventosGravados(bench.admin)).toHaveLength(n + 18);
-    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => l.message)).toEqual([
-      'Failed to sync GTA end',
-      'Sync stopped: the sent mark could not be written',
-    ]);
+    expect(
+      linhas(app)
+        .filter(([l]) => l === 'WARN')
+        .map(([, m]) => m),
+    ).toEqual(['Sync stopped: the acknowledgement could not be written', 'Sync stopped before its end']);
     await app.driver.run('DROP TRIGGER recusa_marca');
     await app.sync.syncPendingData();
     await esperarTudoUmaVez(app, v.eventos);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
   });
 
-  it('a crash between a send and its mark: the next pass sends again that one event only', async () => {
+  it('a crash between a send and its acknowledgement: the next pass sends again only the events that were in flight', async () => {
     // The store stops answering right after the agency acknowledged the 8th event, as when the app dies there.
     const arquivo = bench.novoArquivo();
     const primeira = await bench.app({ token, arquivo });
     const esperados = await gravar(primeira, [...MISTO, ...MISTO]);
     let enviados = 0;
-    for (const m of ['enviarInicioViagem', 'enviarViagemCompleta', 'enviarInicioGta', 'enviarFimGta'] as const) {
-      const original = (primeira.api[m] as (x: never) => Promise<unknown>).bind(primeira.api);
-      (primeira.api as unknown as Record<string, unknown>)[m] = async (x: never) => {
-        const r = await original(x);
-        if (++enviados === 8) await primeira.driver.close();
-        return r;
-      };
-    }
+    const original = primeira.api.enviarEvento.bind(primeira.api);
+    primeira.api.enviarEvento = async (...args) => {
+      const r = await original(...args);
+      if (++enviados === 8) await primeira.driver.close();
+      return r;
+    };
     await primeira.sync.syncPendingData();
-    expect((await bench.admin.events()).events).toHaveLength(8);
+    const depois = (await bench.admin.events()).events.length;
+    expect(depois).toBeGreaterThanOrEqual(8);
+    expect(depois).toBeLessThanOrEqual(8 + VIAGENS_EM_PARALELO - 1);
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.syncPendingData();
     await esperarTudoUmaVez(segunda, esperados);
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
+    // At most one event per trip stream was in flight.
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
   });
 
-  it('a GTA start goes even when its trip start failed in the same pass', async () => {
+  it("a 503 on a trip's start is retried on that trip alone; its GTA start follows it, never before", async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 });
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503, times: 2 });
     await app.sync.syncPendingData();
-    expect(await eventosGravados(bench.admin)).toEqual([`inicioGta:${v.viagemId}:${v.gtaIds[0]}`]);
-    await app.sync.syncPendingData();
+    expect(await eventosGravados(bench.admin)).toEqual([`inicioViagem:${v.viagemId}:`, `inicioGta:${v.viagemId}:${v.gtaIds[0]}`]);
     await esperarTudoUmaVez(app, v.eventos);
+  });
+
+  it('sends up to six trips at once, each in its own order', async () => {
+    const app = await bench.app({ token });
+    const planos = Array.from({ length: 9 }, () => ({ gtas: 2, iniciadas: 2, finalizadas: 2 }));
+    const esperados = await gravar(app, planos);
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 60, times: 1000 });
+    let emVoo = 0;
+    let maximo = 0;
+    const original = app.api.enviarEvento.bind(app.api);
+    app.api.enviarEvento = async (...args) => {
+      maximo = Math.max(maximo, ++emVoo);
+      try {
+        return await original(...args);
+      } finally {
+        emVoo--;
+      }
+    };
+    await app.sync.syncPendingData();
+    expect(maximo).toBe(VIAGENS_EM_PARALELO);
+    await esperarTudoUmaVez(app, esperados);
+    expect(foraDeOrdem(await eventosGravados(bench.admin))).toEqual([]);
   });
 });
 
 describe('SyncService fault matrix', () => {
-  // The pass's requests: the starts of two open trips and of a closed one, then the two complete trips, then
-  // the GTA events of the open trips. The last column counts the repeated sends that the agency absorbs.
+  // Each fault hits the first requests of the pass; the pass tries again on the trips they hit, so one pass
+  // delivers everything. The last column counts the repeated sends that the agency absorbs (same body).
   const casos: Array<[string, Omit<FaultRequest, 'path'>, number]> = [
     ['500', { kind: 'status', status: 500, times: 3 }, 0],
-    ['503 up to the complete trips', { kind: 'status', status: 503, times: 5 }, 0],
+    ['503 on the first five requests', { kind: 'status', status: 503, times: 5 }, 0],
     ['502', { kind: 'status', status: 502, times: 2 }, 0],
     ['a time-out', { kind: 'delay', delayMs: 900, times: 2 }, 2],
     ['a dropped connection before the answer', { kind: 'drop-before', times: 5 }, 0],
-    ['a dropped connection after recording', { kind: 'drop-after', times: 5 }, 5],
-    ["a dropped connection after recording a closed trip's start", { kind: 'drop-after', times: 3 }, 2],
+    ['a lost answer (dropped after recording)', { kind: 'drop-after', times: 5 }, 5],
   ];
 
-  it.each(casos)('%s: after the next good pass every event is recorded once and every mark is 1', async (_caso, fault, repetidos) => {
+  it.each(casos)('%s: the pass delivers every event once, in order, and every mark is 1', async (_caso, fault, repetidos) => {
     const app = await bench.app({ token, timeoutMs: 300 });
     const esperados = await gravar(app, MISTO);
     await bench.admin.injectFault({ path: SAVE_PATH, ...fault });
     await app.sync.syncPendingData();
-    const pendentes = await marcasPendentes(app.driver);
-    expect(pendentes.viagens + pendentes.gtas).toBeGreaterThan(0);
-    expect(app.logger.getLogsByLevel(LogLevel.WARN)).toHaveLength(fault.times ?? 1);
-    // Requests held past the client's time-out are recorded late; let them land before the next pass.
-    // Each request of a pass carries a different event, so all have landed when the counts meet.
+    // Requests held past the client's time-out are recorded late; let them land before counting.
     if (fault.kind === 'delay') {
-      const enviados = (await bench.admin.requests({ path: SAVE_PATH })).length;
-      await expect.poll(async () => (await bench.admin.events()).events.length, { timeout: 5000 }).toBe(enviados);
+      await expect.poll(async () => (await bench.admin.events()).duplicatesAbsorbed, { timeout: 5000 }).toBe(repetidos);
     }
-    await app.sync.syncPendingData();
     await esperarTudoUmaVez(app, esperados);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(repetidos);
+    expect(foraDeOrdem(await eventosGravados(bench.admin))).toEqual([]);
   });
 
   it('a start without a session leaves the trip store unopened until a pass after a sign-in needs it', async () => {
@@ -344,7 +371,7 @@ describe('SyncService fault matrix', () => {
     await esperarTudoUmaVez(app, esperados);
   });
 
-  it('a 401 in the middle of a pass ends it at once: the session is expired, not signed out, and every event stays queued', async () => {
+  it('a 401 in the middle of a pass stops every stream: the session is expired, not signed out, and what is left stays queued', async () => {
     const app = await bench.app({ token });
     const esperados = await gravar(app, MISTO);
     await app.sync.initialize();
@@ -383,11 +410,11 @@ describe('SyncService fault matrix', () => {
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.initialize();
     await esperarTudoUmaVez(segunda, esperados);
-    // At most the one event in flight when the app went away is sent again.
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+    // At most the events in flight when the app went away (one per stream) are sent again.
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
   });
 
-  it('a mark that fails after a successful send leaves the event unsent; it is sent again and the agency keeps one', async () => {
+  it('an acknowledgement that fails to be written leaves the event queued; it is sent again and the agency keeps one', async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1 });
     await app.driver.run(
@@ -395,10 +422,11 @@ describe('SyncService fault matrix', () => {
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
     await app.sync.syncPendingData();
-    expect(app.logger.getLogsByLevel(LogLevel.WARN).map((l) => l.message)).toEqual([
-      'Failed to sync trip start',
-      'Sync stopped: the sent mark could not be written',
-    ]);
+    expect(
+      linhas(app)
+        .filter(([l]) => l === 'WARN')
+        .map(([, m]) => m),
+    ).toEqual(['Sync stopped: the acknowledgement could not be written', 'Sync stopped before its end']);
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 1, gtas: 0 });
     await app.driver.run('DROP TRIGGER recusa_marca');
     await app.sync.syncPendingData();
@@ -407,77 +435,66 @@ describe('SyncService fault matrix', () => {
   });
 });
 
-describe('SyncService and the immediate send', () => {
-  it('leaves an event that the screen is sending to the screen; the agency receives it once', async () => {
+describe('SyncService and the steps recorded', () => {
+  it('a step recorded during a pass joins it, at the front of its trip, and its send resolves once acknowledged', async () => {
     const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 200 });
-    const chave = chaveEvento('inicioViagem', v.viagemId);
-    const viagem = await app.db.getViagemById(v.viagemId);
-    // The screen's send, holding the event while it waits for the answer.
-    const envioDaTela = app.emEnvio.run(chave, async () => {
-      await app.api.enviarInicioViagem(montarInicioViagem(viagem!));
-      await app.db.markViagemStartAsSent(v.viagemId);
-    });
-    await app.sync.syncPendingData();
-    expect((await envioDaTela).skipped).toBe(false);
-    expect(app.emEnvio.isInFlight(chave)).toBe(false);
-    await esperarTudoUmaVez(app, v.eventos);
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(0);
-    expect(app.logger.getLogsByContext('SyncService').some((l) => l.message === 'Trip start synced')).toBe(false);
-  });
-
-  it('the screen finds an event that the pass is sending and leaves it', async () => {
-    const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 1 });
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 200 });
+    const esperados = await gravar(
+      app,
+      Array.from({ length: 8 }, () => ({ gtas: 2, iniciadas: 2, finalizadas: 2 })),
+    );
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 40, times: 1000 });
     const passe = app.sync.syncPendingData();
-    const chave = chaveEvento('inicioViagem', v.viagemId);
-    await expect.poll(() => app.emEnvio.isInFlight(chave)).toBe(true);
-    const daTela = await app.emEnvio.run(chave, async () => 'sent');
-    expect(daTela).toEqual({ skipped: true });
-    await passe;
-    await esperarTudoUmaVez(app, v.eventos);
-  });
-
-  it('does not send again an event the screen marked after the list was read', async () => {
-    const app = await bench.app({ token });
-    const a = await gravarViagem(app.db, { gtas: 1 }, 0);
-    const b = await gravarViagem(app.db, { gtas: 1 }, 1);
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 200 });
-    const passe = app.sync.syncPendingData();
-    await expect.poll(() => app.emEnvio.isInFlight(chaveEvento('inicioViagem', a.viagemId))).toBe(true);
-    // Meanwhile the screen sent and marked the second trip's start.
-    const viagemB = (await app.db.getViagemById(b.viagemId))!;
-    await app.emEnvio.run(chaveEvento('inicioViagem', b.viagemId), async () => {
-      await app.api.enviarInicioViagem(montarInicioViagem(viagemB));
-      await app.db.markViagemStartAsSent(b.viagemId);
-    });
-    await passe;
-    await esperarTudoUmaVez(app, [...a.eventos, ...b.eventos]);
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBe(0);
-  });
-  it('skips the GTA events of a trip whose complete send the screen made after the list was read', async () => {
-    const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, inicioEnviado: true });
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 200 });
-    const passe = app.sync.syncPendingData();
-    await expect.poll(() => app.emEnvio.isInFlight(chaveEvento('inicioGta', v.gtaIds[0]))).toBe(true);
-    // Meanwhile the driver finished the GTAs and ended the trip, and the screen sent the complete trip.
-    for (const id of v.gtaIds)
-      await app.db.endGta(id, { data: '2026-12-10', hora: '09:00:00', lat: -20.9, lon: -54.9 }, true, 'ONLINE', 'Sidrolândia', false);
-    await app.db.endViagem(v.viagemId, { data: '2026-12-10', hora: '10:00:00', lat: -20.9, lon: -54.97 }, false, 'ONLINE');
-    await app.emEnvio.run(chaveEvento('fimViagem', v.viagemId), async () => {
-      await app.api.enviarViagemCompleta((await app.db.getViagemById(v.viagemId))!);
-      await app.db.markEventsAsSent({ iniciosViagem: [], finsViagem: [v.viagemId], iniciosGta: v.gtaIds, finsGta: v.gtaIds });
-    });
-    await passe;
+    await expect.poll(async () => (await bench.admin.events()).events.length).toBeGreaterThan(0);
+    const nova = await gravarViagem(app.db, { gtas: 1 }, 12);
+    const entrega = app.sync.entregar({ tipo: 'inicioViagem', viagemId: nova.viagemId });
+    expect(await entrega).toBe('enviado');
     const gravados = await eventosGravados(bench.admin);
-    // Only the GTA start already on its way when the trip ended went on its own.
-    expect(gravados.filter((e) => e.startsWith('inicioGta:'))).toEqual([`inicioGta:${v.viagemId}:${v.gtaIds[0]}`]);
-    expect(gravados.filter((e) => e.startsWith('fimGta:'))).toEqual([]);
-    expect(gravados.filter((e) => e.startsWith('fimViagem:'))).toEqual([`fimViagem:${v.viagemId}:`]);
-    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+    // Ahead of the trips still waiting their turn.
+    expect(gravados.indexOf(`inicioViagem:${nova.viagemId}:`)).toBeLessThan(esperados.length);
+    await passe;
+    await expect.poll(() => app.sync.isSyncing).toBe(false);
+    await esperarTudoUmaVez(app, [...esperados, ...nova.eventos]);
+  });
+
+  it('offline, a step is left queued; without a session too; training mode sends nothing and counts no failure', async () => {
+    const app = await bench.app({ token, online: false });
+    const v = await gravarViagem(app.db, { gtas: 1 });
+    expect(await app.sync.entregar({ tipo: 'inicioViagem', viagemId: v.viagemId })).toBe('offline');
+    const semSessao = await bench.app();
+    const w = await gravarViagem(semSessao.db, { gtas: 1 });
+    expect(await semSessao.sync.entregar({ tipo: 'inicioViagem', viagemId: w.viagemId })).toBe('nao-enviado');
+    const treino = await bench.app({ treinamento: true });
+    const t = await gravarViagem(treino.db, { gtas: 1, cpf: CPF_TREINAMENTO });
+    expect(await treino.sync.entregar({ tipo: 'inicioViagem', viagemId: t.viagemId })).toBe('nao-enviado');
+    expect(await treino.sync.enviarAgora()).toBeNull();
+    expect(await bench.admin.requests({ path: SAVE_PATH })).toEqual([]);
+    expect(await treino.db.listarSaida(CPF_TREINAMENTO)).toHaveLength(1);
+  });
+
+  it("a sign-in during a pass: nothing more goes under the first driver's token, and the next pass sends the second driver's", async () => {
+    const app = await bench.app({ token });
+    const deA = await gravar(
+      app,
+      Array.from({ length: 8 }, () => ({ gtas: 2, iniciadas: 2, finalizadas: 2 })),
+    );
+    const deB = await gravarViagem(app.db, { gtas: 1, cpf: CPF_B }, 9);
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 40, times: 1000 });
+    const passe = app.sync.initialize();
+    await expect.poll(async () => (await bench.admin.events()).events.length).toBeGreaterThan(0);
+    await app.auth.processToken(await bench.token(CPF_B));
+    await passe;
+    await expect.poll(async () => (await app.db.listarSaida(CPF_B)).length).toBe(0);
+    const pedidos = await bench.admin.requests({ path: SAVE_PATH });
+    const { events } = await bench.admin.events();
+    // Every event carries its own driver's CPF... and went under that driver's token.
+    for (const e of events) {
+      const cpf = e.kind === 'inicioViagem' || e.kind === 'fimViagem' ? e.body['cpfCondutor'] : null;
+      if (cpf !== null) expect(cpf === CPF_B).toBe(e.viagemId === deB.viagemId);
+    }
+    expect(events.filter((e) => e.viagemId === deB.viagemId).map((e) => e.kind)).toEqual(['inicioViagem']);
+    expect(pedidos.length).toBeGreaterThan(0);
+    // A's events left behind wait for A.
+    expect((await app.db.listarSaida(CPF_TESTE)).length).toBe(deA.length - events.filter((e) => e.viagemId !== deB.viagemId).length);
   });
 });
 
@@ -559,15 +576,8 @@ describe('SyncService timer and state', () => {
       .getLogsByContext('SyncService')
       .filter((l) => l.level === LogLevel.ERROR)
       .map((l) => l.message);
-    expect(erros).toEqual([
-      'Failed to check pending data',
-      'Failed to sync trip starts',
-      'Failed to sync trip ends',
-      'Failed to sync GTA starts',
-      'Failed to sync GTA ends',
-      'Failed to check GTAs again',
-    ]);
-    expect(linhas(app).at(-1)).toEqual(['INFO', 'Sync completed successfully']);
+    expect(erros).toEqual(['Failed to check pending data', 'Sync failed: the outbox could not be read']);
+    expect(linhas(app).some(([, m]) => m === 'Sync completed successfully')).toBe(false);
     expect(app.sync.isSyncing).toBe(false);
   });
 });

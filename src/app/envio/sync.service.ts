@@ -144,7 +144,9 @@ export class SyncService {
     // Right after a sign-in, what waited for this driver (or for a new token) is sent.
     this.entradasSubscription = this.auth.entradas$.subscribe(() => {
       this.logger.info('Signed in, sync requested', CTX);
-      this.pedirPasse();
+      // A pass under way stops before its next send (its session is gone): another follows, under this one.
+      if (this.passe) this.outroPasse = true;
+      else this.pedirPasse();
     });
     if (typeof document !== 'undefined' && !this.aoVoltar) {
       // Back in the foreground: the signal may have come back while the app was away.
@@ -164,7 +166,8 @@ export class SyncService {
   /** One pass, unless one is running (then one more follows it), the device is offline or nobody may send. Never fails. */
   async syncPendingData(): Promise<void> {
     if (this.passe) {
-      this.outroPasse = true;
+      // The pass under way reads the outbox afresh for each trip it takes: nothing is missed.
+      this.logger.debug('Sync already in progress, skipping', CTX);
       return;
     }
     await this.iniciarPasse();
@@ -341,8 +344,10 @@ export class SyncService {
     const correntes = Array.from({ length: VIAGENS_EM_PARALELO }, () => this.corrente(passe));
     await Promise.all(correntes);
     if (!passe.interrompido) await this.revalidarGtas(passe);
-    if (passe.interrompido) this.logger.warn('Sync stopped', CTX, { total: passe.total, falhas: passe.falhas });
-    else this.logger.info('Sync completed', CTX, { total: passe.total, falhas: passe.falhas });
+    const resumo = { total: passe.total, falhas: passe.falhas };
+    if (passe.interrompido) this.logger.warn('Sync stopped before its end', CTX, resumo);
+    else if (passe.falhas > 0) this.logger.warn('Sync completed with failures', CTX, resumo);
+    else this.logger.info('Sync completed successfully', CTX, resumo);
   }
 
   /** One of the pass's streams: takes the next trip in the queue and sends its events, until none is left. */

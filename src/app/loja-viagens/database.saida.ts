@@ -1,6 +1,6 @@
 import type { SqlRow, SqlStatement, SqliteDriver } from '../platform/sqlite-driver';
 import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from './corpos-envio';
-import type { EventoPendente, EventoSaida, Gta, GtasPendentes, ModoOperacao, NovaViagem, PosicaoDataHora } from './database.models';
+import type { EventoPendente, EventoSaida, Gta, GtasPendentes, MarcasEnvio, ModoOperacao, NovaViagem, PosicaoDataHora } from './database.models';
 import { gtaDaLinha, viagemDaLinha } from './database.linhas';
 import { naoEnviado } from './database.sql';
 
@@ -113,6 +113,20 @@ export function confirmacaoSaida(e: EventoSaida): SqlStatement[] {
         { sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE viagem_id = ? AND data_fim_gta IS NOT NULL', params: [e.viagemId] },
       ];
   }
+}
+
+/** The sent marks given, each with the removal of its event's outbox row. */
+export function marcasDe(m: Partial<MarcasEnvio>): SqlStatement[] {
+  const par = (update: string, tipo: string, coluna: string) => (id: number) => [
+    { sql: update, params: [id] },
+    { sql: `DELETE FROM saida_eventos WHERE ${coluna} = ? AND tipo = '${tipo}'`, params: [id] },
+  ];
+  return [
+    ...(m.iniciosViagem ?? []).flatMap(par('UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', 'inicioViagem', 'viagem_id')),
+    ...(m.finsViagem ?? []).flatMap(par('UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', 'fimViagem', 'viagem_id')),
+    ...(m.iniciosGta ?? []).flatMap(par('UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', 'inicioGta', 'gta_id')),
+    ...(m.finsGta ?? []).flatMap(par('UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', 'fimGta', 'gta_id')),
+  ];
 }
 
 /** The body an event goes out with: the trip start learns its trip's id, which its step could not know yet. */

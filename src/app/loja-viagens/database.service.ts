@@ -66,6 +66,7 @@ import {
   linhaSaida,
   linhaSaidaNovaViagem,
   loteFinalizado,
+  marcasDe,
   pendenteDaLinha,
 } from './database.saida';
 
@@ -473,48 +474,27 @@ export class DatabaseService extends LojaRevalidacao {
     return sqlFinalizacaoGtasEmLote(pendentes, fim, statusRegular, modoOperacao);
   }
 
+  // The marks below record acknowledgements made outside the outbox: each also takes the event's outbox row, in
+  // the same transaction, so that it is not sent again.
+
   /** Call only once the server acknowledged the trip start. */
   markViagemStartAsSent(viagemId: number): Promise<void> {
-    return this.marcar(
-      'UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?',
-      viagemId,
-      'Failed to mark trip start as sent',
-      'Trip start marked as sent',
-      'viagemId',
-    );
+    return this.marcar(marcasDe({ iniciosViagem: [viagemId] }), 'Failed to mark trip start as sent', 'Trip start marked as sent', { viagemId });
   }
 
   /** Call only once the server acknowledged the complete trip. */
   markViagemEndAsSent(viagemId: number): Promise<void> {
-    return this.marcar(
-      'UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?',
-      viagemId,
-      'Failed to mark trip end as sent',
-      'Trip end marked as sent',
-      'viagemId',
-    );
+    return this.marcar(marcasDe({ finsViagem: [viagemId] }), 'Failed to mark trip end as sent', 'Trip end marked as sent', { viagemId });
   }
 
   /** Call only once the server acknowledged the GTA start. */
   markGtaStartAsSent(gtaId: number): Promise<void> {
-    return this.marcar(
-      'UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?',
-      gtaId,
-      'Failed to mark GTA start as sent',
-      'GTA start marked as sent',
-      'gtaId',
-    );
+    return this.marcar(marcasDe({ iniciosGta: [gtaId] }), 'Failed to mark GTA start as sent', 'GTA start marked as sent', { gtaId });
   }
 
   /** Call only once the server acknowledged the GTA end. */
   markGtaEndAsSent(gtaId: number): Promise<void> {
-    return this.marcar(
-      'UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?',
-      gtaId,
-      'Failed to mark GTA end as sent',
-      'GTA end marked as sent',
-      'gtaId',
-    );
+    return this.marcar(marcasDe({ finsGta: [gtaId] }), 'Failed to mark GTA end as sent', 'GTA end marked as sent', { gtaId });
   }
 
   /**
@@ -523,22 +503,17 @@ export class DatabaseService extends LojaRevalidacao {
    */
   markEventsAsSent(marcas: MarcasEnvio): Promise<void> {
     return this.operar('Failed to mark events as sent', async (db) => {
-      const instrucoes: InstrucaoSql[] = [
-        ...marcas.iniciosViagem.map((id) => ({ sql: 'UPDATE viagens SET inicio_viagem_enviado = 1 WHERE id = ?', params: [id] })),
-        ...marcas.finsViagem.map((id) => ({ sql: 'UPDATE viagens SET fim_viagem_enviado = 1 WHERE id = ?', params: [id] })),
-        ...marcas.iniciosGta.map((id) => ({ sql: 'UPDATE gtas SET inicio_gta_enviado = 1 WHERE id = ?', params: [id] })),
-        ...marcas.finsGta.map((id) => ({ sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE id = ?', params: [id] })),
-      ];
+      const instrucoes = marcasDe(marcas);
       if (instrucoes.length === 0) return;
       await db.transaction(instrucoes);
-      this.logger.debug('Events marked as sent', CTX, { count: instrucoes.length });
+      this.logger.debug('Events marked as sent', CTX, { count: instrucoes.length / 2 });
     });
   }
 
-  private marcar(sql: string, id: number, falhaTexto: string, sucessoTexto: string, chave: 'viagemId' | 'gtaId'): Promise<void> {
+  private marcar(instrucoes: InstrucaoSql[], falhaTexto: string, sucessoTexto: string, ids: Record<string, number>): Promise<void> {
     return this.operar(falhaTexto, async (db) => {
-      await db.run(sql, [id]);
-      this.logger.debug(sucessoTexto, CTX, { [chave]: id });
+      await db.transaction(instrucoes);
+      this.logger.debug(sucessoTexto, CTX, ids);
     });
   }
 }
