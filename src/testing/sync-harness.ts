@@ -8,6 +8,7 @@ import {
   NgZone,
   ɵChangeDetectionScheduler as ChangeDetectionScheduler,
   ɵNoopNgZone as NoopNgZone,
+  ɵEffectScheduler as EffectScheduler,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,9 +34,29 @@ import { EventosEmEnvio } from '../app/envio/eventos-em-envio';
 import { GTA_API_SETTINGS, GtaApiService } from '../app/envio/gta-api.service';
 import { LOGGING_SETTINGS, LoggerService } from '../app/nucleo/logger.service';
 import { NetworkService } from '../app/nucleo/network.service';
-import { SyncService } from '../app/envio/sync.service';
+import { ENTREGA_SETTINGS, SyncService } from '../app/envio/sync.service';
 import { NOTICE_PRESENTER } from '../app/nucleo/toast.service';
 import { NoticeRecorder } from './notice-recorder';
+
+/** Runs the scheduled effects soon after each notification, once per burst. */
+function agendadorDeEfeitos() {
+  let injector: Injector | null = null;
+  let pendente = false;
+  return {
+    runningTick: false,
+    usar(i: Injector) {
+      injector = i;
+    },
+    notify() {
+      if (pendente || !injector) return;
+      pendente = true;
+      setTimeout(() => {
+        pendente = false;
+        injector?.get(EffectScheduler).flush();
+      });
+    },
+  };
+}
 
 /** The driver every test signs in as. */
 export const CPF_TESTE = '52998224725';
@@ -112,8 +133,9 @@ export class SyncBench {
       // The app runs zoneless.
       { provide: NgZone, useClass: NoopNgZone },
       { provide: EnvironmentInjector, useExisting: Injector },
-      // No views here: nothing to refresh when an HTTP call settles.
-      { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
+      // No views here: a notification only runs the effects that signals scheduled (the outbox reads the
+      // store again when the send state's version moves), as the app's own tick would.
+      { provide: ChangeDetectionScheduler, useFactory: () => agendadorDeEfeitos(), deps: [] },
       // Environment providers are plain provider lists underneath; the root injector takes them as they are.
       provideHttpClient(withFetch()) as unknown as Provider,
       // Navigation after a sign-in is not what these tests look at: it is only recorded.
@@ -126,6 +148,11 @@ export class SyncBench {
             return Promise.resolve(true);
           },
         },
+      },
+      // Short waits between attempts, so that a retried send takes milliseconds here.
+      {
+        provide: ENTREGA_SETTINGS,
+        useValue: { tentativasPorEvento: 7, esperaInicialMs: 5, esperaMaximaMs: 40, novoPasseMs: 100, novosPassesSeguidos: 3 },
       },
       { provide: SQLITE_DRIVER, useValue: driver },
       { provide: NETWORK_PORT, useValue: network },
@@ -157,6 +184,7 @@ export class SyncBench {
         },
       },
     ]);
+    (injector.get(ChangeDetectionScheduler) as unknown as ReturnType<typeof agendadorDeEfeitos>).usar(injector);
     const auth = injector.get(AuthService);
     await auth.checkInitialAuth();
     // The network service must exist before the synchroniser reads it.

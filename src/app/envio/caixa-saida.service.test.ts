@@ -54,17 +54,23 @@ describe('each driver under their own token', () => {
     await eventosGravados(bench.admin);
   });
 
-  it("training mode: passes run for the training CPF's trips, without a token; a refusal does not stop the pass", async () => {
+  it('training mode: nothing goes to the agency, the outbox says the records stay on this phone, and no failure is counted', async () => {
     const app = await bench.app({ treinamento: true });
     const meu = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, cpf: CPF_TREINAMENTO }, 0);
     await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 1);
-    const r = await caixa(app).enviarAgora();
-    // The agency refuses every send without a token; each of the training trip's events was tried.
-    expect(r).toEqual({ total: meu.eventos.length, falhas: meu.eventos.length, interrompido: false });
-    const pedidos = await bench.admin.requests({ path: SAVE_PATH });
-    expect(pedidos.map((p) => [p.status, p.authorization])).toEqual(meu.eventos.map(() => [401, 'none']));
-    expect(app.auth.sessaoExpirada()).toBe(false);
+    await app.sync.initialize();
+    expect(await caixa(app).enviarAgora()).toBeNull();
+    expect(await bench.admin.requests({ path: SAVE_PATH })).toEqual([]);
+    await caixa(app).atualizar();
     expect(caixa(app).totalPendentes()).toBe(meu.eventos.length);
+    expect(
+      caixa(app)
+        .pendentes()
+        .every((p) => p.falha === null),
+    ).toBe(true);
+    expect(caixa(app).avisoTreinamento).toBe('Modo treinamento: os registros ficam neste aparelho e não são enviados à agência.');
+    expect(app.auth.sessaoExpirada()).toBe(false);
+    app.sync.destroy();
   });
 
   it('with no session the outbox is empty and nothing is tried', async () => {
@@ -151,41 +157,53 @@ describe('the outbox', () => {
     expect(c.totalPendentes()).toBe(6);
     expect([c.ultimoEnvio(), c.ultimoResumo(), c.enviando()]).toEqual([null, null, false]);
 
-    // The agency refuses two sends: one with its own reason, one server failure.
+    // A server failure is tried again at once and goes; a malformed GTA start is refused with a reason, and
+    // what follows it in its trip waits; the closed trip goes.
     await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 });
-    // The 503 meets the pass's first send (the open trip's start); the malformed GTA start is refused with a reason.
-    await app.driver.run("UPDATE gtas SET data_inicio_gta = '2026-13-40' WHERE id = ?", [g0]);
+    await app.driver.run(
+      "UPDATE saida_eventos SET corpo = json_set(corpo, '$.dataInicioGta', '2026-13-40') WHERE gta_id = ? AND tipo = 'inicioGta'",
+      [g0],
+    );
     const passe = c.enviarAgora();
     expect(c.enviando()).toBe(true);
     // A second request while the pass runs waits for that same pass.
     const segunda = c.enviarAgora();
     const [r, r2] = await Promise.all([passe, segunda]);
     expect(r2).toEqual(r);
-    expect(r).toEqual({ total: 6, falhas: 2, interrompido: false });
-    expect(c.ultimoResumo()).toMatchObject({ falhas: 2, total: 6 });
-    expect(c.textoUltimoResumo()).toBe('2 de 6 envios falharam');
+    expect(r).toEqual({ total: 4, falhas: 1, interrompido: false });
+    expect(c.ultimoResumo()).toMatchObject({ falhas: 1, total: 4 });
+    expect(c.textoUltimoResumo()).toBe('1 de 4 envios falhou');
     expect(c.ultimoEnvio()).toBeInstanceOf(Date);
     expect(c.pendentes().map((p) => [p.tipoTexto, p.falha])).toEqual([
-      ['Início da viagem', 'Serviço QUORVEL temporariamente indisponível: Falha simulada: HTTP 503'],
       ['Início da GTA', 'Requisição inválida: O campo "dataInicioGta" deve ser uma data no formato aaaa-mm-dd.'],
+      ['Início da GTA', null],
+      ['Fim da GTA', null],
     ]);
-    expect((await bench.admin.requests({ path: SAVE_PATH })).length).toBe(6);
+    expect((await bench.admin.requests({ path: SAVE_PATH })).length).toBe(5);
   });
-});
 
-describe('the outbox and the screen', () => {
-  it("reads its list again after the screen's immediate send through the shared in-flight set", async () => {
+  it('while a pass runs it shows its progress and the count falls with each acknowledgement', async () => {
     const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 1 }, 0);
+    await gravarViagem(app.db, { gtas: 3, iniciadas: 3, finalizadas: 3 }, 0);
     const c = caixa(app);
     await c.atualizar();
-    expect(c.totalPendentes()).toBe(1);
-    const viagem = (await app.db.getViagemById(v.viagemId))!;
-    await app.emEnvio.run(`inicioViagem:${v.viagemId}`, async () => {
-      await app.api.enviarInicioViagem(montarInicioViagem(viagem));
-      await app.db.markViagemStartAsSent(v.viagemId);
-    });
-    await expect.poll(() => c.totalPendentes()).toBe(0);
+    expect(c.totalPendentes()).toBe(7);
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'delay', delayMs: 60, times: 100 });
+    const vistos = new Set<string>();
+    const contagens = new Set<number>();
+    const passe = c.enviarAgora();
+    while (c.enviando()) {
+      const t = c.textoProgresso();
+      if (t) vistos.add(t);
+      contagens.add(c.totalPendentes());
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+    await passe;
+    expect(vistos).toContain('Enviando 1 de 7');
+    expect(vistos).toContain('Enviando 7 de 7');
+    expect([...contagens].filter((n) => n > 0 && n < 7).length).toBeGreaterThanOrEqual(4);
+    expect(c.textoProgresso()).toBeNull();
+    expect(c.totalPendentes()).toBe(0);
   });
 });
 
@@ -290,7 +308,7 @@ describe('GTAs taken offline, checked again once online', () => {
     expect(await bench.admin.requests({ path: LOOKUP_ROUTE })).toHaveLength(3);
   });
 
-  it("waits while an event of the GTA's trip is in doubt, so its next send carries the same body", async () => {
+  it('a GTA started before its look-up keeps what was sent of it; the accepted verdict is kept beside it', async () => {
     const app = await bench.app({ token });
     const viagemId = await app.db.createViagemComGtas(
       {
@@ -306,14 +324,15 @@ describe('GTAs taken offline, checked again once online', () => {
     await app.db.markViagemStartAsSent(viagemId);
     const [g] = (await app.db.getViagemById(viagemId))!.gtas!;
     await app.db.startGta(g.id, { data: '2026-12-20', hora: '07:00:00', lat: -20.47, lon: -54.58 }, 'OFFLINE', null, false);
-    // Recorded at the agency, answer lost.
+    // Recorded at the agency, answer lost: sent again with the same body, and absorbed.
     await bench.admin.injectFault({ path: SAVE_PATH, kind: 'drop-after' });
     await app.sync.syncPendingData();
-    expect((await app.db.getGtaById(g.id))!.statusValidacaoGta).toBeUndefined();
-    await app.sync.syncPendingData();
-    expect((await app.db.getGtaById(g.id))!.statusValidacaoGta).toBe('VALIDA');
     expect(await eventosGravados(bench.admin)).toEqual([`inicioGta:${viagemId}:${g.id}`]);
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
+    const depois = (await app.db.getGtaById(g.id))!;
+    expect([depois.statusValidacaoGta, depois.nomePropriedadeOrigem, depois.latOrigemGta]).toEqual([undefined, undefined, undefined]);
+    expect(await app.db.getGtasAceitasDepois(viagemId)).toEqual([g.id]);
+    expect(await app.db.findGtasParaRevalidar(CPF_TESTE)).toEqual([]);
   });
 
   it('a database of an earlier build opens unchanged until the first refusal is stored', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { decidirValidacao } from './gta-validacao';
 import { AuthService } from '../sessao/auth.service';
@@ -20,14 +20,23 @@ export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possí
 
 /** Trips whose events are sent at the same time, each trip's in its own order. */
 export const VIAGENS_EM_PARALELO = 6;
-/** Attempts at one event in one pass when the agency does not answer, times out or fails (5xx). */
-export const TENTATIVAS_POR_EVENTO = 7;
-/** The first wait after such a failure, doubled after each (with jitter), up to `ESPERA_MAXIMA_MS`. */
-export const ESPERA_INICIAL_MS = 250;
-export const ESPERA_MAXIMA_MS = 4000;
-/** After a pass left events for want of an answer, the next pass follows this soon, this many times in a row. */
-export const NOVO_PASSE_MS = 5000;
-export const NOVOS_PASSES_SEGUIDOS = 60;
+
+/** How delivery tries again. */
+export interface ConfiguracaoEntrega {
+  /** Attempts at one event in one pass when the agency does not answer, times out or fails (5xx). */
+  tentativasPorEvento: number;
+  /** The first wait after such a failure, doubled after each (with jitter), up to `esperaMaximaMs`. */
+  esperaInicialMs: number;
+  esperaMaximaMs: number;
+  /** After a pass left events for want of an answer, the next pass follows this soon, this many times in a row. */
+  novoPasseMs: number;
+  novosPassesSeguidos: number;
+}
+
+export const ENTREGA_SETTINGS = new InjectionToken<ConfiguracaoEntrega>('EntregaSettings', {
+  providedIn: 'root',
+  factory: () => ({ tentativasPorEvento: 7, esperaInicialMs: 250, esperaMaximaMs: 4000, novoPasseMs: 5000, novosPassesSeguidos: 60 }),
+});
 
 /** What one pass came to: sends tried and sends failed; `interrompido` when the session or the store ended it. */
 export interface ResultadoPasse {
@@ -103,6 +112,7 @@ export class SyncService {
   private readonly emEnvio = inject(EventosEmEnvio);
   private readonly auth = inject(AuthService);
   private readonly estado = inject(EstadoEnvio);
+  private readonly config = inject(ENTREGA_SETTINGS);
 
   private online = this.network.isOnline();
   private networkSubscription: Subscription | null = null;
@@ -206,7 +216,7 @@ export class SyncService {
    */
   entregar(evento: EventoRegistrado): Promise<ResultadoEntrega> {
     this.estado.notificarMudanca();
-    if (!this.online) return Promise.resolve('offline');
+    if (!this.network.isOnline()) return Promise.resolve('offline');
     if (!this.auth.sessaoParaEnvio()) return Promise.resolve('nao-enviado');
     const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
     const resultado = new Promise<ResultadoEntrega>((resolver) => {
@@ -260,7 +270,7 @@ export class SyncService {
   }
 
   private async iniciarPasse(): Promise<ResultadoPasse | null> {
-    if (!this.online) {
+    if (!this.network.isOnline()) {
       this.logger.debug('Offline, skipping sync', CTX);
       this.resolverAguardando('offline');
       return null;
@@ -313,12 +323,12 @@ export class SyncService {
       return;
     }
     this.resolverAguardando('nao-enviado');
-    if (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < NOVOS_PASSES_SEGUIDOS) {
+    if (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < this.config.novosPassesSeguidos) {
       this.novosPassesSeguidos++;
       this.novoPasseTimer = setTimeout(() => {
         this.novoPasseTimer = null;
         this.pedirPasse();
-      }, NOVO_PASSE_MS);
+      }, this.config.novoPasseMs);
       (this.novoPasseTimer as { unref?: () => void }).unref?.();
     } else if (passe.passageiras === 0) {
       this.novosPassesSeguidos = 0;
@@ -409,7 +419,7 @@ export class SyncService {
       passe.interrompido = true;
       return false;
     }
-    return this.online;
+    return this.network.isOnline();
   }
 
   /** Sends one event, with its retries; true once the agency acknowledged it and the store recorded that. */
@@ -448,13 +458,13 @@ export class SyncService {
           return false;
         }
         const passageira = erro === null || erro.passageiro;
-        if (!passageira || tentativa + 1 >= TENTATIVAS_POR_EVENTO || !this.online) {
+        if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
           if (passageira) passe.passageiras++;
           this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
           this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
           return false;
         }
-        const espera = Math.min(ESPERA_MAXIMA_MS, ESPERA_INICIAL_MS * 2 ** tentativa);
+        const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
         await esperar(espera / 2 + Math.random() * (espera / 2));
       }
     }

@@ -102,4 +102,16 @@ export abstract class LojaRevalidacao extends LojaBase {
       }));
     });
   }
+
+  /** The trip's GTAs accepted on a later look-up after they were started (their sent fields kept as they were). */
+  getGtasAceitasDepois(viagemId: number): Promise<number[]> {
+    return this.operar('Failed to get GTAs accepted later', async (db) => {
+      if (!(await this.tabelaExiste(db, 'gtas_verificadas'))) return [];
+      const linhas = await db.query(
+        'SELECT v.gta_id FROM gtas_verificadas v JOIN gtas g ON g.id = v.gta_id WHERE g.viagem_id = ? ORDER BY v.gta_id',
+        [viagemId],
+      );
+      return linhas.map((r) => r['gta_id'] as number);
+    });
+  }
 }

@@ -1,6 +1,15 @@
 import type { SqlRow, SqlStatement, SqliteDriver } from '../platform/sqlite-driver';
 import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from './corpos-envio';
-import type { EventoPendente, EventoSaida, Gta, GtasPendentes, MarcasEnvio, ModoOperacao, NovaViagem, PosicaoDataHora } from './database.models';
+import type {
+  EventoPendente,
+  EventoSaida,
+  Gta,
+  GtasPendentes,
+  MarcasEnvio,
+  ModoOperacao,
+  NovaViagem,
+  PosicaoDataHora,
+} from './database.models';
 import { gtaDaLinha, viagemDaLinha } from './database.linhas';
 import { naoEnviado } from './database.sql';
 

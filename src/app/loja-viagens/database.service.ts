@@ -479,7 +479,9 @@ export class DatabaseService extends LojaRevalidacao {
 
   /** Call only once the server acknowledged the trip start. */
   markViagemStartAsSent(viagemId: number): Promise<void> {
-    return this.marcar(marcasDe({ iniciosViagem: [viagemId] }), 'Failed to mark trip start as sent', 'Trip start marked as sent', { viagemId });
+    return this.marcar(marcasDe({ iniciosViagem: [viagemId] }), 'Failed to mark trip start as sent', 'Trip start marked as sent', {
+      viagemId,
+    });
   }
 
   /** Call only once the server acknowledged the complete trip. */

@@ -116,12 +116,12 @@ describe('starting a trip', () => {
 
   it.each<[string, (m: Montagem) => void | Promise<unknown>, string]>([
     ['offline', (m) => m.app.network.set(false), 'offline'],
-    ['the agency failing', () => bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 }), 'nao-enviado'],
     [
-      'the synchroniser sending it',
-      async (m) => m.app.emEnvio.tryAcquire(chaveEvento('inicioViagem', await proximoIdViagem(m))),
-      'em-envio',
+      'the agency failing every attempt',
+      () => bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503, times: 20 }),
+      'nao-enviado',
     ],
+    ['the agency refusing it', () => bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 422 }), 'nao-enviado'],
   ])('%s: the trip is stored and its start left unsent', async (_caso, preparar, envio) => {
     const m = await montar();
     expect((await m.wf.adicionarGta(String(bov.numero), bov.serie)).tipo).toBe('adicionada');
