@@ -399,9 +399,9 @@ test.describe('accessibility', () => {
     await entrar(page, app);
     await semSplash(page);
     await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    // Two trips recorded offline: the older one's start fails once and waits; the other goes out, and its GTAs are
-    // then looked up again (the expired one is refused).
-    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 500, times: 1 });
+    // Two trips recorded offline: the older one's start is refused once and waits; the other goes out, and its GTAs
+    // are then looked up again (the expired one is refused).
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 1 });
     await comStore(
       page,
       async (db, { cpf, viagens }) => {

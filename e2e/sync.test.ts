@@ -17,6 +17,9 @@ import { chromiumPath } from './chromium';
 import { CPF_MOTORISTA, LAUNCH_ARGS, comServico, comStore, entrar } from './fixtures/transport-app';
 import { expect, test, type AppRun } from './fixtures';
 
+/** As many trips as delivery sends at once: at most one event each is in flight. */
+const VIAGENS_EM_PARALELO = 6;
+
 /**
  * The sending of trip and GTA events in the browser app: the immediate send of each step while online and the
  * synchroniser's pass after a time without network, against the simulator, with the store on OPFS. The steps are
@@ -317,11 +320,18 @@ test.describe('sending after failures', () => {
       await admin.injectFault({ path: SAVE_PATH, method: 'POST', ...fault });
       await context.setOffline(false);
       await ocioso(page, true);
-      expect(await pendentes(page)).toBeGreaterThan(0);
       if (fault.kind === 'delay') {
-        // The held request lands at the server after the client gave up; each request of the pass carries another event.
+        // The held request lands at the server after the client gave up and sent it again: as the same event.
         const enviados = (await admin.requests({ path: SAVE_PATH })).length;
-        await expect.poll(async () => (await admin.events()).events.length, { timeout: 10_000 }).toBe(enviados);
+        await expect
+          .poll(
+            async () => {
+              const { events, duplicatesAbsorbed } = await admin.events();
+              return events.length + duplicatesAbsorbed;
+            },
+            { timeout: 10_000 },
+          )
+          .toBe(enviados);
       }
 
       await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
@@ -365,8 +375,8 @@ test.describe('sending after failures', () => {
     await ocioso(page, true);
     expect((await admin.events()).events.length).toBeGreaterThan(3);
     await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
-    // At most the one event in flight at the reload is sent again.
-    expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+    // At most the events in flight at the reload (one per trip stream) are sent again.
+    expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
   });
 
   test('the browser killed in the middle of a pass: the next start sends the rest, at most one event again', async ({ demo }) => {
@@ -399,7 +409,8 @@ test.describe('sending after failures', () => {
       await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
       await ocioso(page, true);
       await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
-      expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(1);
+      // At most the events in flight when it died (one per trip stream) are sent again.
+      expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
     } finally {
       await ctx?.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
@@ -441,13 +452,18 @@ test.describe('sessions and drivers', () => {
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 401 });
     await context.setOffline(false);
     await ocioso(page, true);
-    expect(await admin.requests({ path: SAVE_PATH })).toHaveLength(1);
+    // The 401 stops every stream: only the sends already on their way when it came were made.
+    const pedidos = await admin.requests({ path: SAVE_PATH });
+    expect(pedidos.length).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
+    const restantes = 9 - (await admin.events()).events.length;
     expect(await caixa(page)).toEqual({
-      total: 9,
+      total: restantes,
       expirada: true,
       emBreve: false,
-      aviso: 'Sua sessão expirou. Entre novamente para enviar 9 registros pendentes.',
+      aviso: `Sua sessão expirou. Entre novamente para enviar ${restantes} registros pendentes.`,
     });
+    await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
+    expect(await admin.requests({ path: SAVE_PATH })).toHaveLength(pedidos.length);
     // Still signed in: the guarded screens stay open to the driver.
     expect(await comServico(page, 'AuthService', async (a: { isAuthenticated(): Promise<boolean> }) => a.isAuthenticated())).toBe(true);
 

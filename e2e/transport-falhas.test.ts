@@ -57,7 +57,8 @@ test.describe('transport screen with the agency failing every send', () => {
       // Nothing the screen sent was acknowledged, so nothing is marked.
       expect(await marcas(page)).toEqual([0, 0, 0, 0]);
       const antes = (await admin.events()).events.map((e) => e.kind);
-      expect(antes).toEqual(gravaAntes ? ['inicioViagem', 'inicioGta', 'fimGta', 'fimViagem'] : []);
+      // The trip's start has no answer yet, so nothing after it in its trip was sent.
+      expect(antes).toEqual(gravaAntes ? ['inicioViagem'] : []);
 
       await admin.clearFaults();
       await context.setOffline(true);
@@ -67,7 +68,8 @@ test.describe('transport screen with the agency failing every send', () => {
       const chaves = events.map((e) => `${e.kind}:${e.viagemId}:${e.gtaId ?? ''}`);
       expect(new Set(chaves).size).toBe(chaves.length);
       expect(chaves).toContain(`fimViagem:${viagemId}:`);
-      if (gravaAntes) expect(events.map((e) => e.kind)).toEqual(antes);
+      // The ended trip goes whole: its GTA events travel inside it.
+      expect(events.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
     });
   }
 });

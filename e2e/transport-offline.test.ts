@@ -4,6 +4,7 @@ import {
   CPF_MOTORISTA,
   abrirTransportador,
   adicionarGta,
+  comStore,
   aoNorte,
   entrar,
   moverPara,
@@ -120,10 +121,12 @@ test.describe('transport screen without signal', () => {
           { timeout: 30_000 },
         )
         .toEqual([1, 1, 1, 1, 1, 1]);
-      // Then the GTAs taken unchecked are looked up again, and the agency accepts them now.
+      // Then the GTAs taken unchecked are looked up again and the agency accepts them now: they were started
+      // already, so what was sent of them stays as it was and only the verdict is kept.
       await expect
-        .poll(async () => (await viagensNaStore(page))[0].gtas!.map((g) => g.statusValidacaoGta ?? null), { timeout: 30_000 })
-        .toEqual(['VALIDA', 'VALIDA']);
+        .poll(async () => comStore(page, (db, id: number) => db.getGtasAceitasDepois(id), gravada.id), { timeout: 30_000 })
+        .toEqual(gravada.gtas!.map((g) => g.id));
+      expect((await viagensNaStore(page))[0].gtas!.map((g) => g.statusValidacaoGta ?? null)).toEqual([null, null]);
       const { events, duplicatesAbsorbed } = await admin.events();
       expect(duplicatesAbsorbed).toBe(0);
       // The bodies carry the trip as it stood when sent: the GTAs taken unchecked are looked up again only after.
@@ -132,7 +135,8 @@ test.describe('transport screen without signal', () => {
       expect(events.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
       for (const e of events) expect(e.driver).toBe(CPF_MOTORISTA);
       expect(JSON.stringify(events[0].body)).toBe(JSON.stringify(montarInicioViagem(v)));
-      expect(JSON.stringify(events[1].body)).toBe(JSON.stringify(montarViagemDTO({ ...v, inicioViagemEnviado: 1, fimViagemEnviado: 0 })));
+      // The complete trip's body was fixed when the trip ended, before its start was sent.
+      expect(JSON.stringify(events[1].body)).toBe(JSON.stringify(montarViagemDTO({ ...v, inicioViagemEnviado: 0, fimViagemEnviado: 0 })));
       const enviado = events[1].body as { gtas: Array<Record<string, unknown>> };
       expect(
         enviado.gtas.map((g) => [g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.statusInicializacao, g.statusFinalizacao]),

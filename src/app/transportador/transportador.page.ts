@@ -116,6 +116,7 @@ export class TransportadorPage implements OnDestroy {
   readonly totalViagens = this.wf.totalViagens;
   readonly totalGtas = this.wf.totalGtas;
   readonly recusas = this.wf.recusas;
+  readonly aceitasDepois = this.wf.aceitasDepois;
   readonly newNumeroGta = signal('');
   readonly newSerieGta = signal('');
   readonly isOnline = signal(false);

@@ -165,6 +165,7 @@ export class ViagemWorkflowService {
   private readonly _totalViagens = signal(0);
   private readonly _totalGtas = signal(0);
   private readonly _recusas = signal<ReadonlyMap<number, string>>(new Map());
+  private readonly _aceitasDepois = signal<ReadonlySet<number>>(new Set());
 
   /** The active trip with its GTAs: the newest stored trip without an end. */
   readonly viagemAtual = this._viagemAtual.asReadonly();
@@ -179,6 +180,11 @@ export class ViagemWorkflowService {
    * message, by GTA id. The driver decides what to do with them; nothing is removed on their behalf.
    */
   readonly recusas = this._recusas.asReadonly();
+  /**
+   * The active trip's GTAs taken offline and started before the agency accepted them on a later look-up: what
+   * was sent of them stays as sent; the screen says they were accepted.
+   */
+  readonly aceitasDepois = this._aceitasDepois.asReadonly();
 
   /** Set from the start of a trip's end until it succeeded, failed or was given up. */
   private finalizando = false;
@@ -230,11 +236,13 @@ export class ViagemWorkflowService {
     const viagem = this._viagemAtual();
     if (!viagem) {
       this._recusas.set(new Map());
+      this._aceitasDepois.set(new Set());
       return;
     }
     try {
-      const lista = await this.db.getRecusasGtas(viagem.id);
+      const [lista, aceitas] = await Promise.all([this.db.getRecusasGtas(viagem.id), this.db.getGtasAceitasDepois(viagem.id)]);
       this._recusas.set(new Map(lista.map((r) => [r.gtaId, r.mensagem])));
+      this._aceitasDepois.set(new Set(aceitas));
     } catch (e) {
       this.logger.warn('GTA refusals not loaded', CTX, e);
     }
