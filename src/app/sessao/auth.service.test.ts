@@ -486,6 +486,17 @@ describe('AuthService: session keys', () => {
     expect(s.announced.at(-1)).toBe(false);
   });
 
+  it('a sign-in at the provider with another CPF than the one typed: the token names the driver, and that CPF is remembered', async () => {
+    const s = setup();
+    const outro = '11144477735';
+    await s.auth.login(CPF);
+    const win = s.browser.last!;
+    win.emit({ type: 'loadstart', url: await answerAtProvider(win.url, outro) });
+    await settle();
+    expect([s.auth.getCpfSessao(), s.auth.getUserCpf(), s.auth.sessaoParaEnvio()?.cpf]).toEqual([outro, outro, outro]);
+    expect(s.store.data.get(STORAGE_KEYS.LAST_CPF)).toBe(outro);
+  });
+
   it('getUserCpf is none, not an empty text, when no CPF is known', async () => {
     const s = setup();
     expect(await s.auth.checkInitialAuth()).toBe(false);
