@@ -439,6 +439,19 @@ function caixa(page: Page): Promise<{ total: number; expirada: boolean; emBreve:
   });
 }
 
+test.describe('back in the foreground', () => {
+  test('the app coming back to the foreground runs a pass: what waited goes', async ({ page, app }) => {
+    const admin = await entrarComRegistro(page, app);
+    const planos: Plano[] = [{ gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: false }];
+    // Written straight to the store: no step asked for a send, and the network never went away.
+    const ids = await gravar(page, planos);
+    expect(await pendentes(page)).toBe(4);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => pendentes(page), { timeout: 15_000 }).toBe(0);
+    await tudoUmaVez(page, admin, esperados(planos, ids));
+  });
+});
+
 test.describe('sessions and drivers', () => {
   test('a 401 in the middle of a pass: the session is expired, nothing is lost, and the new sign-in sends everything once', async ({
     page,
