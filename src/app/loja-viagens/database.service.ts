@@ -107,9 +107,14 @@ export class DatabaseService extends LojaRevalidacao {
     );
   }
 
-  /** How many trips the store holds. */
-  contarViagens(): Promise<number> {
-    return this.operar('Failed to count trips', async (db) => Number((await db.query('SELECT COUNT(*) AS n FROM viagens'))[0]?.['n'] ?? 0));
+  /** How many trips the store holds (given `cpfCondutor`, how many of that driver's). */
+  contarViagens(cpfCondutor?: string): Promise<number> {
+    return this.operar('Failed to count trips', async (db) => {
+      const linhas = await (cpfCondutor === undefined
+        ? db.query('SELECT COUNT(*) AS n FROM viagens')
+        : db.query(`SELECT COUNT(*) AS n FROM viagens v WHERE ${DA_SESSAO}`, [cpfCondutor]));
+      return Number(linhas[0]?.['n'] ?? 0);
+    });
   }
 
   /**

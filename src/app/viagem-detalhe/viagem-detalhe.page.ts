@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
+import { AuthService } from '../sessao/auth.service';
 import { parseDateTime } from '../nucleo/data-hora';
 import { formatData, formatDataHora, getDuracao } from '../nucleo/datas-viagem';
 import {
@@ -67,6 +68,7 @@ const ID_VIAGEM = /^\d+$/;
 export class ViagemDetalhePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly database = inject(DatabaseService);
+  private readonly auth = inject(AuthService);
 
   readonly viagem = signal<Viagem | undefined>(undefined);
   readonly stats = signal<EstatisticasViagem>(ESTATISTICAS_VAZIAS);
@@ -97,7 +99,8 @@ export class ViagemDetalhePage implements OnInit {
         console.warn('ID de viagem inválido na rota:', parametro);
         return;
       }
-      const viagem = await this.database.getViagemById(Number(parametro));
+      // Another driver's trip is not found here: each driver sees their own trips only.
+      const viagem = await this.database.getViagemById(Number(parametro), this.auth.getCpfSessao() ?? '');
       this.viagem.set(viagem);
       if (viagem) {
         this.calculateStats();

@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ResumoViagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
+import { AuthService } from '../sessao/auth.service';
 import { ToastService } from '../nucleo/toast.service';
 import { formatData } from '../nucleo/datas-viagem';
 
@@ -72,6 +73,12 @@ interface ControleAtualizacao {
 })
 export class ViagemHistoricoPage {
   private readonly database = inject(DatabaseService);
+  private readonly auth = inject(AuthService);
+
+  /** The signed-in driver's trips only (and those recorded with no driver). */
+  private cpf(): string {
+    return this.auth.getCpfSessao() ?? '';
+  }
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -106,7 +113,10 @@ export class ViagemHistoricoPage {
     let primeiras: ResumoViagem[];
     let total: number;
     try {
-      [primeiras, total] = await Promise.all([this.database.getResumoViagens(PRIMEIRAS_VIAGENS), this.database.contarViagens()]);
+      [primeiras, total] = await Promise.all([
+        this.database.getResumoViagens(PRIMEIRAS_VIAGENS, this.cpf()),
+        this.database.contarViagens(this.cpf()),
+      ]);
     } catch (error) {
       if (atual()) this.falhaNaLeitura(error);
       return;
@@ -118,7 +128,7 @@ export class ViagemHistoricoPage {
     if (primeiras.length < PRIMEIRAS_VIAGENS) return;
     this.carregandoResto.set(true);
     try {
-      const todas = await this.database.getResumoViagens();
+      const todas = await this.database.getResumoViagens(undefined, this.cpf());
       if (!atual()) return;
       this.viagens.set(todas);
       this.totalViagens.set(todas.length);
