@@ -9,21 +9,14 @@ export function chaveEvento(tipo: TipoEvento, id: number): string {
 }
 
 /**
- * The events being sent right now, shared by the transport screen's immediate send and the synchroniser,
- * so that the same event is never sent twice at the same moment.
+ * The events being sent right now: the synchroniser's streams hold each event here while it is on its way, so
+ * that the same event is never sent twice at the same moment.
  */
 @Injectable({ providedIn: 'root' })
 export class EventosEmEnvio {
   private readonly emCurso = new Set<string>();
   /** Events whose send through `run` succeeded since the last `esquecerConcluidos`. */
   private readonly concluidos = new Set<string>();
-  private readonly ouvintes: Array<(key: string) => void> = [];
-
-  /** Calls `ouvinte` with the key of each send through `run` that completed (the outbox reads its list again). */
-  aoConcluir(ouvinte: (key: string) => void): void {
-    this.ouvintes.push(ouvinte);
-  }
-
   /** Claims the event; false when it is already being sent. */
   tryAcquire(key: string): boolean {
     if (this.emCurso.has(key)) return false;
@@ -49,7 +42,6 @@ export class EventosEmEnvio {
       const value = await send();
       this.concluidos.add(key);
       this.release(key);
-      for (const o of this.ouvintes) o(key);
       return { skipped: false, value };
     } finally {
       this.release(key);
