@@ -17,8 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
-import { parseDateTime } from '../nucleo/data-hora';
-import { formatData, formatDataHora, getDuracao } from '../nucleo/datas-viagem';
+import { formatData, formatDataHora, getDuracao, parseDateTime } from '../nucleo/data-hora';
 import {
   ESTATISTICAS_VAZIAS,
   calculateStats,
