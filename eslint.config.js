@@ -22,13 +22,26 @@ const restringir = (files, patterns, ignores = []) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 
+// Which features each feature may not import: the core none, the session and the store only the core, delivery
+// neither the certificates nor the other way round. Tests may wire features together, as they wire adapters.
+const ACIMA = {
+  nucleo: ['sessao', 'loja-viagens', 'envio', 'certidao'],
+  sessao: ['loja-viagens', 'envio', 'certidao'],
+  'loja-viagens': ['sessao', 'envio', 'certidao'],
+  envio: ['certidao'],
+  certidao: ['loja-viagens', 'envio'],
+};
+const naoFeatures = (f) => proibir(relativo(ACIMA[f]), `${f}/ sits below ${ACIMA[f].join(', ')}: it imports none of them.`);
+
 const camadas = [
-  // Features may not import a screen; the certificate feature's own files may not import its page.
+  // Features may not import a screen nor a feature above them; the certificate feature's own files may not
+  // import its page.
   ...FEATURES.map((f) => restringir([`src/app/${f}/**/*.ts`], [naoTelas(), naoPaginaCertidao])),
+  ...FEATURES.map((f) => restringir([`src/app/${f}/**/*.ts`], [naoTelas(), naoPaginaCertidao, naoFeatures(f)], TESTES)),
   // Screens: no other screen, and (outside tests) no platform/.
   ...TELAS.map((t) => restringir([`src/app/${t}/**/*.ts`], [naoTelas(t), naoPaginaCertidao])),
   ...TELAS.map((t) => restringir([`src/app/${t}/**/*.ts`], [naoTelas(t), naoPaginaCertidao, naoPlatform], TESTES)),
-  restringir([PAGINA_CERTIDAO], [naoTelas(), naoPlatform]),
+  restringir([PAGINA_CERTIDAO], [naoTelas(), naoPlatform, naoFeatures('certidao')]),
   // platform/ holds the phone's ports and adapters: it knows nothing of the app.
   restringir(['src/app/platform/**/*.ts'], [proibir('^\\.\\./', 'platform/ imports only libraries and its own files.')], TESTES),
 ];
