@@ -16,10 +16,18 @@ const naoPlatform = proibir(relativo(['platform']), 'A screen reaches the phone 
 const naoPaginaCertidao = proibir('(^|/)certidao\\.page(\\.|$)', 'The certificate page is a screen: nothing imports it.');
 const naoTelas = (propria) =>
   proibir(relativo(TELAS.filter((t) => t !== propria)), 'A screen is imported by the routes only, never by a feature or another screen.');
+// The same patterns hold for a module loaded later, through import().
+const carregamentoTardio = ({ regex, message }) => ({
+  selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\/')}/]`,
+  message,
+});
 const restringir = (files, patterns, ignores = []) => ({
   files,
   ignores,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...patterns.map(carregamentoTardio)],
+  },
 });
 
 // Which features each feature may not import: the core none, the session and the store only the core, delivery

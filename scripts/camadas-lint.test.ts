@@ -9,6 +9,12 @@ async function regrasQuebradas(arquivo: string, importacao: string): Promise<str
   return r.messages.map((m) => m.ruleId ?? m.message);
 }
 
+/** The same import, loaded later through import(). */
+async function regrasQuebradasTarde(arquivo: string, importacao: string): Promise<string[]> {
+  const [r] = await eslint.lintText(`export const y = () => import('${importacao}');\n`, { filePath: arquivo });
+  return r.messages.map((m) => m.ruleId ?? m.message);
+}
+
 describe('layers of src/app', () => {
   it.each([
     ['a screen importing platform/', 'src/app/transportador/x.ts', '../platform/geolocation'],
@@ -26,8 +32,9 @@ describe('layers of src/app', () => {
     ['the certificate page importing delivery', 'src/app/certidao/certidao.page.ts', '../envio/caixa-saida.service'],
     ['platform/ importing a feature', 'src/app/platform/x.ts', '../nucleo/logger.service'],
     ['platform/ importing the settings', 'src/app/platform/x.ts', '../../environments/environment'],
-  ])('refuses %s', async (_caso, arquivo, importacao) => {
+  ])('refuses %s, at once or loaded later', async (_caso, arquivo, importacao) => {
     expect(await regrasQuebradas(arquivo, importacao)).toContain('no-restricted-imports');
+    expect(await regrasQuebradasTarde(arquivo, importacao)).toContain('no-restricted-syntax');
   });
 
   it.each([
@@ -42,8 +49,9 @@ describe('layers of src/app', () => {
     ['a test of a screen wiring a platform adapter', 'src/app/transportador/x.test.ts', '../platform/geolocation.node'],
     ['platform/ importing its own files', 'src/app/platform/x.ts', './erro-posicao'],
     ['the routes importing a screen', 'src/app/app.routes.ts', './home/home.page'],
-  ])('allows %s', async (_caso, arquivo, importacao) => {
+  ])('allows %s, at once or loaded later', async (_caso, arquivo, importacao) => {
     expect(await regrasQuebradas(arquivo, importacao)).not.toContain('no-restricted-imports');
+    expect(await regrasQuebradasTarde(arquivo, importacao)).not.toContain('no-restricted-syntax');
   });
 });
 
