@@ -202,7 +202,10 @@ test.describe('certificate actions', () => {
     await expect(exploracoes(page)).toHaveCount(8);
   });
 
-  test('failed loads keep the last good list and show the red banner for 5 s: 500, HTML, no list, a slow server', async ({ page, app }) => {
+  test('failed loads keep the last good list and show the red banner for 5 s: 500, 502, HTML, no list, a slow server', async ({
+    page,
+    app,
+  }) => {
     test.setTimeout(90_000);
     await page.clock.install();
     await abrirCertidoes(page, app);
@@ -213,6 +216,12 @@ test.describe('certificate actions', () => {
         'HTTP 503',
         () => falhar(app, { path: ROTA_EXPLORACOES, kind: 'status', status: 503 }),
         'Serviço QUORVEL temporariamente indisponível',
+      ],
+      // A status without a text of its own: the status, in Portuguese, and never the address asked.
+      [
+        'HTTP 502',
+        () => falhar(app, { path: ROTA_EXPLORACOES, kind: 'status', status: 502 }),
+        'Erro 502: o servidor QUORVEL não atendeu o pedido',
       ],
       [
         'an HTML page',
@@ -238,6 +247,7 @@ test.describe('certificate actions', () => {
         await cairERVoltar(page);
         await expect(bannerErro(page)).toContainText('ERRO AO CARREGAR DADOS');
         await expect(bannerErro(page)).toContainText(texto);
+        await expect(bannerErro(page)).not.toContainText(/http|52998224725/i);
         await expect(exploracoes(page)).toHaveCount(8);
         await substituirResposta(app, '52998224725');
         await fetch(`${app.sim.url}/__sim/faults`, { method: 'DELETE' });

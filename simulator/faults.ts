@@ -50,6 +50,8 @@ export interface RequestLogEntry {
   params: Record<string, string>;
   /** Whether an Authorization header came, and of which kind (never its value). */
   authorization: 'bearer' | 'other' | 'none';
+  /** The request's Cache-Control header as it came, or null without one. */
+  cacheControl: string | null;
   fault: FaultKind | null;
   /** The status answered; null while pending or when the connection was dropped. */
   status: number | null;
@@ -148,6 +150,7 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
       route: req.routeOptions.url ?? null,
       params: { ...((req.params as Record<string, string> | undefined) ?? {}) },
       authorization: auth === undefined ? 'none' : /^Bearer /.test(auth) ? 'bearer' : 'other',
+      cacheControl: req.headers['cache-control'] ?? null,
       fault: fault?.kind ?? null,
       status: null,
       at: new Date().toISOString(),

@@ -34,7 +34,7 @@ import { EventosEmEnvio } from '../app/envio/eventos-em-envio';
 import { GTA_API_SETTINGS, GtaApiService } from '../app/envio/gta-api.service';
 import { LOGGING_SETTINGS, LoggerService } from '../app/nucleo/logger.service';
 import { NetworkService } from '../app/nucleo/network.service';
-import { ENTREGA_SETTINGS, SyncService } from '../app/envio/sync.service';
+import { ENTREGA_SETTINGS, SyncService, type ConfiguracaoEntrega } from '../app/envio/sync.service';
 import { NOTICE_PRESENTER } from '../app/nucleo/toast.service';
 import { NoticeRecorder } from './notice-recorder';
 
@@ -74,6 +74,8 @@ export interface OpcoesApp {
   treinamento?: boolean;
   /** Whether the trip store is created (and its database opened) with the app; on unless false. */
   abrirLoja?: boolean;
+  /** Delivery's retry settings, over the short ones of these tests. */
+  entrega?: Partial<ConfiguracaoEntrega>;
 }
 
 /** One app instance in Node: the real services over the real SQLite engine and real HTTP to the simulator. */
@@ -149,10 +151,18 @@ export class SyncBench {
           },
         },
       },
-      // Short waits between attempts, so that a retried send takes milliseconds here.
+      // Short waits between attempts, so that a retried send takes milliseconds here; no pass follows by itself
+      // (an instance left behind by one test must not send into the next).
       {
         provide: ENTREGA_SETTINGS,
-        useValue: { tentativasPorEvento: 7, esperaInicialMs: 5, esperaMaximaMs: 40, novoPasseMs: 100, novosPassesSeguidos: 3 },
+        useValue: {
+          tentativasPorEvento: 7,
+          esperaInicialMs: 5,
+          esperaMaximaMs: 40,
+          novoPasseMs: 100,
+          novosPassesSeguidos: 0,
+          ...opts.entrega,
+        },
       },
       { provide: SQLITE_DRIVER, useValue: driver },
       { provide: NETWORK_PORT, useValue: network },

@@ -1,9 +1,7 @@
-import { dataExiste, lerDiaLocalIso, momentoLocal } from '../nucleo/data-hora';
+import { dataExiste, doisDigitos, lerDiaLocalIso, momentoLocal, quatroDigitos } from '../nucleo/data-hora';
 import { CAMPOS_QUANTIDADE, type Certidao, type DataObjeto } from './certidao.models';
 
 /** Date, document and phone texts of the certificate screen; pure, no Angular. */
-
-const dois = (n: number): string => String(n).padStart(2, '0');
 
 export function ehDataObjeto(v: unknown): v is DataObjeto {
   if (typeof v !== 'object' || v === null) return false;
@@ -34,8 +32,8 @@ export function formatarData(v: DataObjeto | string | null | undefined): string 
   if (typeof v === 'object' && !ehDataObjeto(v)) return '';
   const dia = diaLocal(v);
   if (!dia) return typeof v === 'string' ? v : '';
-  const ano = typeof v === 'object' ? String(v.year) : String(dia.getFullYear()).padStart(4, '0');
-  return `${dois(dia.getDate())}/${dois(dia.getMonth() + 1)}/${ano}`;
+  const ano = typeof v === 'object' ? String(v.year) : quatroDigitos(dia.getFullYear());
+  return `${doisDigitos(dia.getDate())}/${doisDigitos(dia.getMonth() + 1)}/${ano}`;
 }
 
 /** Expired from the day after its last day; a certificate is still valid on its last day. */

@@ -183,11 +183,6 @@ export class CertidaoPage implements OnInit, OnDestroy {
     this.pollingTimer = null;
   }
 
-  /** Whether the periodic reload runs (for the screen's own checks). */
-  get pollingAtivo(): boolean {
-    return this.pollingTimer !== null;
-  }
-
   async emitirNovaCertidao(entrada: CertidaoPendencia): Promise<void> {
     if (this.acaoEmCurso || this.isProcessing()) return;
     if (!this.podeEmitir(entrada)) {

@@ -108,12 +108,20 @@ describe.each(caminhos)('obterExploracoes %s', (_n, nativo) => {
     [404, 'Recurso não encontrado'],
     [500, 'Erro interno do servidor QUORVEL'],
     [503, 'Serviço QUORVEL temporariamente indisponível'],
-    [418, 'Erro 418: '],
+    [418, 'Erro 418: o servidor QUORVEL não atendeu o pedido'],
+    [502, 'Erro 502: o servidor QUORVEL não atendeu o pedido'],
   ])('an error status %i fails with its Portuguese message and logs the failure', async (status, mensagem) => {
     const { servico, logger } = criar({ nativo: nativo() });
     await admin.injectFault({ path: EXPLORACOES, kind: 'status', status });
-    expect(await falha(servico.obterExploracoes(CPF_PRODUTOR))).toContain(mensagem);
+    expect(await falha(servico.obterExploracoes(CPF_PRODUTOR))).toBe(mensagem);
     expect(logger.getLogsByLevel(LogLevel.ERROR).map((l) => l.message)).toContain('Failed to fetch exploracoes');
+  });
+
+  it('asks every cache on the way to keep nothing', async () => {
+    const { servico } = criar({ nativo: nativo() });
+    await servico.obterExploracoes(CPF_PRODUTOR);
+    const [req] = await admin.requests({ path: EXPLORACOES });
+    expect(req.cacheControl).toMatch(/no-store|no-cache/);
   });
 
   it.each<[string, unknown, number, string | undefined, string]>([
@@ -181,14 +189,14 @@ describe.each(caminhos)('obterExploracoes %s', (_n, nativo) => {
 });
 
 describe('the native query', () => {
-  it('sends only the Content-Type header and the time-out to the phone stack', async () => {
+  it('sends the Content-Type header, no caching, and the time-out to the phone stack', async () => {
     const nativo = new NativeHttpNode();
     const { servico } = criar({ nativo, timeout: 0 });
     await servico.obterExploracoes(CPF_PRODUTOR);
     expect(nativo.sent).toEqual([
       {
         url: `${sim.url}/vokt/api/v1/certidao/exploracoes/${CPF_PRODUTOR}`,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
         connectTimeout: 30000,
         readTimeout: 30000,
       },
@@ -284,6 +292,36 @@ describe('issue, renewal and bank slip', () => {
       () => servico.imprimirBoleto('900001004'),
     ];
     for (const chamar of chamadas) expect(await falha(chamar())).toBe(mensagem);
+  });
+
+  it('a status without a text of its own: the status in Portuguese, never the address asked', async () => {
+    const { servico } = criar();
+    await admin.injectFault({ path: '/vokt/api/v1/*', kind: 'status', status: 502, times: 5 });
+    await admin.injectFault({ path: '/pelvo/*', kind: 'status', status: 502 });
+    const chamadas: Array<() => Promise<unknown>> = [
+      () => servico.salvarCertidao({} as CertidaoDTO),
+      () => servico.renovarCertidao('CE-2023/1002'),
+      () => servico.obterCertidaoPorNumero('CE-2025-1003'),
+      () => servico.pesquisarExploracao(CPF_PRODUTOR),
+      () => servico.obterProdutor(CPF_PRODUTOR),
+      () => servico.imprimirBoleto('900001004'),
+    ];
+    for (const chamar of chamadas) expect(await falha(chamar())).toBe('Erro 502: o servidor QUORVEL não atendeu o pedido');
+  });
+
+  it('every call through the HTTP client asks every cache on the way to keep nothing', async () => {
+    const { servico } = criar();
+    const r = await servico.obterExploracoes(CPF_PRODUTOR);
+    await servico.salvarCertidao(montarCertidaoDTO(r.certidaoPendenciasDTO[0], r.produtor));
+    await servico.renovarCertidao('CE-2023/1002');
+    await servico.obterCertidaoPorNumero('CE-2025-1003');
+    await servico.pesquisarExploracao(CPF_PRODUTOR);
+    await servico.obterProdutor(CPF_PRODUTOR);
+    await servico.imprimirBoleto('900001004');
+    await servico.testarConectividade();
+    const pedidosFeitos = await admin.requests({});
+    expect(pedidosFeitos).toHaveLength(8);
+    for (const p of pedidosFeitos) expect([p.url, p.cacheControl]).toEqual([p.url, expect.stringMatching(/no-store|no-cache/)]);
   });
 
   it('every call through the HTTP client is abandoned at the time-out', async () => {

@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout, type Observable } from 'rxjs';
+import { TimeoutError, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { NATIVE_HTTP } from '../platform/native-http';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
@@ -10,13 +10,23 @@ import { RespostaInvalidaError, lerExploracoesResposta } from './certidao-respos
 import * as regras from './certidao-regras';
 import { LoggerService } from '../nucleo/logger.service';
 import { NetworkService } from '../nucleo/network.service';
+import {
+  CABECALHO_SEM_CACHE,
+  MENSAGEM_SEM_CONEXAO,
+  SEM_CACHE,
+  TEMPO_LIMITE_SAUDE_MS,
+  aguardarResposta,
+  lerFalhaHttp,
+  mensagemPorStatus,
+  tempoLimite,
+  type TextosDoCliente,
+} from '../nucleo/agencia-http';
 
 export * from './certidao.models';
 export { RespostaInvalidaError } from './certidao-resposta';
+export { MENSAGEM_SEM_CONEXAO, MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
 
 const CTX = 'CertidaoService';
-const TIMEOUT_PADRAO_MS = 30000;
-const TIMEOUT_HEALTH_MS = 5000;
 
 /** Where the certificate client finds its servers. */
 export interface CertidaoSettings {
@@ -34,38 +44,14 @@ export const CERTIDAO_SETTINGS = new InjectionToken<CertidaoSettings>('CertidaoS
   factory: () => ({ baseUrl: environment.api.baseUrl, timeout: environment.api.timeout, boletoUrl: environment.boletoUrl }),
 });
 
-/** The message of a request abandoned at the time-out: it carries no status. */
-export const MENSAGEM_TEMPO_ESGOTADO = 'Tempo de resposta do servidor QUORVEL esgotado';
-export const MENSAGEM_SEM_CONEXAO = 'Sem conexão com o servidor QUORVEL';
-
-/** The Portuguese message of an HTTP failure of the certificate API, by status. */
-export function mensagemHttpCertidao(status: number, mensagemPropria: string): string {
-  switch (status) {
-    case 0:
-      return MENSAGEM_SEM_CONEXAO;
-    case 400:
-      return 'Requisição inválida';
-    case 401:
-      return 'Não autorizado - Faça login novamente';
-    case 403:
-      return 'Acesso negado';
-    case 404:
-      return 'Recurso não encontrado';
-    case 500:
-      return 'Erro interno do servidor QUORVEL';
-    case 503:
-      return 'Serviço QUORVEL temporariamente indisponível';
-    default:
-      return `Erro ${status}: ${mensagemPropria}`;
-  }
-}
+/** The certificate API's own texts for a refused session and for a path the agency does not know. */
+export const TEXTOS_API_CERTIDAO: TextosDoCliente = {
+  401: 'Não autorizado - Faça login novamente',
+  404: 'Recurso não encontrado',
+};
 
 /** A failure already put in the user's words. */
 class ErroTraduzido extends Error {}
-
-function ehErroDoDispositivo(e: HttpErrorResponse): e is HttpErrorResponse & { error: ErrorEvent } {
-  return typeof ErrorEvent !== 'undefined' && e.error instanceof ErrorEvent;
-}
 
 /** Only the digits of a CPF or CNPJ (a number keeps its leading zeros). */
 function digitosDocumento(v: string | number): string {
@@ -91,7 +77,7 @@ export class CertidaoService {
 
   constructor() {
     this.baseUrl = this.settings.baseUrl;
-    this.timeoutMs = this.settings.timeout || TIMEOUT_PADRAO_MS;
+    this.timeoutMs = tempoLimite(this.settings.timeout);
     this.logger.info('Certidao Service initialized', CTX, { baseUrl: this.baseUrl, timeout: this.timeoutMs });
   }
 
@@ -100,7 +86,7 @@ export class CertidaoService {
   }
 
   private aguardar<T>(pedido: Observable<T>, ms = this.timeoutMs): Promise<T> {
-    return firstValueFrom(pedido.pipe(timeout({ first: ms })));
+    return aguardarResposta(pedido, ms);
   }
 
   /**
@@ -134,7 +120,7 @@ export class CertidaoService {
       resposta = await Promise.race([
         nativo.get({
           url,
-          headers: { 'Content-Type': 'application/json' },
+          headers: { 'Content-Type': 'application/json', ...CABECALHO_SEM_CACHE },
           connectTimeout: this.timeoutMs,
           readTimeout: this.timeoutMs,
         }),
@@ -151,7 +137,7 @@ export class CertidaoService {
     }
     if (resposta.status < 200 || resposta.status > 299) {
       this.logger.error('HTTP Error', CTX, { status: resposta.status, url, error: resposta.data });
-      throw new ErroTraduzido(mensagemHttpCertidao(resposta.status, `HTTP ${resposta.status}`));
+      throw new ErroTraduzido(mensagemPorStatus(resposta.status, TEXTOS_API_CERTIDAO));
     }
     if (typeof resposta.data === 'string') return this.lerJson(resposta.data);
     return resposta.data;
@@ -159,7 +145,7 @@ export class CertidaoService {
 
   private async obterNoNavegador(url: string): Promise<unknown> {
     // Read as text: an HTML page or a broken body then fails as a reply without a list, not as a parse error.
-    const texto = await this.aguardar(this.http.get(url, { headers: this.headers(), responseType: 'text' }));
+    const texto = await this.aguardar(this.http.get(url, { headers: this.headers(), responseType: 'text', ...SEM_CACHE }));
     return this.lerJson(texto);
   }
 
@@ -176,7 +162,7 @@ export class CertidaoService {
     this.logger.info('Searching exploracao', CTX);
     const url = `${this.baseUrl}/certidao/exploracoes/pesquisar/${encodeURIComponent(String(cpfCnpj))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers() }));
+      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
       this.logger.info('Exploracao searched successfully', CTX);
       return r;
     } catch (e) {
@@ -188,7 +174,7 @@ export class CertidaoService {
     this.logger.info('Saving certidao', CTX, { idPropriedade: dto.idPropriedade, nomePropriedade: dto.nomePropriedade });
     try {
       const r = await this.aguardar(
-        this.http.post<unknown>(`${this.baseUrl}/certidao/exploracoes/salvar`, dto, { headers: this.headers() }),
+        this.http.post<unknown>(`${this.baseUrl}/certidao/exploracoes/salvar`, dto, { headers: this.headers(), ...SEM_CACHE }),
       );
       this.logger.info('Certidao saved successfully', CTX, { idPropriedade: dto.idPropriedade });
       return r;
@@ -201,7 +187,7 @@ export class CertidaoService {
     this.logger.info('Fetching certidao by number', CTX, { numero });
     const url = `${this.baseUrl}/certidao/exploracoes/obter/${encodeURIComponent(String(numero))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers() }));
+      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
       this.logger.info('Certidao fetched successfully', CTX, { numero });
       return r;
     } catch (e) {
@@ -213,7 +199,7 @@ export class CertidaoService {
     this.logger.info('Renewing certidao', CTX, { numero });
     const url = `${this.baseUrl}/certidao/exploracoes/renovar/${encodeURIComponent(String(numero))}`;
     try {
-      const r = await this.aguardar(this.http.post<unknown>(url, {}, { headers: this.headers() }));
+      const r = await this.aguardar(this.http.post<unknown>(url, {}, { headers: this.headers(), ...SEM_CACHE }));
       this.logger.info('Certidao renewed successfully', CTX, { numero });
       return r;
     } catch (e) {
@@ -226,7 +212,7 @@ export class CertidaoService {
     this.logger.info('Fetching boleto', CTX, { numeroBoleto });
     const url = `${this.settings.boletoUrl}/pelvo/boletoPublicoWS.do?action=imprimirBoleto&numeroBoleto=${encodeURIComponent(String(numeroBoleto))}`;
     try {
-      const r = await this.aguardar(this.http.get(url, { responseType: 'arraybuffer' }));
+      const r = await this.aguardar(this.http.get(url, { responseType: 'arraybuffer', ...SEM_CACHE }));
       this.logger.info('Boleto fetched successfully', CTX);
       return r;
     } catch (e) {
@@ -238,7 +224,7 @@ export class CertidaoService {
     this.logger.info('Fetching produtor data', CTX);
     const url = `${this.baseUrl}/produtores/${encodeURIComponent(String(cpfCnpj))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers() }));
+      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
       this.logger.info('Produtor data fetched successfully', CTX);
       return r;
     } catch (e) {
@@ -250,8 +236,8 @@ export class CertidaoService {
   async testarConectividade(): Promise<boolean> {
     try {
       const texto = await this.aguardar(
-        this.http.get(`${this.baseUrl}/health`, { headers: this.headers(), responseType: 'text' }),
-        TIMEOUT_HEALTH_MS,
+        this.http.get(`${this.baseUrl}/health`, { headers: this.headers(), responseType: 'text', ...SEM_CACHE }),
+        TEMPO_LIMITE_SAUDE_MS,
       );
       return texto.length > 0;
     } catch {
@@ -321,13 +307,9 @@ export class CertidaoService {
 
   /** One Portuguese message per failure; the error carries nothing else. */
   private traduzir(e: unknown): Error {
-    if (e instanceof TimeoutError) return new Error(MENSAGEM_TEMPO_ESGOTADO);
-    if (e instanceof HttpErrorResponse) {
-      if (ehErroDoDispositivo(e)) return new Error(`Erro: ${e.error.message}`);
-      this.logger.error('HTTP Error', CTX, { status: e.status, statusText: e.statusText, message: e.message, url: e.url, error: e.error });
-      return new Error(mensagemHttpCertidao(e.status, e.message));
-    }
     if (e instanceof ErroTraduzido) return new Error(e.message);
-    return new Error(`Erro: ${e instanceof Error ? e.message : String(e)}`);
+    const falha = lerFalhaHttp(e, TEXTOS_API_CERTIDAO);
+    if (falha.registro) this.logger.error('HTTP Error', CTX, falha.registro);
+    return new Error(falha.mensagem);
   }
 }

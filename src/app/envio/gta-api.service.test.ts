@@ -207,11 +207,25 @@ describe('GtaApiService events', () => {
     expect(app.logger.getLogsByLevel(LogLevel.ERROR)[0].data).toMatchObject({ status, url: expect.stringContaining(SAVE_PATH) });
   });
 
-  it("builds any other status's message from the status and the failure's own message", async () => {
+  it('words any other status in Portuguese with the status, never with the address asked', async () => {
     const app = await bench.app({ token });
     await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 502 });
     const e = await falha(app.api.enviarInicioGta(montarInicioGta(gta)));
-    expect(e.message).toMatch(/^Erro 502: .*502/);
+    expect(e.message).toBe('Erro 502: o servidor QUORVEL não atendeu o pedido');
+    expect(app.logger.getLogsByLevel(LogLevel.ERROR)[0].data).toMatchObject({ status: 502, url: expect.stringContaining(SAVE_PATH) });
+  });
+
+  it('asks every cache on the way to keep nothing, for the look-up, each event and the health check', async () => {
+    const app = await bench.app({ token });
+    await app.api.validarGta(GTAS.validaBovinos.numero, GTAS.validaBovinos.serie);
+    await app.api.enviarInicioViagem(montarInicioViagem(viagem));
+    await app.api.enviarInicioGta(montarInicioGta(gta));
+    await app.api.enviarFimGta(montarFimGta(gta));
+    await app.api.enviarViagemCompleta({ ...viagem, gtas: [gta] });
+    await app.api.testarConectividade();
+    const pedidos = await bench.admin.requests({});
+    expect(pedidos).toHaveLength(6);
+    for (const p of pedidos) expect([p.url, p.cacheControl]).toEqual([p.url, expect.stringMatching(/no-store|no-cache/)]);
   });
 
   it.each([

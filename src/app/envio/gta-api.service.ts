@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout, type Observable } from 'rxjs';
+import { TimeoutError, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { NETWORK_PORT } from '../platform/network';
@@ -17,12 +17,21 @@ import {
   type ResultadoValidacaoGta,
 } from './gta-api.dto';
 import { LoggerService } from '../nucleo/logger.service';
+import {
+  MENSAGEM_TEMPO_ESGOTADO,
+  SEM_CACHE,
+  TEMPO_LIMITE_SAUDE_MS,
+  aguardarResposta,
+  lerFalhaHttp,
+  tempoLimite,
+  type TextosDoCliente,
+  type TipoFalhaHttp,
+} from '../nucleo/agencia-http';
 
 export * from './gta-api.dto';
+export { MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
 
 const CTX = 'GtaApiService';
-const TIMEOUT_PADRAO_MS = 30000;
-const TIMEOUT_HEALTH_MS = 5000;
 
 /** The transport API settings of the build; replaced in tests. */
 export const GTA_API_SETTINGS = new InjectionToken<Environment['api']>('GtaApiSettings', {
@@ -39,14 +48,11 @@ export const BEARER_TOKEN_SOURCE = new InjectionToken<() => string | null>('Bear
   },
 });
 
-/** The message of a request abandoned at the time-out: it carries no status. */
-export const MENSAGEM_TEMPO_ESGOTADO = 'Tempo de resposta do servidor QUORVEL esgotado';
-
 /** The GTA look-up gives up after this long, whatever the send time-out is; the GTA is then taken unchecked. */
 export const TEMPO_LIMITE_CONSULTA_MS = 8000;
 
 /** What kind of failure a call met: an HTTP answer with a failure status, a time-out, or no answer at all. */
-export type TipoFalhaApi = 'http' | 'tempo-esgotado' | 'rede';
+export type TipoFalhaApi = TipoFalhaHttp;
 
 /**
  * A failure of a transport API call. `message` is the Portuguese text for the user; `status` is the HTTP status
@@ -95,31 +101,11 @@ function motivoDaResposta(corpo: unknown): string | null {
   return typeof m === 'string' && m.trim() !== '' ? m.trim().slice(0, 500) : null;
 }
 
-/** The Portuguese message of an HTTP failure, by status. */
-export function mensagemPorStatus(status: number, mensagemPropria: string): string {
-  switch (status) {
-    case 0:
-      return 'Sem conexão com o servidor QUORVEL';
-    case 400:
-      return 'Requisição inválida';
-    case 401:
-      return 'Não autorizado - Token inválido ou expirado';
-    case 403:
-      return 'Acesso negado';
-    case 404:
-      return 'GTA não encontrada ou recurso não disponível';
-    case 500:
-      return 'Erro interno do servidor QUORVEL';
-    case 503:
-      return 'Serviço QUORVEL temporariamente indisponível';
-    default:
-      return `Erro ${status}: ${mensagemPropria}`;
-  }
-}
-
-function ehErroDoDispositivo(e: HttpErrorResponse): e is HttpErrorResponse & { error: ErrorEvent } {
-  return typeof ErrorEvent !== 'undefined' && e.error instanceof ErrorEvent;
-}
+/** The transport API's own texts for a refused token and for a GTA or path the agency does not know. */
+export const TEXTOS_API_GTA: TextosDoCliente = {
+  401: 'Não autorizado - Token inválido ou expirado',
+  404: 'GTA não encontrada ou recurso não disponível',
+};
 
 /**
  * Client of the agency's transport API: the GTA look-up and the trip and GTA events, all of which share one
@@ -137,7 +123,7 @@ export class GtaApiService {
 
   constructor() {
     this.baseUrl = this.settings.baseUrl;
-    this.timeoutMs = this.settings.timeout || TIMEOUT_PADRAO_MS;
+    this.timeoutMs = tempoLimite(this.settings.timeout);
     this.logger.info('GTA API Service initialized', CTX, { baseUrl: this.baseUrl, timeout: this.timeoutMs });
   }
 
@@ -150,7 +136,7 @@ export class GtaApiService {
 
   /** Waits for the whole answer at most `ms`; past that the request is abandoned. */
   private aguardar<T>(pedido: Observable<T>, ms = this.timeoutMs): Promise<T> {
-    return firstValueFrom(pedido.pipe(timeout({ first: ms })));
+    return aguardarResposta(pedido, ms);
   }
 
   private salvarUrl(): string {
@@ -158,7 +144,7 @@ export class GtaApiService {
   }
 
   private postar(corpo: unknown): Promise<unknown> {
-    return this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpo, { headers: this.headers() }));
+    return this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpo, { headers: this.headers(), ...SEM_CACHE }));
   }
 
   /** Looks a GTA up; an unknown GTA (404) is a result with `valida` false, not a failure. */
@@ -168,7 +154,7 @@ export class GtaApiService {
     let resposta: unknown;
     try {
       resposta = await this.aguardar(
-        this.http.get<unknown>(url, { headers: this.headers() }),
+        this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }),
         Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
       );
     } catch (e) {
@@ -273,7 +259,10 @@ export class GtaApiService {
   /** Whether the agency answers its health check within 5 s; never fails. */
   async testarConectividade(): Promise<boolean> {
     try {
-      await this.aguardar(this.http.get(this.baseUrl + '/health', { headers: this.headers(), responseType: 'text' }), TIMEOUT_HEALTH_MS);
+      await this.aguardar(
+        this.http.get(this.baseUrl + '/health', { headers: this.headers(), responseType: 'text', ...SEM_CACHE }),
+        TEMPO_LIMITE_SAUDE_MS,
+      );
       return true;
     } catch {
       return false;
@@ -298,20 +287,9 @@ export class GtaApiService {
 
   /** One Portuguese message per failure, with its kind, its status and the agency's own reason when it gave one. */
   handleError(e: unknown): ErroApiGta {
-    if (e instanceof TimeoutError) return new ErroApiGta(MENSAGEM_TEMPO_ESGOTADO, 'tempo-esgotado');
-    if (e instanceof HttpErrorResponse) {
-      if (ehErroDoDispositivo(e)) return new ErroApiGta(`Erro: ${e.error.message}`, 'rede', 0);
-      this.logger.error('HTTP Error', CTX, {
-        status: e.status,
-        statusText: e.statusText,
-        message: e.message,
-        url: e.url,
-        error: e.error,
-      });
-      const mensagem = mensagemPorStatus(e.status, e.message);
-      if (e.status === 0) return new ErroApiGta(mensagem, 'rede', 0);
-      return new ErroApiGta(mensagem, 'http', e.status, motivoDaResposta(e.error));
-    }
-    return new ErroApiGta(`Erro: ${e instanceof Error ? e.message : String(e)}`, 'rede');
+    const falha = lerFalhaHttp(e, TEXTOS_API_GTA);
+    if (falha.registro) this.logger.error('HTTP Error', CTX, falha.registro);
+    const motivo = falha.tipo === 'http' ? motivoDaResposta(falha.corpo) : null;
+    return new ErroApiGta(falha.mensagem, falha.tipo, falha.status, motivo);
   }
 }

@@ -285,6 +285,18 @@ describe('SyncService pass', () => {
     await esperarTudoUmaVez(app, v.eventos);
   });
 
+  it('events left for want of an answer go in a pass that follows soon, without any trigger', async () => {
+    const app = await bench.app({ token, entrega: { tentativasPorEvento: 2, novosPassesSeguidos: 3 } });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503, times: 2 });
+    await app.sync.syncPendingData();
+    expect(await eventosGravados(bench.admin)).toEqual([]);
+    await expect.poll(async () => eventosGravados(bench.admin)).toEqual(v.eventos);
+    await expect.poll(() => app.sync.isSyncing).toBe(false);
+    await esperarTudoUmaVez(app, v.eventos);
+    app.sync.destroy();
+  });
+
   it('sends up to six trips at once, each in its own order', async () => {
     const app = await bench.app({ token });
     const planos = Array.from({ length: 9 }, () => ({ gtas: 2, iniciadas: 2, finalizadas: 2 }));

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
+  calculateDuration,
   dataExiste,
+  doisDigitos,
   formatCurrentDateTime,
+  formatData,
+  formatDataHora,
+  formatDuration,
   formatDate,
   formatTime,
   formatarDataIso,
   formatarHora,
+  getDuracao,
   lerDataHoraIso,
   lerDiaLocalIso,
   parseDateTime,
@@ -17,6 +23,32 @@ const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =
   r.setHours(h, mi, s, ms);
   return r;
 };
+
+describe('two digits', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [10, '10'],
+    [123, '123'],
+  ])('%i → %s', (n, texto) => {
+    expect(doisDigitos(n)).toBe(texto);
+  });
+});
+
+describe('the time of a log line', () => {
+  it.each([
+    [new Date(2026, 0, 5, 0, 0, 0), '00:00:00'],
+    [new Date(2026, 0, 5, 7, 3, 9), '07:03:09'],
+    [new Date(2026, 0, 5, 12, 30, 45, 999), '12:30:45'],
+    [new Date(2026, 11, 31, 23, 59, 59), '23:59:59'],
+  ])('%s is shown as %s, two digits each, 24-hour clock', (date, shown) => {
+    expect(formatarHora(date)).toBe(shown);
+    // the same text as the locale's own 24-hour time
+    expect(formatarHora(date)).toBe(
+      date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+    );
+  });
+});
 
 describe('stored forms', () => {
   it.each([
@@ -201,5 +233,89 @@ describe('dataExiste', () => {
     [Number.NaN, 1, 1, false],
   ])('%d-%d-%d → %s', (ano, mes, dia, existe) => {
     expect(dataExiste(ano, mes, dia)).toBe(existe);
+  });
+});
+
+describe('formatData', () => {
+  it.each([
+    ['2024-03-05', '05/03/2024'],
+    ['05/03/2024', '05/03/2024'],
+    ['2024-3-5', '5/3/2024'],
+    ['5/3/2024', '5/3/2024'],
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    ['ontem', 'ontem'],
+  ])('%s -> %s', (data, texto) => {
+    expect(formatData(data)).toBe(texto);
+  });
+});
+
+describe('formatDataHora', () => {
+  it.each([
+    ['2024-03-05', '14:07:33', '05/03/2024 às 14:07'],
+    ['05/03/2024', '14:07:33', '05/03/2024 às 14:07'],
+    ['2024-03-05', '', '05/03/2024'],
+    ['2024-03-05', null, '05/03/2024'],
+    ['', '14:07:33', '--'],
+    [undefined, undefined, '--'],
+    ['2024-03-05', '8:05', '05/03/2024 às 8:05'],
+  ])('%s %s -> %s', (data, hora, texto) => {
+    expect(formatDataHora(data, hora)).toBe(texto);
+  });
+});
+
+describe('getDuracao', () => {
+  const inicio = { dataInicioViagem: '2024-03-05', horaInicioViagem: '10:00:00' };
+  it.each([
+    ['no end date', { ...inicio }, 'Em andamento'],
+    ['end date without time', { ...inicio, dataFimViagem: '2024-03-05' }, 'Em andamento'],
+    ['45 minutes', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '10:45:00' }, '45min'],
+    ['2 h 5 min', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '12:05:59' }, '2h 5min'],
+    ['exactly 3 h', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '13:00:00' }, '3h 0min'],
+    ['under a minute', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '10:00:59' }, '0min'],
+    ['across midnight, mixed forms', { ...inicio, dataFimViagem: '06/03/2024', horaFimViagem: '01:30:00' }, '15h 30min'],
+    ['over a day', { ...inicio, dataFimViagem: '2024-03-07', horaFimViagem: '10:01:00' }, '48h 1min'],
+    [
+      'unreadable start',
+      { dataInicioViagem: 'x', horaInicioViagem: '10:00:00', dataFimViagem: '2024-03-05', horaFimViagem: '11:00:00' },
+      '--',
+    ],
+    ['unreadable end', { ...inicio, dataFimViagem: '2024-03', horaFimViagem: '11:00:00' }, '--'],
+    ['end before start', { ...inicio, dataFimViagem: '2024-03-05', horaFimViagem: '09:00:00' }, '--'],
+  ])('%s', (_caso, viagem, texto) => {
+    expect(getDuracao(viagem)).toBe(texto);
+  });
+});
+
+describe('calculateDuration', () => {
+  const t0 = new Date(2025, 0, 1, 8, 0, 0);
+  const depois = (ms: number) => new Date(t0.getTime() + ms);
+
+  it.each([
+    [0, { hours: 0, minutes: 0, seconds: 0, totalSeconds: 0 }],
+    [999, { hours: 0, minutes: 0, seconds: 0, totalSeconds: 0 }],
+    [1000, { hours: 0, minutes: 0, seconds: 1, totalSeconds: 1 }],
+    [3_723_500, { hours: 1, minutes: 2, seconds: 3, totalSeconds: 3723 }],
+    [26 * 3600_000, { hours: 26, minutes: 0, seconds: 0, totalSeconds: 93600 }],
+    // an end before the start: rounded down, remainders keep the sign
+    [-1500, { hours: -1, minutes: -1, seconds: -2, totalSeconds: -2 }],
+    [-3_661_000, { hours: -2, minutes: -2, seconds: -1, totalSeconds: -3661 }],
+  ])('%i ms', (ms, esperado) => {
+    expect(calculateDuration(t0, depois(ms))).toEqual(esperado);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, 0, 0, '0s'],
+    [2, 0, 5, '2h 5s'],
+    [0, 10, 0, '10min'],
+    [1, 30, 0, '1h 30min'],
+    [1, 2, 3, '1h 2min 3s'],
+    [0, 0, 45, '45s'],
+    [3, 0, 0, '3h'],
+  ])('%i h %i min %i s → %s', (h, m, s, texto) => {
+    expect(formatDuration(h, m, s)).toBe(texto);
   });
 });

@@ -1,38 +1,53 @@
 /**
- * Date and time texts of the app, all in the device's local time:
+ * The app's dates, times and durations, all in the device's local time:
  * - stored forms, written with every start and end: yyyy-mm-dd and HH:MM:SS;
- * - Brazilian display forms: dd/mm/yyyy and HH:MM:SS.
+ * - Brazilian display forms: dd/mm/yyyy and HH:MM:SS;
+ * - the readers of stored fields and of the agency's ISO texts;
+ * - a recorded trip's dates and duration as the driver reads them.
+ * Pure, no Angular. Nothing is built when the module loads: the log line's time is written from the first screen
+ * on, and the first locale-aware formatting of a session loads the locale's data, tens of milliseconds on a slow
+ * phone; the locale's formats are built on first use.
  */
 
-const dois = (n: number): string => String(n).padStart(2, '0');
+/** A number of at least two digits, a zero put in front of 0 to 9: the pieces of dates and times. */
+export function doisDigitos(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A year of at least four digits. */
+export function quatroDigitos(n: number): string {
+  return String(n).padStart(4, '0');
+}
 
 /** Local calendar date as stored: yyyy-mm-dd. */
 export function formatarDataIso(data: Date): string {
-  return `${String(data.getFullYear()).padStart(4, '0')}-${dois(data.getMonth() + 1)}-${dois(data.getDate())}`;
+  return `${quatroDigitos(data.getFullYear())}-${doisDigitos(data.getMonth() + 1)}-${doisDigitos(data.getDate())}`;
 }
 
-/** Local 24-hour time as stored: HH:MM:SS. */
+/** Local 24-hour time as stored (and as a log line shows it): HH:MM:SS, put together by hand. */
 export function formatarHora(data: Date): string {
-  return `${dois(data.getHours())}:${dois(data.getMinutes())}:${dois(data.getSeconds())}`;
+  return `${doisDigitos(data.getHours())}:${doisDigitos(data.getMinutes())}:${doisDigitos(data.getSeconds())}`;
 }
 
-const FORMATO_DATA_BR = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
-// hourCycle h23: with only hour12 false some engines write midnight as 24:00:00.
-const FORMATO_HORA_BR = new Intl.DateTimeFormat('pt-BR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
+let formatosBr: { data: Intl.DateTimeFormat; hora: Intl.DateTimeFormat } | undefined;
+
+function formatoBr(qual: 'data' | 'hora'): Intl.DateTimeFormat {
+  formatosBr ??= {
+    data: new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+    // hourCycle h23: with only hour12 false some engines write midnight as 24:00:00.
+    hora: new Intl.DateTimeFormat('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
+  };
+  return formatosBr[qual];
+}
 
 /** dd/mm/yyyy in the Brazilian Portuguese locale. */
 export function formatDate(data: Date): string {
-  return FORMATO_DATA_BR.format(data);
+  return formatoBr('data').format(data);
 }
 
 /** HH:MM:SS, 24-hour clock, in the Brazilian Portuguese locale. */
 export function formatTime(data: Date): string {
-  return FORMATO_HORA_BR.format(data);
+  return formatoBr('hora').format(data);
 }
 
 /** Both Brazilian forms of one and the same moment. */
@@ -177,4 +192,96 @@ export function lerDiaLocalIso(texto: string | null | undefined): Date | null {
   if (leitura.soData) return leitura.momento;
   const m = leitura.momento;
   return momentoLocal(m.getFullYear(), m.getMonth() + 1, m.getDate());
+}
+
+// ---- A recorded trip's dates ----
+
+/**
+ * Reading and showing the dates, times and durations of a recorded trip. Dates are stored as yyyy-mm-dd by
+ * the transport screen; older records may hold dd/mm/yyyy, and both are read. Times are HH:MM:SS. Everything
+ * is the device's local clock.
+ */
+
+/**
+ * A stored date as the driver reads it: dd/mm/yyyy. A date already written with "/" is shown as it is; a
+ * yyyy-mm-dd date has its pieces put in day/month/year order unchanged (no zero added or removed); an empty
+ * date is "--". A text that is neither form is shown as stored rather than garbled.
+ */
+export function formatData(data: string | null | undefined): string {
+  if (!data) return '--';
+  if (data.includes('/')) return data;
+  const partes = data.split('-');
+  if (partes.length !== 3) return data;
+  const [ano, mes, dia] = partes;
+  return `${dia}/${mes}/${ano}`;
+}
+
+/** A stored date and time as "05/03/2024 às 14:07" (the time cut to hours and minutes). */
+export function formatDataHora(data: string | null | undefined, hora: string | null | undefined): string {
+  if (!data) return '--';
+  const dataTexto = formatData(data);
+  if (!hora) return dataTexto;
+  return `${dataTexto} às ${hora.substring(0, 5)}`;
+}
+
+/** The fields of a trip that its duration is read from. */
+export interface PeriodoViagem {
+  dataInicioViagem?: string | null;
+  horaInicioViagem?: string | null;
+  dataFimViagem?: string | null;
+  horaFimViagem?: string | null;
+}
+
+const HORA_MS = 3_600_000;
+const MINUTO_MS = 60_000;
+
+/**
+ * How long a trip took: "45min", "2h 5min", "3h 0min"; "Em andamento" while it has no end; "--" when its
+ * start or end cannot be read, and also when the recorded end lies before the start (a clock that was
+ * changed), since no honest duration can be given then.
+ */
+export function getDuracao(viagem: PeriodoViagem): string {
+  if (!viagem.dataFimViagem || !viagem.horaFimViagem) return 'Em andamento';
+  const inicio = parseDateTime(viagem.dataInicioViagem, viagem.horaInicioViagem);
+  const fim = parseDateTime(viagem.dataFimViagem, viagem.horaFimViagem);
+  if (!inicio || !fim) return '--';
+  const d = fim.getTime() - inicio.getTime();
+  if (d < 0) return '--';
+  const horas = Math.floor(d / HORA_MS);
+  const minutos = Math.floor((d % HORA_MS) / MINUTO_MS);
+  return horas === 0 ? `${minutos}min` : `${horas}h ${minutos}min`;
+}
+
+// ---- Durations ----
+
+/** Length of time between two moments, in whole units. */
+export interface Duracao {
+  hours: number;
+  minutes: number;
+  seconds: number;
+  totalSeconds: number;
+}
+
+/**
+ * Whole seconds between start and end (rounded down, so an end before the start gives negative parts), split
+ * into hours, minutes and seconds; the remainders keep the sign of the total.
+ */
+export function calculateDuration(inicio: Date, fim: Date): Duracao {
+  const ms = fim.getTime() - inicio.getTime();
+  const totalSeconds = Math.floor(ms / 1000);
+  return {
+    hours: Math.floor(totalSeconds / 3600),
+    minutes: Math.floor((totalSeconds % 3600) / 60),
+    seconds: totalSeconds % 60,
+    totalSeconds,
+  };
+}
+
+/** Short text of the non-zero parts: "2h 5s", "10min", and "0s" when all are zero. */
+export function formatDuration(hours: number, minutes: number, seconds: number): string {
+  const partes: string[] = [];
+  if (hours > 0) partes.push(`${hours}h`);
+  if (minutes > 0) partes.push(`${minutes}min`);
+  if (seconds > 0 || partes.length === 0) partes.push(`${seconds}s`);
+  return partes.join(' ');
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testInjector } from '../../testing/injector';
-import { LOGGING_SETTINGS, LogLevel, LoggerService, REMOTE_LOG_HOOK, horaLocal, parseLogLevel, type RemoteLogHook } from './logger.service';
+import { LOGGING_SETTINGS, LogLevel, LoggerService, REMOTE_LOG_HOOK, parseLogLevel, type RemoteLogHook } from './logger.service';
 
 function logger(settings: Partial<{ enableConsoleLog: boolean; enableRemoteLog: boolean; logLevel: string }> = {}, remote?: RemoteLogHook) {
   const providers = [
@@ -22,21 +22,6 @@ describe('parseLogLevel', () => {
     ['verbose', LogLevel.INFO],
     ['', LogLevel.INFO],
   ])('%s → %s', (name, level) => expect(parseLogLevel(name)).toBe(level));
-});
-
-describe('horaLocal', () => {
-  it.each([
-    [new Date(2026, 0, 5, 0, 0, 0), '00:00:00'],
-    [new Date(2026, 0, 5, 7, 3, 9), '07:03:09'],
-    [new Date(2026, 0, 5, 12, 30, 45, 999), '12:30:45'],
-    [new Date(2026, 11, 31, 23, 59, 59), '23:59:59'],
-  ])('%s is shown as %s, two digits each, 24-hour clock', (date, shown) => {
-    expect(horaLocal(date)).toBe(shown);
-    // the same text as the locale's own 24-hour time
-    expect(horaLocal(date)).toBe(
-      date.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }),
-    );
-  });
 });
 
 describe('LoggerService', () => {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
+import { formatarHora } from './data-hora';
 import { dadosSeguros, textoSeguro } from './log-seguro';
 
 export enum LogLevel {
@@ -52,15 +53,6 @@ export function parseLogLevel(name: string | undefined | null): LogLevel {
     default:
       return LogLevel.INFO;
   }
-}
-
-/**
- * "HH:MM:SS" of a moment, 24-hour, local time. Put together by hand: the first locale-aware formatting of a
- * session loads the locale's data, which would hold up the first screen of a slow phone for tens of milliseconds.
- */
-export function horaLocal(date: Date): string {
-  const dois = (n: number) => String(n).padStart(2, '0');
-  return `${dois(date.getHours())}:${dois(date.getMinutes())}:${dois(date.getSeconds())}`;
 }
 
 const CONSOLE_STYLE: Partial<Record<LogLevel, string>> = {
@@ -152,7 +144,7 @@ export class LoggerService {
 
   private writeToConsole(entry: LogEntry): void {
     const context = entry.context ? `[${entry.context}]` : '';
-    const line = `${horaLocal(entry.timestamp)} ${context} ${entry.message}`;
+    const line = `${formatarHora(entry.timestamp)} ${context} ${entry.message}`;
     const style = CONSOLE_STYLE[entry.level];
     const args: unknown[] = style ? [`%c${line}`, style] : [line];
     if (entry.data !== undefined) args.push(entry.data);

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GEOLOCATION_PORT } from '../platform/geolocation';
-import { formatCurrentDateTime, formatDate, formatTime, parseDateTime } from './data-hora';
+import { calculateDuration, formatCurrentDateTime, formatDate, formatDuration, formatTime, parseDateTime, type Duracao } from './data-hora';
 import { calculateDistance, toRadians } from './distancia';
-import { calculateDuration, formatDuration, type Duracao } from './duracao';
 import { LoggerService } from './logger.service';
 import { retryWithBackoff, sleep } from './retry-backoff';
 

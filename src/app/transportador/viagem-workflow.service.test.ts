@@ -11,6 +11,7 @@ import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { calculateDistance } from '../nucleo/distancia';
 import { chaveEvento } from '../envio/eventos-em-envio';
 import { GEOCODING_SETTINGS, GeocodingService } from '../nucleo/geocoding.service';
+import { PosicaoService } from '../nucleo/posicao.service';
 import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../envio/gta-api.dto';
 import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
 import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
@@ -69,6 +70,7 @@ async function montar(opts: { online?: boolean; token?: string | null; geolocati
     { provide: GEOCODING_SETTINGS, useValue: { baseUrl: bench.sim.url, userAgent: 'testes' } },
     { provide: NATIVE_HTTP, useValue: null },
     { provide: GeocodingService, useFactory: () => new GeocodingService(), deps: [] },
+    { provide: PosicaoService, useFactory: () => new PosicaoService(), deps: [] },
     { provide: ViagemWorkflowService, useFactory: () => new ViagemWorkflowService(), deps: [] },
   ];
   const wf = Injector.create({ parent: app.injector, providers }).get(ViagemWorkflowService);

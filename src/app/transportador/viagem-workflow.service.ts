@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { GEOLOCATION_PORT, ehErroPosicao, type MotivoErroPosicao, type OpcoesPosicao } from '../platform/geolocation';
+import { PosicaoService, type OpcoesPosicao, type SemPosicao } from '../nucleo/posicao.service';
 import { AuthService } from '../sessao/auth.service';
 import { formatarDataIso, formatarHora } from '../nucleo/data-hora';
 import type { Gta, GtasPendentes, ModoOperacao, NovaGta, PosicaoDataHora, Viagem } from '../loja-viagens/database.models';
@@ -54,10 +54,7 @@ export interface Falha {
 }
 
 /** The position could not be read; nothing was written. */
-export interface SemPosicao {
-  tipo: 'sem-posicao';
-  motivo: MotivoErroPosicao;
-}
+export type { SemPosicao };
 
 export type ResultadoInicioViagem =
   | { tipo: 'iniciada'; viagemId: number; envio: Promise<ResultadoEnvio> }
@@ -155,7 +152,7 @@ export class ViagemWorkflowService {
   private readonly api = inject(GtaApiService);
   private readonly auth = inject(AuthService);
   private readonly network = inject(NetworkService);
-  private readonly geolocation = inject(GEOLOCATION_PORT);
+  private readonly posicao = inject(PosicaoService);
   private readonly geocoding = inject(GeocodingService);
   private readonly sync = inject(SyncService);
   private readonly logger = inject(LoggerService);
@@ -261,20 +258,6 @@ export class ViagemWorkflowService {
     }
   }
 
-  // ---- Position ----
-
-  /** The position, or why there is none; any other failure is passed on. */
-  private async lerPosicao(opcoes: OpcoesPosicao): Promise<{ lat: number; lon: number } | SemPosicao> {
-    try {
-      const p = await this.geolocation.getCurrentPosition(opcoes);
-      return { lat: p.coords.latitude, lon: p.coords.longitude };
-    } catch (e) {
-      if (!ehErroPosicao(e)) throw e;
-      this.logger.warn('Position not obtained', CTX, { motivo: e.motivo, erro: e });
-      return { tipo: 'sem-posicao', motivo: e.motivo };
-    }
-  }
-
   /** The signed-in driver's CPF: the trips shown and recorded are theirs only. */
   private cpfSessao(): string {
     return this.auth.getCpfSessao() ?? '';
@@ -297,7 +280,7 @@ export class ViagemWorkflowService {
     acompanhamento.lendoPosicao?.();
     let viagemId: number;
     try {
-      const posicao = await this.lerPosicao(POSICAO_INICIO);
+      const posicao = await this.posicao.ler(POSICAO_INICIO);
       if ('tipo' in posicao) return posicao;
       const inicio = carimbo(posicao.lat, posicao.lon);
       // The trip and its GTAs are written together: either all of them are stored or none is.
@@ -337,7 +320,7 @@ export class ViagemWorkflowService {
         const pendentes = await this.db.getGtasPendentes(viagem.id);
         if (pendentes.naoIniciadas.length > 0 || pendentes.naoFinalizadas.length > 0) return { tipo: 'gtas-pendentes', pendentes };
         acompanhamento.lendoPosicao?.();
-        const posicao = await this.lerPosicao(POSICAO_INICIO);
+        const posicao = await this.posicao.ler(POSICAO_INICIO);
         if ('tipo' in posicao) return posicao;
         acompanhamento.gravando?.();
         const r = await this.db.endViagem(viagem.id, carimbo(posicao.lat, posicao.lon), false, this.modo());
@@ -458,7 +441,7 @@ export class ViagemWorkflowService {
   /** The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
     try {
-      const posicao = await this.lerPosicao(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
+      const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
       const gta = await this.db.getGtaById(gtaId);

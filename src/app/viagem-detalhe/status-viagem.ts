@@ -1,6 +1,6 @@
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { gtaEncerradaIrregular } from './timeline';
-import { getDuracao, type PeriodoViagem } from '../nucleo/datas-viagem';
+import { getDuracao, type PeriodoViagem } from '../nucleo/data-hora';
 
 /** How a status is shown: text, badge style and icon name. */
 export interface AparenciaStatus {

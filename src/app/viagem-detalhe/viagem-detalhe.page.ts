@@ -18,8 +18,7 @@ import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents,
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { AuthService } from '../sessao/auth.service';
-import { parseDateTime } from '../nucleo/data-hora';
-import { formatData, formatDataHora, getDuracao } from '../nucleo/datas-viagem';
+import { formatData, formatDataHora, getDuracao, parseDateTime } from '../nucleo/data-hora';
 import {
   ESTATISTICAS_VAZIAS,
   calculateStats,

@@ -20,7 +20,7 @@ import type { ResumoViagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { AuthService } from '../sessao/auth.service';
 import { ToastService } from '../nucleo/toast.service';
-import { formatData } from '../nucleo/datas-viagem';
+import { formatData } from '../nucleo/data-hora';
 
 /** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
 export const PRIMEIRAS_VIAGENS = 30;

@@ -5,8 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { testInjector } from '../../testing/injector';
 import { SQLITE_DRIVER } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
-import type { NovaGta } from '../loja-viagens/database.models';
-import { DatabaseService } from '../loja-viagens/database.service';
+import type { NovaGta } from './database.models';
+import { DatabaseService } from './database.service';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from '../nucleo/logger.service';
 
 /** The trip list's read on the real engine (a SQLite file through the Node adapter). */
