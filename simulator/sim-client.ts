@@ -1,11 +1,12 @@
 import { SignJWT } from 'jose';
 import type { SimSettings } from './context';
-import type { Fault, FaultRequest, RequestLogEntry } from './faults';
-import type { RecordedConflict, RecordedEvent } from './transport';
+import type { Fault, FaultRequest, LinkSettings, LinkState, RequestLogEntry } from './faults';
+import type { RecordedConflict, RecordedEvent, RecordedOutOfOrder } from './transport';
 
 /**
  * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
- * recorded, the request log, fault injection and reset.
+ * recorded (and what of it was a conflict or out of order), the request log, fault injection, the link's delay
+ * and flapping, and reset.
  */
 export class SimAdmin {
   constructor(readonly url: string) {}
@@ -42,6 +43,48 @@ export class SimAdmin {
       const lista = conflitos.map((c) => `${c.kind}:${c.viagemId}:${c.gtaId ?? ''} (driver ${c.driver})`).join(', ');
       throw new Error(`the agency recorded ${conflitos.length} conflicting send(s): ${lista}`);
     }
+  }
+
+  /** New events recorded out of their trip's order, oldest first. */
+  async outOfOrder(): Promise<RecordedOutOfOrder[]> {
+    return (await this.call<{ outOfOrder: RecordedOutOfOrder[] }>('GET', '/__sim/transport/out-of-order')).outOfOrder;
+  }
+
+  /** Fails, naming each, when the agency recorded any event out of its trip's order. */
+  async assertInOrder(): Promise<void> {
+    const fora = await this.outOfOrder();
+    if (fora.length > 0) {
+      const lista = fora.map((f) => `${f.kind}:${f.viagemId}:${f.gtaId ?? ''} ${f.reasons.join('+')} (driver ${f.driver})`).join(', ');
+      throw new Error(`the agency recorded ${fora.length} event(s) out of order: ${lista}`);
+    }
+  }
+
+  /** Fails when the agency saw a conflicting send or recorded an event out of order (both named). */
+  async assertSoundDelivery(): Promise<void> {
+    const erros: string[] = [];
+    for (const check of [() => this.assertNoConflicts(), () => this.assertInOrder()]) {
+      await check().catch((e: Error) => erros.push(e.message));
+    }
+    if (erros.length) throw new Error(erros.join('; '));
+  }
+
+  /** The conflicts, the events out of order and the repeated sends absorbed, counted. */
+  async deliveryCounts(): Promise<{ conflicts: number; outOfOrder: number; duplicates: number }> {
+    const [conflicts, outOfOrder, { duplicatesAbsorbed }] = await Promise.all([this.conflicts(), this.outOfOrder(), this.events()]);
+    return { conflicts: conflicts.length, outOfOrder: outOfOrder.length, duplicates: duplicatesAbsorbed };
+  }
+
+  /** Sets how the link answers (a delay on every request, a flapping link); what is absent is off. */
+  async setLink(settings: LinkSettings): Promise<LinkState> {
+    return (await this.call<{ link: LinkState }>('PUT', '/__sim/link', settings)).link;
+  }
+
+  async link(): Promise<LinkState> {
+    return (await this.call<{ link: LinkState }>('GET', '/__sim/link')).link;
+  }
+
+  clearLink(): Promise<{ ok: boolean }> {
+    return this.call('DELETE', '/__sim/link');
   }
 
   injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {
