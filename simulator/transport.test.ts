@@ -491,6 +491,30 @@ describe('order within a trip', () => {
   });
 });
 
+describe('checks past a mark', () => {
+  it('look only at what came after the mark, across a reset', async () => {
+    await salvar(fimGta());
+    const marca = await admin.deliveryMark();
+    await admin.assertSoundDelivery(marca);
+    await admin.reset();
+    await salvar(fimGta());
+    await expect(admin.assertSoundDelivery(marca)).rejects.toThrow(/1 event\(s\) out of order: fimGta:3:9/);
+    const depois = await admin.deliveryMark();
+    await salvar({ ...fimGta(), horaFimGta: '09:41:00' });
+    await expect(admin.assertSoundDelivery(depois)).rejects.toThrow(/^the agency recorded 1 conflicting send\(s\): fimGta:3:9 /);
+  });
+
+  it('an event the agency holds from before counts for the order of what follows, and is listed nowhere', async () => {
+    await admin.prior({ kind: 'inicioViagem', driver: CPF, viagemId: 3 });
+    await salvar(inicioGta());
+    await admin.prior({ kind: 'inicioGta', driver: '11144477735', viagemId: 3, gtaId: 9 });
+    await salvar({ ...fimGta(), gtaId: 10 });
+    expect((await admin.events()).events.map((e) => e.kind)).toEqual(['inicioGta', 'fimGta']);
+    expect((await admin.outOfOrder()).map((f) => [f.kind, f.reasons])).toEqual([['fimGta', ['end-before-gta-start']]]);
+    await expect(admin.prior({ kind: 'inicio' as never, driver: CPF, viagemId: 3 })).rejects.toThrow(/HTTP 400/);
+  });
+});
+
 describe('the link', () => {
   it('holds every request for the set delay, the look-up as well as the save path, then answers', async () => {
     await admin.setLink({ delayMs: 1500 });

@@ -45,6 +45,14 @@ export interface RecordedConflict {
   received: Record<string, unknown>;
 }
 
+/** An event the agency holds from before, as a test tells it (POST /__sim/transport/prior). */
+export interface PriorEvent {
+  kind: TipoEventoTransporte;
+  driver: string;
+  viagemId: number;
+  gtaId?: number | null;
+}
+
 /** Why an event arrived out of its trip's order. */
 export type OutOfOrderReason =
   /** A GTA event before its trip's start (nor its complete trip, which carries the start) was recorded. */
@@ -202,6 +210,12 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       gta_id INTEGER,
       motivos TEXT NOT NULL,
       recebido_em TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS transporte_anteriores (
+      tipo TEXT NOT NULL,
+      motorista TEXT NOT NULL,
+      viagem_id INTEGER NOT NULL,
+      gta_id INTEGER
     )`);
   const buscar = db.prepare<[string], { seq: number; corpo: string }>('SELECT seq, corpo FROM transporte_eventos WHERE chave = ?');
   const conflitar = db.prepare<[number, string, string, number, number | null, string, string, string]>(
@@ -214,8 +228,12 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
     `INSERT INTO transporte_eventos (chave, tipo, motorista, viagem_id, gta_id, corpo, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const listar = db.prepare<[], Linha>('SELECT * FROM transporte_eventos ORDER BY seq');
-  const daViagem = db.prepare<[string, number], { tipo: TipoEventoTransporte; gtaId: number | null }>(
-    'SELECT tipo, gta_id AS gtaId FROM transporte_eventos WHERE motorista = ? AND viagem_id = ? ORDER BY seq',
+  const daViagem = db.prepare<[{ motorista: string; viagemId: number }], { tipo: TipoEventoTransporte; gtaId: number | null }>(
+    `SELECT tipo, gta_id AS gtaId FROM transporte_eventos WHERE motorista = @motorista AND viagem_id = @viagemId
+     UNION ALL SELECT tipo, gta_id AS gtaId FROM transporte_anteriores WHERE motorista = @motorista AND viagem_id = @viagemId`,
+  );
+  const anterior = db.prepare<[string, string, number, number | null]>(
+    'INSERT INTO transporte_anteriores (tipo, motorista, viagem_id, gta_id) VALUES (?, ?, ?, ?)',
   );
   const desordenar = db.prepare<[number, string, string, number, number | null, string, string]>(
     `INSERT INTO transporte_fora_de_ordem (evento_seq, tipo, motorista, viagem_id, gta_id, motivos, recebido_em)
@@ -235,7 +253,7 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
         return { seq: existente.seq, novo: false, conflito: false };
       }
       // A trip's events are the same trip only under the same driver, as the key has it.
-      const motivos = foraDeOrdem(tipo, gtaId, daViagem.all(motorista, viagemId));
+      const motivos = foraDeOrdem(tipo, gtaId, daViagem.all({ motorista, viagemId }));
       const agora = new Date().toISOString();
       const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, agora);
       if (motivos.length) desordenar.run(Number(r.lastInsertRowid), tipo, motorista, viagemId, gtaId, JSON.stringify(motivos), agora);
@@ -245,6 +263,7 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
 
   onReset(app, () => {
     db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos; DELETE FROM transporte_fora_de_ordem;
+      DELETE FROM transporte_anteriores;
       DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos', 'transporte_fora_de_ordem');`);
   });
 
@@ -310,6 +329,18 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       received: JSON.parse(l.recebido) as Record<string, unknown>,
     }));
     return { conflicts };
+  });
+
+  // An event the agency holds from before (an earlier run, another phone): it counts for the order of what comes
+  // after it, and is listed nowhere.
+  app.post('/__sim/transport/prior', async (req, reply) => {
+    const b = (req.body ?? {}) as Partial<PriorEvent>;
+    const tipos: readonly string[] = ['inicioViagem', 'inicioGta', 'fimGta', 'fimViagem'];
+    if (typeof b.kind !== 'string' || !tipos.includes(b.kind) || typeof b.driver !== 'string' || !Number.isInteger(b.viagemId)) {
+      return reply.code(400).send({ status: 'error', mensagem: 'Informe "kind", "driver" e "viagemId" (e "gtaId" nos eventos da GTA).' });
+    }
+    anterior.run(b.kind, b.driver, b.viagemId as number, b.gtaId ?? null);
+    return { ok: true };
   });
 
   app.get('/__sim/transport/out-of-order', async () => {
