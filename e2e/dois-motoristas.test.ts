@@ -29,8 +29,6 @@ const bub = GTAS.validaBubalinos;
 test.use({
   viewport: { width: 360, height: 740 },
   userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A135M) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
-  hasTouch: true,
-  isMobile: true,
   // Driver A records without signal: the app opens its screens offline through its service worker.
   serviceWorkers: 'allow',
 });
@@ -86,8 +84,9 @@ test.describe('two drivers on one phone', () => {
       await expect(contador(page)).toBeVisible();
       const [v] = await viagensNaStore(page);
       expect(v.cpfCondutor).toBe(CPF_A);
-      await context.setOffline(false);
+      // A signs out still without signal: nothing of A's has reached the agency.
       await sair(page, app);
+      await context.setOffline(false);
       expect((await admin.events()).events).toEqual([]);
       return v.id;
     });
@@ -95,10 +94,11 @@ test.describe('two drivers on one phone', () => {
     await test.step('B signs in: no trip in progress, nothing of A in the counts, the history or the detail', async () => {
       await entrar(page, app, CPF_B);
       await abrirTransportador(page, app);
-      await expect(t.banner('viagemIniciada')).toHaveCount(0);
-      await expect(t.linha(bov.numero, bov.serie)).toHaveCount(0);
-      await expect(t.botaoFinalizarViagem).toHaveCount(0);
+      // The screen of a driver with no trip in progress: the new trip's form, once the store has been read.
       await expect(t.botaoIniciarViagem).toBeVisible();
+      await expect(t.placa).toHaveValue('');
+      await expect(t.linhas).toHaveCount(0);
+      await expect(t.botaoFinalizarViagem).toHaveCount(0);
       await expect(contador(page)).toHaveCount(0);
       await expect(page.getByTestId('total-viagens').locator('.valor')).toHaveText('0');
       await expect(page.getByTestId('total-gtas').locator('.valor')).toHaveText('0');

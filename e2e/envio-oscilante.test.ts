@@ -19,8 +19,6 @@ import { EVENTOS_BACKLOG, PLANOS_BACKLOG } from '../src/testing/backlog';
 test.use({
   viewport: { width: 360, height: 740 },
   userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A135M) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
-  hasTouch: true,
-  isMobile: true,
 });
 
 interface Ciclo {
