@@ -7,10 +7,11 @@ import {
   abrirTransportador,
   adicionarGta,
   comServico,
+  comStore,
   entrar,
+  moverPara,
   posicionar,
   tela,
-  viagensNaStore,
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { SimAdmin } from '../simulator/sim-client';
@@ -49,6 +50,27 @@ async function sair(page: Page, app: AppRun): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
+interface LinhaViagem {
+  id: number;
+  cpf: string;
+  fim: string | null;
+  inicioEnviado: number;
+  gtasIniciadasEnviadas: number;
+}
+
+/** Every trip of the phone, whatever its driver, as the store's table holds it (no screen's filter in between). */
+function viagensDoTelefone(page: Page): Promise<LinhaViagem[]> {
+  return comStore(page, async (db) => {
+    await db.abertura;
+    const driver = (db as unknown as { driver: { query(sql: string): Promise<LinhaViagem[]> } }).driver;
+    return driver.query(
+      `SELECT v.id, v.cpf_condutor AS cpf, v.data_fim_viagem AS fim, v.inicio_viagem_enviado AS inicioEnviado,
+              (SELECT COUNT(*) FROM gtas g WHERE g.viagem_id = v.id AND g.inicio_gta_enviado = 1) AS gtasIniciadasEnviadas
+       FROM viagens v ORDER BY v.id`,
+    );
+  });
+}
+
 /** The agency's events of one trip, as "kind driver cpfCondutor". */
 async function daViagem(admin: SimAdmin, viagemId: number): Promise<string[]> {
   return (await admin.events()).events
@@ -82,8 +104,8 @@ test.describe('two drivers on one phone', () => {
       await t.linha(bov.numero, bov.serie).locator('ion-button', { hasText: 'Iniciar' }).click();
       await expect(t.banner('gtaIniciada')).toBeVisible();
       await expect(contador(page)).toBeVisible();
-      const [v] = await viagensNaStore(page);
-      expect(v.cpfCondutor).toBe(CPF_A);
+      const [v] = await viagensDoTelefone(page);
+      expect(v.cpf).toBe(CPF_A);
       // A signs out still without signal: nothing of A's has reached the agency.
       await sair(page, app);
       await context.setOffline(false);
@@ -118,21 +140,28 @@ test.describe('two drivers on one phone', () => {
     await test.step('B records a trip of B’s own; it goes under B, and nothing of A’s trip is sent', async () => {
       await abrirTransportador(page, app);
       await adicionarGta(page, bub.numero, bub.serie);
+      // At B's GTA's origin: the check-in raises no question about the distance.
+      await moverPara(page, context, { latitude: bub.resposta.latitudeOrigem!, longitude: bub.resposta.longitudeOrigem! });
       await t.placa.pressSequentially('xyz9a87');
       await t.botaoIniciarViagem.click();
       await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
       await t.linha(bub.numero, bub.serie).locator('ion-button', { hasText: 'Iniciar' }).click();
       await expect(t.banner('gtaIniciada')).toBeVisible();
-      const viagemB = (await viagensNaStore(page)).find((v) => v.id !== viagemA)!;
-      expect(viagemB.cpfCondutor).toBe(CPF_B);
+      const viagemB = (await viagensDoTelefone(page)).find((v) => v.id !== viagemA)!;
+      expect(viagemB.cpf).toBe(CPF_B);
       await expect
         .poll(() => daViagem(admin, viagemB.id), { timeout: 30_000 })
         .toEqual([`inicioViagem ${CPF_B} ${CPF_B}`, `inicioGta ${CPF_B} -`]);
       await comServico(page, 'SyncService', async (s: { forceSyncNow(): Promise<void> }) => s.forceSyncNow());
       expect(await daViagem(admin, viagemA)).toEqual([]);
       // A's trip is still open for A, as A left it.
-      const a = (await viagensNaStore(page)).find((v) => v.id === viagemA)!;
-      expect([a.dataFimViagem ?? null, a.cpfCondutor, a.inicioViagemEnviado, a.gtas![0].inicioGtaEnviado]).toEqual([null, CPF_A, 0, 0]);
+      expect((await viagensDoTelefone(page)).find((v) => v.id === viagemA)).toEqual({
+        id: viagemA,
+        cpf: CPF_A,
+        fim: null,
+        inicioEnviado: 0,
+        gtasIniciadasEnviadas: 0,
+      });
     });
 
     await test.step('A signs in again: A’s trip start and GTA start go under A’s session with A’s CPF', async () => {
@@ -142,8 +171,10 @@ test.describe('two drivers on one phone', () => {
         .poll(() => daViagem(admin, viagemA), { timeout: 30_000 })
         .toEqual([`inicioViagem ${CPF_A} ${CPF_A}`, `inicioGta ${CPF_A} -`]);
       await abrirTransportador(page, app);
-      await expect(t.banner('viagemIniciada')).toContainText(`VIAGEM #${viagemA} EM ANDAMENTO`);
+      // A's trip is the one in progress again, with A's GTA checked in.
       await expect(t.linha(bov.numero, bov.serie)).toBeVisible();
+      await expect(t.linhas).toHaveCount(1);
+      await expect(t.botaoFinalizarViagem).toBeVisible();
       await expect(contador(page)).toHaveCount(0, { timeout: 20_000 });
       expect((await admin.events()).events.filter((e) => e.driver === CPF_B).map((e) => e.viagemId)).not.toContain(viagemA);
     });
