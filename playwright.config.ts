@@ -9,6 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
+  // Journeys at the field's own time scale (minutes each) run only when asked: SLOW_JOURNEYS=1.
+  grepInvert: process.env['SLOW_JOURNEYS'] ? undefined : /@slow/,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

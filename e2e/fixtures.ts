@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startAppRun as startRun, type AppRun } from '../scripts/app-run';
+import { SimAdmin, type DeliveryMark } from '../simulator/sim-client';
 
 export type { AppRun };
 
@@ -10,23 +11,36 @@ interface WorkerFixtures {
   training: AppRun;
 }
 
-export const test = base.extend<{ app: AppRun; appPage: Page }, WorkerFixtures>({
-  demo: [
-    async ({}, use) => {
-      const { run, stop } = await startRun(process.env.APP_DIST ?? 'www');
-      await use(run);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
-  training: [
-    async ({}, use) => {
-      const { run, stop } = await startRun(process.env.APP_DIST_TRAINING ?? 'www-training');
-      await use(run);
-      await stop();
-    },
-    { scope: 'worker' },
-  ],
+interface TestFixtures {
+  app: AppRun;
+  appPage: Page;
+  /**
+   * Runs with every test: afterwards, nothing the test sent to a simulator of this worker conflicted with what
+   * the agency held or came out of its trip's order.
+   */
+  entregaConferida: void;
+  /**
+   * Whether that check covers the trips' order as well as the conflicts; a journey of the per-pass synchroniser's
+   * failures turns it off until the outbox's single sender keeps the order (`test.use({ ordemConferida: false })`).
+   */
+  ordemConferida: boolean;
+}
+
+/** The simulators started in this worker, each with what it had listed as unsound when the current test began. */
+const simuladores = new Map<SimAdmin, DeliveryMark | undefined>();
+
+async function comSimulador(build: string, use: (run: AppRun) => Promise<void>): Promise<void> {
+  const { run, stop } = await startRun(build);
+  const admin = new SimAdmin(run.sim.url);
+  simuladores.set(admin, undefined);
+  await use(run);
+  simuladores.delete(admin);
+  await stop();
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [async ({}, use) => comSimulador(process.env.APP_DIST ?? 'www', use), { scope: 'worker' }],
+  training: [async ({}, use) => comSimulador(process.env.APP_DIST_TRAINING ?? 'www-training', use), { scope: 'worker' }],
   /** The demo run, with the simulator's recorded state reset before each test. */
   app: async ({ demo }, use) => {
     await fetch(`${demo.sim.url}/__sim/reset`, { method: 'POST' }).catch(() => undefined);
@@ -36,6 +50,18 @@ export const test = base.extend<{ app: AppRun; appPage: Page }, WorkerFixtures>(
     await page.goto(app.url);
     await use(page);
   },
+  ordemConferida: [true, { option: true }],
+  entregaConferida: [
+    async ({ ordemConferida }, use) => {
+      for (const admin of simuladores.keys()) simuladores.set(admin, await admin.deliveryMark());
+      await use();
+      // A simulator started by this test has no mark: all it listed is this test's.
+      for (const [admin, marca] of simuladores) {
+        await (ordemConferida ? admin.assertSoundDelivery(marca) : admin.assertNoConflicts(marca));
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { onReset } from './admin';
 import type { SimContext } from './context';
 
@@ -14,6 +14,13 @@ import type { SimContext } from './context';
  * A fault's `path` matches a request's path (without its query) exactly, or the route's pattern
  * (e.g. "/vokt/api/v1/transportador/gta/obter/:numero/:serie"), or every path that begins with it when it ends
  * in "*".
+ *
+ * Besides the faults, the link itself (PUT /__sim/link) applies to every request but the pre-flights and /__sim/:
+ * - `delayMs`: each request is held that long before its route runs (a slow round trip);
+ * - `flap`: the link answers for `upSeconds`, then drops every request for `downSeconds` (the connection
+ *   closed without an answer, as when the signal is lost), and again, counted from the moment it was set.
+ *   A request held by the delay while the link goes down is dropped too: its answer had nowhere to go.
+ * A reset puts the link back to answering at once.
  */
 
 export type FaultKind = 'status' | 'delay' | 'drop-before' | 'drop-after';
@@ -52,10 +59,28 @@ export interface RequestLogEntry {
   authorization: 'bearer' | 'other' | 'none';
   /** The request's Cache-Control header as it came, or null without one. */
   cacheControl: string | null;
-  fault: FaultKind | null;
+  /** The fault applied, or `link-down` when the flapping link dropped the request. */
+  fault: FaultKind | 'link-down' | null;
   /** The status answered; null while pending or when the connection was dropped. */
   status: number | null;
   at: string;
+}
+
+/** How the link answers, as set through /__sim/link. */
+export interface LinkSettings {
+  /** Milliseconds every request is held before its route runs; 0 when absent. */
+  delayMs?: number;
+  /** Answers for `upSeconds`, then drops everything for `downSeconds`, repeating; none when absent or null. */
+  flap?: { upSeconds: number; downSeconds: number } | null;
+}
+
+export interface LinkState {
+  delayMs: number;
+  flap: { upSeconds: number; downSeconds: number; since: string } | null;
+  /** Whether the link answers right now. */
+  up: boolean;
+  /** Requests dropped by the flapping link since it was set. */
+  dropped: number;
 }
 
 const MAX_LOG = 50_000;
@@ -108,6 +133,34 @@ export function readFaultRequest(body: unknown): { ok: true; fault: FaultRequest
   };
 }
 
+const positivo = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
+
+/** Checks a link setting; a refusal carries the reason in Portuguese. */
+export function readLinkSettings(body: unknown): { ok: true; link: Required<LinkSettings> } | { ok: false; mensagem: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { ok: false, mensagem: 'O corpo deve ser um objeto JSON.' };
+  const b = body as Record<string, unknown>;
+  const desconhecido = Object.keys(b).find((k) => k !== 'delayMs' && k !== 'flap');
+  if (desconhecido) return { ok: false, mensagem: `Campo desconhecido: "${desconhecido}". Use "delayMs" e "flap".` };
+  if (b.delayMs !== undefined && (typeof b.delayMs !== 'number' || !Number.isFinite(b.delayMs) || b.delayMs < 0)) {
+    return { ok: false, mensagem: 'O campo "delayMs" deve ser um número de milissegundos, zero ou mais.' };
+  }
+  let flap: Required<LinkSettings>['flap'] = null;
+  if (b.flap !== undefined && b.flap !== null) {
+    const f = b.flap as Record<string, unknown>;
+    if (typeof f !== 'object' || Array.isArray(f) || !positivo(f.upSeconds) || !positivo(f.downSeconds)) {
+      return { ok: false, mensagem: 'O campo "flap" deve trazer "upSeconds" e "downSeconds", em segundos, maiores que zero.' };
+    }
+    flap = { upSeconds: f.upSeconds, downSeconds: f.downSeconds };
+  }
+  return { ok: true, link: { delayMs: (b.delayMs as number | undefined) ?? 0, flap } };
+}
+
+/** Whether a link flapping since `since` (ms) answers at `now` (ms): up first, for `upSeconds`, then down. */
+export function linkUp(flap: { upSeconds: number; downSeconds: number }, since: number, now: number): boolean {
+  const ciclo = (flap.upSeconds + flap.downSeconds) * 1000;
+  return (now - since) % ciclo < flap.upSeconds * 1000;
+}
+
 export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
   let faults: Fault[] = [];
   let log: RequestLogEntry[] = [];
@@ -117,6 +170,40 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
   const entries = new WeakMap<FastifyRequest, RequestLogEntry>();
   // Requests held by a delay fault: a reset or a close drops them rather than letting them run afterwards.
   const held = new Set<{ timer: NodeJS.Timeout; drop: () => void }>();
+  let link: Required<LinkSettings> & { since: number; dropped: number } = { delayMs: 0, flap: null, since: 0, dropped: 0 };
+  const answering = () => !link.flap || linkUp(link.flap, link.since, Date.now());
+  const linkState = (): LinkState => ({
+    delayMs: link.delayMs,
+    flap: link.flap && { ...link.flap, since: new Date(link.since).toISOString() },
+    up: answering(),
+    dropped: link.dropped,
+  });
+
+  /** Holds a request for `ms`; a reset or a close drops it instead. False when it was dropped. */
+  const hold = (req: FastifyRequest, reply: FastifyReply, ms: number) =>
+    new Promise<boolean>((done) => {
+      const entry = {
+        timer: setTimeout(() => {
+          held.delete(entry);
+          done(true);
+        }, ms),
+        drop: () => {
+          reply.hijack();
+          req.raw.socket?.destroy();
+          done(false);
+        },
+      };
+      held.add(entry);
+    });
+
+  /** The flapping link loses the request: no answer, the connection closed. */
+  const lose = (req: FastifyRequest, reply: FastifyReply) => {
+    link.dropped += 1;
+    const entry = entries.get(req);
+    if (entry) entry.fault = 'link-down';
+    reply.hijack();
+    req.raw.socket?.destroy();
+  };
 
   const releaseDelays = () => {
     for (const h of held) {
@@ -130,13 +217,15 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
     faults = [];
     log = [];
     nextSeq = 1;
+    link = { delayMs: 0, flap: null, since: 0, dropped: 0 };
     releaseDelays();
   });
   app.addHook('onClose', async () => releaseDelays());
 
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS' || pathOf(req.url).startsWith('/__sim/')) return;
-    const fault = faults.find((f) => f.remaining > 0 && matches(f, req));
+    // A request the flapping link will drop takes no fault: the fault waits for a request that gets through.
+    const fault = answering() ? faults.find((f) => f.remaining > 0 && matches(f, req)) : undefined;
     if (fault) {
       fault.remaining -= 1;
       faults = faults.filter((f) => f.remaining > 0);
@@ -161,26 +250,20 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
   });
 
   app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'OPTIONS' && !pathOf(req.url).startsWith('/__sim/')) {
+      if (!answering()) return lose(req, reply);
+      if (link.delayMs > 0) {
+        if (!(await hold(req, reply, link.delayMs))) return;
+        if (!answering()) return lose(req, reply);
+      }
+    }
     const fault = pending.get(req);
     if (!fault) return;
     if (fault.kind === 'status') {
       return reply.code(fault.status ?? 500).send({ status: 'error', mensagem: `Falha simulada: HTTP ${fault.status}` });
     }
     if (fault.kind === 'delay') {
-      await new Promise<void>((done) => {
-        const entry = {
-          timer: setTimeout(() => {
-            held.delete(entry);
-            done();
-          }, fault.delayMs ?? 0),
-          drop: () => {
-            reply.hijack();
-            req.raw.socket?.destroy();
-            done();
-          },
-        };
-        held.add(entry);
-      });
+      await hold(req, reply, fault.delayMs ?? 0);
       return;
     }
     if (fault.kind === 'drop-before') {
@@ -221,6 +304,20 @@ export function registerFaults(app: FastifyInstance, _ctx: SimContext): void {
 
   app.delete('/__sim/faults', async () => {
     faults = [];
+    return { ok: true };
+  });
+
+  app.put('/__sim/link', async (req, reply) => {
+    const read = readLinkSettings(req.body);
+    if (!read.ok) return reply.code(400).send({ status: 'error', mensagem: read.mensagem });
+    link = { ...read.link, since: Date.now(), dropped: 0 };
+    return { ok: true, link: linkState() };
+  });
+
+  app.get('/__sim/link', async () => ({ link: linkState() }));
+
+  app.delete('/__sim/link', async () => {
+    link = { delayMs: 0, flap: null, since: 0, dropped: 0 };
     return { ok: true };
   });
 

@@ -24,6 +24,9 @@ ${link('/vokt/api/v1/health', 'Estado da API de transporte (/vokt/api/v1/health)
 ${link(HELP_PATH, 'Ajuda do provedor de identidade')}
 ${link('/reverse?lat=-20.4697&lon=-54.6201&format=jsonv2', 'Endereço de uma posição (/reverse, Campo Grande)')}
 ${link('/__sim/transport/events', 'Eventos de viagem recebidos (/__sim/transport/events)')}
+${link('/__sim/transport/conflicts', 'Envios em conflito (/__sim/transport/conflicts)')}
+${link('/__sim/transport/out-of-order', 'Eventos fora de ordem (/__sim/transport/out-of-order)')}
+${link('/__sim/link', 'Estado do link: atraso e oscilação (/__sim/link)')}
 ${link('/__sim/requests', 'Pedidos recebidos (/__sim/requests)')}
 </ul>
 <h2>Entrar no aplicativo de demonstração</h2>

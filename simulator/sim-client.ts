@@ -1,12 +1,21 @@
 import { SignJWT } from 'jose';
 import type { SimSettings } from './context';
-import type { Fault, FaultRequest, RequestLogEntry } from './faults';
-import type { RecordedConflict, RecordedEvent } from './transport';
+import type { Fault, FaultRequest, LinkSettings, LinkState, RequestLogEntry } from './faults';
+import type { PriorEvent, RecordedConflict, RecordedEvent, RecordedOutOfOrder } from './transport';
 
 /**
  * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
- * recorded, the request log, fault injection and reset.
+ * recorded (and what of it was a conflict or out of order), the request log, fault injection, the link's delay
+ * and flapping, and reset.
  */
+/** Entries the agency had already listed as conflicting or out of order when the mark was taken. */
+export interface DeliveryMark {
+  seen: ReadonlySet<string>;
+}
+
+// A reset starts the seqs again: the time of arrival tells a new entry from an old one of the same seq.
+const chave = (lista: 'conflict' | 'out-of-order', e: { seq: number; receivedAt: string }) => `${lista}:${e.seq}@${e.receivedAt}`;
+
 export class SimAdmin {
   constructor(readonly url: string) {}
 
@@ -35,13 +44,69 @@ export class SimAdmin {
     return (await this.call<{ conflicts: RecordedConflict[] }>('GET', '/__sim/transport/conflicts')).conflicts;
   }
 
-  /** Fails, naming each, when the agency saw any conflicting send. */
-  async assertNoConflicts(): Promise<void> {
-    const conflitos = await this.conflicts();
+  /** Fails, naming each, when the agency saw any conflicting send (since `mark`, when given). */
+  async assertNoConflicts(mark?: DeliveryMark): Promise<void> {
+    const conflitos = (await this.conflicts()).filter((c) => !mark?.seen.has(chave('conflict', c)));
     if (conflitos.length > 0) {
       const lista = conflitos.map((c) => `${c.kind}:${c.viagemId}:${c.gtaId ?? ''} (driver ${c.driver})`).join(', ');
       throw new Error(`the agency recorded ${conflitos.length} conflicting send(s): ${lista}`);
     }
+  }
+
+  /** Tells the agency it holds `event` from before: it counts for the order of later events, listed nowhere. */
+  prior(event: PriorEvent): Promise<{ ok: boolean }> {
+    return this.call('POST', '/__sim/transport/prior', event);
+  }
+
+  /** New events recorded out of their trip's order, oldest first. */
+  async outOfOrder(): Promise<RecordedOutOfOrder[]> {
+    return (await this.call<{ outOfOrder: RecordedOutOfOrder[] }>('GET', '/__sim/transport/out-of-order')).outOfOrder;
+  }
+
+  /** Fails, naming each, when the agency recorded any event out of its trip's order (since `mark`, when given). */
+  async assertInOrder(mark?: DeliveryMark): Promise<void> {
+    const fora = (await this.outOfOrder()).filter((f) => !mark?.seen.has(chave('out-of-order', f)));
+    if (fora.length > 0) {
+      const lista = fora.map((f) => `${f.kind}:${f.viagemId}:${f.gtaId ?? ''} ${f.reasons.join('+')} (driver ${f.driver})`).join(', ');
+      throw new Error(`the agency recorded ${fora.length} event(s) out of order: ${lista}`);
+    }
+  }
+
+  /**
+   * What the agency has listed as conflicting or out of order so far: a check given this mark looks only at what
+   * comes after it, whether or not the simulator is reset in between.
+   */
+  async deliveryMark(): Promise<DeliveryMark> {
+    const [conflitos, fora] = await Promise.all([this.conflicts(), this.outOfOrder()]);
+    return { seen: new Set([...conflitos.map((c) => chave('conflict', c)), ...fora.map((f) => chave('out-of-order', f))]) };
+  }
+
+  /** Fails when the agency saw a conflicting send or recorded an event out of order (both named), since `mark`. */
+  async assertSoundDelivery(mark?: DeliveryMark): Promise<void> {
+    const erros: string[] = [];
+    for (const check of [() => this.assertNoConflicts(mark), () => this.assertInOrder(mark)]) {
+      await check().catch((e: Error) => erros.push(e.message));
+    }
+    if (erros.length) throw new Error(erros.join('; '));
+  }
+
+  /** The conflicts, the events out of order and the repeated sends absorbed, counted. */
+  async deliveryCounts(): Promise<{ conflicts: number; outOfOrder: number; duplicates: number }> {
+    const [conflicts, outOfOrder, { duplicatesAbsorbed }] = await Promise.all([this.conflicts(), this.outOfOrder(), this.events()]);
+    return { conflicts: conflicts.length, outOfOrder: outOfOrder.length, duplicates: duplicatesAbsorbed };
+  }
+
+  /** Sets how the link answers (a delay on every request, a flapping link); what is absent is off. */
+  async setLink(settings: LinkSettings): Promise<LinkState> {
+    return (await this.call<{ link: LinkState }>('PUT', '/__sim/link', settings)).link;
+  }
+
+  async link(): Promise<LinkState> {
+    return (await this.call<{ link: LinkState }>('GET', '/__sim/link')).link;
+  }
+
+  clearLink(): Promise<{ ok: boolean }> {
+    return this.call('DELETE', '/__sim/link');
   }
 
   injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {

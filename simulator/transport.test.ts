@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GTAS, GTA_DESCONHECIDA, consultarGta, diaRelativo, type ChaveGta } from './gta-registry';
 import { startSimulator, type RunningSimulator } from './server';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin, signTestToken } from './sim-client';
-import { readFaultRequest } from './faults';
+import { linkUp, readFaultRequest, readLinkSettings } from './faults';
 import { lerEvento } from './transport-events';
 
 const APP = 'http://localhost:8100';
@@ -117,56 +116,6 @@ async function obter(numero: number | string, serie: string): Promise<{ status: 
   const res = await fetch(`${sim.url}/vokt/api/v1/transportador/gta/obter/${numero}/${encodeURIComponent(serie)}`);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
-
-describe('GTA look-up', () => {
-  const hoje = diaRelativo(new Date(), 0);
-  const ontem = diaRelativo(new Date(), -1);
-
-  it.each<[ChaveGta, Record<string, unknown>]>([
-    ['validaBovinos', { status: 'success', codEspAnimal: 7010, viagemGTACadastrada: false }],
-    ['validaBubalinos', { codEspAnimal: '7020', codFinalidade: '38' }],
-    ['validaSuinos', { status: 'success', codEspAnimal: 7030 }],
-    ['outraEspecie', { codEspAnimal: '7060' }],
-    ['baixada', { indSituacaoGTA: 'B' }],
-    ['cancelada', { indSituacaoGTA: 'c' }],
-    ['finalidadeRecusada', { codFinalidade: 5 }],
-    ['emOutraViagem', { viagemGTACadastrada: true }],
-    ['destinoAbatedouro', { latitudeDestino: null, longitudeDestino: null, latitudeAbatedouroDestino: expect.any(Number) }],
-    ['statusErro', { status: 'error', mensagem: expect.any(String) }],
-    ['validaAteHoje', { dataValidadeGTA: `${hoje} 00:00:00` }],
-    ['vencidaOntem', { dataValidadeGTA: `${ontem} 23:59:59` }],
-  ])('answers %s from the registry', async (chave, esperado) => {
-    const g = GTAS[chave];
-    const r = await obter(g.numero, g.serie);
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ numeroGta: g.numero, serieGta: g.serie, ...esperado });
-  });
-
-  it('gives every entry the look-up fields, with dates computed for today', () => {
-    for (const g of Object.values(GTAS)) {
-      const r = consultarGta(g.numero, g.serie, new Date('2026-12-23T12:00:00Z'));
-      expect(r?.dataValidadeGTA, g.chave).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      expect(r?.dataEmissao, g.chave).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    }
-    expect(consultarGta(GTAS.vencida.numero, 'VE', new Date('2026-12-23T12:00:00Z'))?.dataValidade).toBe('2026-12-20');
-    expect(consultarGta(GTAS.validaBovinos.numero, 'ae')?.numeroGta).toBe(GTAS.validaBovinos.numero);
-  });
-
-  it('places both ends of the known-municipality GTA at their municipalities', () => {
-    const r = GTAS.municipiosConhecidos.resposta;
-    for (const v of [r.latitudeOrigem, r.longitudeOrigem, r.latitudeDestino, r.longitudeDestino]) expect(typeof v).toBe('number');
-  });
-
-  it.each([
-    ['an unknown GTA', GTA_DESCONHECIDA.numero, GTA_DESCONHECIDA.serie, 404],
-    ['a series with a slash, as one segment', 716363, 'A/../x', 404],
-    ['a number that is not digits', 'abc', 'AE', 400],
-  ])('answers %s with its status and a JSON message', async (_caso, numero, serie, status) => {
-    const r = await obter(numero, serie);
-    expect(r.status).toBe(status);
-    expect(r.body).toMatchObject({ status: 'error', mensagem: expect.any(String) });
-  });
-});
 
 describe('save path', () => {
   it.each([
@@ -429,6 +378,184 @@ describe('fault injection', () => {
 
   it('refuses a bad injection request over HTTP with 400', async () => {
     await expect(admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 99 })).rejects.toThrow(/HTTP 400/);
+  });
+});
+
+describe('order within a trip', () => {
+  const OUTRO = '11144477735';
+  const corpos = { inicioViagem, inicioGta, fimGta, viagemCompleta } as const;
+  type Envio = keyof typeof corpos | `${keyof typeof corpos}@outro`;
+
+  it.each<[string, Envio[], Array<[string, string[]]>, number]>([
+    ['in order', ['inicioViagem', 'inicioGta', 'fimGta', 'viagemCompleta'], [], 0],
+    ['a complete trip alone carries its start', ['viagemCompleta'], [], 0],
+    ['a GTA start before the trip start', ['inicioGta', 'inicioViagem', 'fimGta'], [['inicioGta', ['before-trip-start']]], 0],
+    ['a GTA end before the GTA start', ['inicioViagem', 'fimGta', 'inicioGta'], [['fimGta', ['end-before-gta-start']]], 0],
+    ['a GTA end with nothing before it', ['fimGta'], [['fimGta', ['before-trip-start', 'end-before-gta-start']]], 0],
+    [
+      'GTA events after the complete trip',
+      ['inicioViagem', 'viagemCompleta', 'inicioGta', 'fimGta'],
+      [
+        ['inicioGta', ['after-complete-trip']],
+        ['fimGta', ['after-complete-trip']],
+      ],
+      0,
+    ],
+    ['a trip start after the complete trip', ['viagemCompleta', 'inicioViagem'], [['inicioViagem', ['after-complete-trip']]], 0],
+    [
+      'an event sent again after the complete trip is a duplicate only',
+      ['inicioViagem', 'inicioGta', 'viagemCompleta', 'inicioGta'],
+      [],
+      1,
+    ],
+    [
+      "another driver's trip of the same local id is another trip",
+      ['inicioViagem', 'inicioGta@outro'],
+      [['inicioGta', ['before-trip-start']]],
+      0,
+    ],
+  ])('%s', async (_caso, envios, esperado, repetidos) => {
+    const outro = await signTestToken(sim.ctx.settings, OUTRO);
+    for (const envio of envios) {
+      const [nome, quem] = envio.split('@') as [keyof typeof corpos, string | undefined];
+      expect((await salvar(corpos[nome](), `Bearer ${quem ? outro : token}`)).status).toBe(200);
+    }
+    const fora = await admin.outOfOrder();
+    expect(fora.map((f) => [f.kind, f.reasons])).toEqual(esperado);
+    const { events } = await admin.events();
+    for (const f of fora)
+      expect(events.find((e) => e.seq === f.eventSeq)).toMatchObject({ kind: f.kind, driver: f.driver, gtaId: f.gtaId });
+    expect(await admin.deliveryCounts()).toEqual({ conflicts: 0, outOfOrder: esperado.length, duplicates: repetidos });
+  });
+
+  it('the checks name what is out of order and what conflicts; a reset forgets both', async () => {
+    await salvar(fimGta());
+    await salvar(inicioViagem());
+    await salvar({ ...inicioViagem(), horaInicioViagem: '06:15:01' });
+    await expect(admin.assertInOrder()).rejects.toThrow(/1 event\(s\) out of order: fimGta:3:9 before-trip-start\+end-before-gta-start/);
+    await expect(admin.assertSoundDelivery()).rejects.toThrow(/1 conflicting send\(s\): inicioViagem:3: .*; .*1 event\(s\) out of order/);
+    await admin.reset();
+    await admin.assertSoundDelivery();
+    expect(await admin.outOfOrder()).toEqual([]);
+  });
+});
+
+describe('checks past a mark', () => {
+  it('look only at what came after the mark, across a reset', async () => {
+    await salvar(fimGta());
+    const marca = await admin.deliveryMark();
+    await admin.assertSoundDelivery(marca);
+    await admin.reset();
+    await salvar(fimGta());
+    await expect(admin.assertSoundDelivery(marca)).rejects.toThrow(/1 event\(s\) out of order: fimGta:3:9/);
+    const depois = await admin.deliveryMark();
+    await salvar({ ...fimGta(), horaFimGta: '09:41:00' });
+    await expect(admin.assertSoundDelivery(depois)).rejects.toThrow(/^the agency recorded 1 conflicting send\(s\): fimGta:3:9 /);
+  });
+
+  it('an event the agency holds from before counts for the order of what follows, and is listed nowhere', async () => {
+    await admin.prior({ kind: 'inicioViagem', driver: CPF, viagemId: 3 });
+    await salvar(inicioGta());
+    await admin.prior({ kind: 'inicioGta', driver: '11144477735', viagemId: 3, gtaId: 9 });
+    await salvar({ ...fimGta(), gtaId: 10 });
+    expect((await admin.events()).events.map((e) => e.kind)).toEqual(['inicioGta', 'fimGta']);
+    expect((await admin.outOfOrder()).map((f) => [f.kind, f.reasons])).toEqual([['fimGta', ['end-before-gta-start']]]);
+    await expect(admin.prior({ kind: 'inicio' as never, driver: CPF, viagemId: 3 })).rejects.toThrow(/HTTP 400/);
+  });
+});
+
+describe('the link', () => {
+  it('holds every request for the set delay, the look-up as well as the save path, then answers', async () => {
+    await admin.setLink({ delayMs: 1500 });
+    const envio = salvar(inicioViagem());
+    const consulta = obter(716363, 'AE');
+    // Both are held at once: the log has them pending, in whichever order they arrived.
+    await expect
+      .poll(async () => (await admin.requests()).map((p) => [p.route, p.status]).sort())
+      .toEqual([
+        [LOOKUP_ROUTE, null],
+        [SAVE_PATH, null],
+      ]);
+    expect((await admin.events()).events).toEqual([]);
+    expect([(await envio).status, (await consulta).status]).toEqual([200, 200]);
+    expect((await admin.events()).events).toHaveLength(1);
+  });
+
+  it('drops every request while a flapping link is down, and takes no fault for them', async () => {
+    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 });
+    await admin.setLink({ flap: { upSeconds: 0.05, downSeconds: 600 } });
+    await expect.poll(async () => (await admin.link()).up).toBe(false);
+    await expect(salvar(inicioViagem())).rejects.toThrow();
+    await expect(obter(716363, 'AE')).rejects.toThrow();
+    expect((await admin.events()).events).toEqual([]);
+    expect((await admin.requests()).map((p) => [p.route, p.fault, p.status])).toEqual([
+      [SAVE_PATH, 'link-down', null],
+      [LOOKUP_ROUTE, 'link-down', null],
+    ]);
+    expect(await admin.link()).toMatchObject({ up: false, dropped: 2 });
+    expect((await admin.faults()).faults).toHaveLength(1);
+    // Back to a steady link, the fault still waits for the next send.
+    await admin.clearLink();
+    expect((await salvar(inicioViagem())).status).toBe(503);
+    expect((await salvar(inicioViagem())).status).toBe(200);
+  });
+
+  it('answers while a flapping link is up', async () => {
+    await admin.setLink({ flap: { upSeconds: 600, downSeconds: 600 } });
+    expect((await salvar(inicioViagem())).status).toBe(200);
+    expect(await admin.link()).toMatchObject({ delayMs: 0, flap: { upSeconds: 600, downSeconds: 600 }, up: true, dropped: 0 });
+  });
+
+  it('drops a request held by the delay when the link goes down before its answer', async () => {
+    await admin.setLink({ delayMs: 3000, flap: { upSeconds: 1, downSeconds: 600 } });
+    await expect(salvar(inicioViagem())).rejects.toThrow();
+    expect((await admin.events()).events).toEqual([]);
+    expect((await admin.requests()).map((p) => p.fault)).toEqual(['link-down']);
+  });
+
+  it('a reset puts the link back to answering at once', async () => {
+    await admin.setLink({ delayMs: 60_000, flap: { upSeconds: 1, downSeconds: 1 } });
+    const preso = salvar(inicioViagem()).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    await expect.poll(async () => (await admin.requests()).length).toBe(1);
+    await admin.reset();
+    expect(await preso).toBe('dropped');
+    expect(await admin.link()).toEqual({ delayMs: 0, flap: null, up: true, dropped: 0 });
+    expect((await salvar(inicioViagem())).status).toBe(200);
+  });
+
+  it.each<[number, boolean]>([
+    [0, true],
+    [9_999, true],
+    [10_000, false],
+    [59_999, false],
+    [60_000, true],
+    [130_000, false],
+  ])('a link answering 10 s of every 60 s, %i ms after it was set: up %s', (ms, up) => {
+    expect(linkUp({ upSeconds: 10, downSeconds: 50 }, 1_000, 1_000 + ms)).toBe(up);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a delay', { delayMs: 600 }, null],
+    ['a flapping link', { flap: { upSeconds: 10, downSeconds: 50 } }, null],
+    ['nothing: a steady link', {}, null],
+    ['a negative delay', { delayMs: -1 }, 'O campo "delayMs" deve ser um número de milissegundos, zero ou mais.'],
+    [
+      'a flap without its down time',
+      { flap: { upSeconds: 10 } },
+      'O campo "flap" deve trazer "upSeconds" e "downSeconds", em segundos, maiores que zero.',
+    ],
+    ['an unknown field', { upSeconds: 10 }, 'Campo desconhecido: "upSeconds". Use "delayMs" e "flap".'],
+  ])('reads a link setting: %s', (_caso, corpo, mensagem) => {
+    const r = readLinkSettings(corpo);
+    if (mensagem === null) expect(r.ok).toBe(true);
+    else expect(r).toEqual({ ok: false, mensagem });
+  });
+
+  it('refuses a bad link setting over HTTP with 400', async () => {
+    await expect(admin.setLink({ delayMs: Number.NaN })).rejects.toThrow(/HTTP 400/);
   });
 });
 

@@ -8,7 +8,10 @@ import { chaveIdempotencia, lerEvento, type TipoEventoTransporte } from './trans
 /**
  * The agency's transport API: the GTA look-up from the seeded registry and the one save path for every trip and
  * GTA event. Each event is recorded once per kind, local ids and driver; a repeated send is acknowledged again
- * and counted, not recorded twice. What was recorded is listed under /__sim/transport/events.
+ * and counted, not recorded twice. What was recorded is listed under /__sim/transport/events, a known key sent
+ * with another body under /__sim/transport/conflicts, and a new event that broke its trip's order (a GTA event
+ * before the trip's start or after its complete trip, a GTA end before its start) under
+ * /__sim/transport/out-of-order.
  */
 
 export const BASE_TRANSPORTE = '/vokt/api/v1/transportador/gta';
@@ -42,6 +45,54 @@ export interface RecordedConflict {
   received: Record<string, unknown>;
 }
 
+/** An event the agency holds from before, as a test tells it (POST /__sim/transport/prior). */
+export interface PriorEvent {
+  kind: TipoEventoTransporte;
+  driver: string;
+  viagemId: number;
+  gtaId?: number | null;
+}
+
+/** Why an event arrived out of its trip's order. */
+export type OutOfOrderReason =
+  /** A GTA event before its trip's start (nor its complete trip, which carries the start) was recorded. */
+  | 'before-trip-start'
+  /** Any event of a trip after its complete trip: the complete trip closes the trip's record. */
+  | 'after-complete-trip'
+  /** A GTA end before that GTA's start. */
+  | 'end-before-gta-start';
+
+/**
+ * A new event that the agency recorded out of its trip's order: the trip start first, then its GTA events (each
+ * GTA's start before its end), then the complete trip. It is recorded all the same, as the agency would.
+ */
+export interface RecordedOutOfOrder {
+  seq: number;
+  /** Seq of the event itself, as /__sim/transport/events lists it. */
+  eventSeq: number;
+  kind: TipoEventoTransporte;
+  driver: string;
+  viagemId: number;
+  gtaId: number | null;
+  reasons: OutOfOrderReason[];
+  receivedAt: string;
+}
+
+/** What a trip had recorded when a new event of it arrived, and what is out of order about that event. */
+export function foraDeOrdem(
+  tipo: TipoEventoTransporte,
+  gtaId: number | null,
+  anteriores: ReadonlyArray<{ tipo: TipoEventoTransporte; gtaId: number | null }>,
+): OutOfOrderReason[] {
+  const tem = (t: TipoEventoTransporte, g: number | null = null) => anteriores.some((a) => a.tipo === t && (g === null || a.gtaId === g));
+  const motivos: OutOfOrderReason[] = [];
+  const completa = tem('fimViagem');
+  if (completa && tipo !== 'fimViagem') motivos.push('after-complete-trip');
+  if ((tipo === 'inicioGta' || tipo === 'fimGta') && !completa && !tem('inicioViagem')) motivos.push('before-trip-start');
+  if (tipo === 'fimGta' && !tem('inicioGta', gtaId)) motivos.push('end-before-gta-start');
+  return motivos;
+}
+
 /**
  * The body as compared for sameness: keys sorted, and without the app's own sent marks (`...Enviado`), which
  * a complete trip carries and which may change between a send whose answer was lost and its repetition.
@@ -71,6 +122,17 @@ interface LinhaConflito {
   gta_id: number | null;
   original: string;
   recebido: string;
+  recebido_em: string;
+}
+
+interface LinhaForaDeOrdem {
+  seq: number;
+  evento_seq: number;
+  tipo: TipoEventoTransporte;
+  motorista: string;
+  viagem_id: number;
+  gta_id: number | null;
+  motivos: string;
   recebido_em: string;
 }
 
@@ -138,6 +200,22 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       original TEXT NOT NULL,
       recebido TEXT NOT NULL,
       recebido_em TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS transporte_fora_de_ordem (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      evento_seq INTEGER NOT NULL,
+      tipo TEXT NOT NULL,
+      motorista TEXT NOT NULL,
+      viagem_id INTEGER NOT NULL,
+      gta_id INTEGER,
+      motivos TEXT NOT NULL,
+      recebido_em TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS transporte_anteriores (
+      tipo TEXT NOT NULL,
+      motorista TEXT NOT NULL,
+      viagem_id INTEGER NOT NULL,
+      gta_id INTEGER
     )`);
   const buscar = db.prepare<[string], { seq: number; corpo: string }>('SELECT seq, corpo FROM transporte_eventos WHERE chave = ?');
   const conflitar = db.prepare<[number, string, string, number, number | null, string, string, string]>(
@@ -150,6 +228,18 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
     `INSERT INTO transporte_eventos (chave, tipo, motorista, viagem_id, gta_id, corpo, recebido_em) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const listar = db.prepare<[], Linha>('SELECT * FROM transporte_eventos ORDER BY seq');
+  const daViagem = db.prepare<[{ motorista: string; viagemId: number }], { tipo: TipoEventoTransporte; gtaId: number | null }>(
+    `SELECT tipo, gta_id AS gtaId FROM transporte_eventos WHERE motorista = @motorista AND viagem_id = @viagemId
+     UNION ALL SELECT tipo, gta_id AS gtaId FROM transporte_anteriores WHERE motorista = @motorista AND viagem_id = @viagemId`,
+  );
+  const anterior = db.prepare<[string, string, number, number | null]>(
+    'INSERT INTO transporte_anteriores (tipo, motorista, viagem_id, gta_id) VALUES (?, ?, ?, ?)',
+  );
+  const desordenar = db.prepare<[number, string, string, number, number | null, string, string]>(
+    `INSERT INTO transporte_fora_de_ordem (evento_seq, tipo, motorista, viagem_id, gta_id, motivos, recebido_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const listarForaDeOrdem = db.prepare<[], LinhaForaDeOrdem>('SELECT * FROM transporte_fora_de_ordem ORDER BY seq');
   /** Records the event unless it is already there; tells which. */
   const registrar = db.transaction(
     (chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
@@ -162,14 +252,19 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
         repetir.run(existente.seq);
         return { seq: existente.seq, novo: false, conflito: false };
       }
-      const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, new Date().toISOString());
+      // A trip's events are the same trip only under the same driver, as the key has it.
+      const motivos = foraDeOrdem(tipo, gtaId, daViagem.all({ motorista, viagemId }));
+      const agora = new Date().toISOString();
+      const r = inserir.run(chave, tipo, motorista, viagemId, gtaId, corpo, agora);
+      if (motivos.length) desordenar.run(Number(r.lastInsertRowid), tipo, motorista, viagemId, gtaId, JSON.stringify(motivos), agora);
       return { seq: Number(r.lastInsertRowid), novo: true, conflito: false };
     },
   );
 
   onReset(app, () => {
-    db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos;
-      DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos');`);
+    db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos; DELETE FROM transporte_fora_de_ordem;
+      DELETE FROM transporte_anteriores;
+      DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos', 'transporte_fora_de_ordem');`);
   });
 
   app.register(async (api) => {
@@ -234,5 +329,31 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       received: JSON.parse(l.recebido) as Record<string, unknown>,
     }));
     return { conflicts };
+  });
+
+  // An event the agency holds from before (an earlier run, another phone): it counts for the order of what comes
+  // after it, and is listed nowhere.
+  app.post('/__sim/transport/prior', async (req, reply) => {
+    const b = (req.body ?? {}) as Partial<PriorEvent>;
+    const tipos: readonly string[] = ['inicioViagem', 'inicioGta', 'fimGta', 'fimViagem'];
+    if (typeof b.kind !== 'string' || !tipos.includes(b.kind) || typeof b.driver !== 'string' || !Number.isInteger(b.viagemId)) {
+      return reply.code(400).send({ status: 'error', mensagem: 'Informe "kind", "driver" e "viagemId" (e "gtaId" nos eventos da GTA).' });
+    }
+    anterior.run(b.kind, b.driver, b.viagemId as number, b.gtaId ?? null);
+    return { ok: true };
+  });
+
+  app.get('/__sim/transport/out-of-order', async () => {
+    const outOfOrder: RecordedOutOfOrder[] = listarForaDeOrdem.all().map((l) => ({
+      seq: l.seq,
+      eventSeq: l.evento_seq,
+      kind: l.tipo,
+      driver: l.motorista,
+      viagemId: l.viagem_id,
+      gtaId: l.gta_id,
+      reasons: JSON.parse(l.motivos) as OutOfOrderReason[],
+      receivedAt: l.recebido_em,
+    }));
+    return { outOfOrder };
   });
 }

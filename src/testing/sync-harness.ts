@@ -37,6 +37,7 @@ import { NetworkService } from '../app/nucleo/network.service';
 import { ENTREGA_SETTINGS, SyncService, type ConfiguracaoEntrega } from '../app/envio/sync.service';
 import { NOTICE_PRESENTER } from '../app/nucleo/toast.service';
 import { NoticeRecorder } from './notice-recorder';
+import { conferirEntregas, esquecerEntregas } from './entregas-conferidas';
 
 /** Runs the scheduled effects soon after each notification, once per burst. */
 function agendadorDeEfeitos() {
@@ -94,6 +95,9 @@ export interface AppNode {
   close(): Promise<void>;
 }
 
+/** The simulator each app's trip store sends to: a trip written as already started there is told to it. */
+const agenciaDaLoja = new WeakMap<DatabaseService, SimAdmin>();
+
 /** A simulator on a free port with a folder for database files; one per test file. */
 export class SyncBench {
   readonly admin: SimAdmin;
@@ -105,6 +109,7 @@ export class SyncBench {
     readonly dir: string,
   ) {
     this.admin = new SimAdmin(sim.url);
+    conferirEntregas(this.admin);
   }
 
   static async start(): Promise<SyncBench> {
@@ -200,11 +205,16 @@ export class SyncBench {
     // The network service must exist before the synchroniser reads it.
     injector.get(NetworkService);
     // Made now unless asked otherwise: creating the store opens its database.
-    if (opts.abrirLoja !== false) injector.get(DatabaseService);
+    const loja = () => {
+      const db = injector.get(DatabaseService);
+      agenciaDaLoja.set(db, this.admin);
+      return db;
+    };
+    if (opts.abrirLoja !== false) loja();
     const app: AppNode = {
       injector,
       get db() {
-        return injector.get(DatabaseService);
+        return loja();
       },
       api: injector.get(GtaApiService),
       sync: injector.get(SyncService),
@@ -224,6 +234,7 @@ export class SyncBench {
   }
 
   async stop(): Promise<void> {
+    esquecerEntregas(this.admin);
     for (const a of this.apps) await a.close();
     await this.sim.close();
     rmSync(this.dir, { recursive: true, force: true });
@@ -304,7 +315,11 @@ export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 
     );
   }
   if (plano.encerrada) await db.endViagem(viagemId, { data: dia, hora: '10:00:00', lat: -20.9, lon: -54.97 }, true);
-  if (plano.inicioEnviado) await db.markViagemStartAsSent(viagemId);
+  if (plano.inicioEnviado) {
+    await db.markViagemStartAsSent(viagemId);
+    // The agency has that start from an earlier pass: the trip's later events are in their order.
+    await agenciaDaLoja.get(db)?.prior({ kind: 'inicioViagem', driver: plano.cpf ?? CPF_TESTE, viagemId });
+  }
   const eventos = plano.inicioEnviado ? [] : [`inicioViagem:${viagemId}:`];
   const eventosGta: string[] = [];
   for (let k = 0; k < iniciadas; k++) eventosGta.push(`inicioGta:${viagemId}:${gtaIds[k]}`);
@@ -331,7 +346,7 @@ export async function marcasPendentes(driver: SqliteDriverNode): Promise<{ viage
 
 /**
  * The events the agency recorded, in arrival order, as "kind:viagemId:gtaId". Fails when it saw any conflicting
- * send (a known key with another body).
+ * send (a known key with another body); the order is checked after every test (entregas-conferidas.setup.ts).
  */
 export async function eventosGravados(admin: SimAdmin): Promise<string[]> {
   await admin.assertNoConflicts();
