@@ -79,12 +79,11 @@ async function daViagem(admin: SimAdmin, viagemId: number): Promise<string[]> {
 }
 
 test.describe('two drivers on one phone', () => {
-  test.fixme('the next driver never sees, finishes or sends the first driver’s trip; each trip goes under its own driver', async ({
+  test('the next driver never sees, finishes or sends the first driver’s trip; each trip goes under its own driver', async ({
     page,
     app,
     context,
   }) => {
-    // Fails on the per-pass synchroniser: the active trip and the history do not filter by the session's driver.
     test.setTimeout(150_000);
     const admin = new SimAdmin(app.sim.url);
     await posicionar(context, app, bov.resposta.latitudeOrigem!, bov.resposta.longitudeOrigem!);

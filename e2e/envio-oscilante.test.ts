@@ -86,11 +86,10 @@ async function entregar(page: Page, app: AppRun, context: import('@playwright/te
 
 test.describe('a flapping link', () => {
   for (const ciclo of CICLOS) {
-    test.fixme(
+    test(
       `answering ${ciclo.nome}: a backlog of 250 events is delivered within 3 windows, each event once and in order`,
       { tag: ciclo.tag ? [ciclo.tag] : [] },
       async ({ page, app, context }) => {
-        // Fails on the per-pass synchroniser: it sends one event at a time and waits for the next pass after a drop.
         test.setTimeout(3 * (ciclo.upSeconds + ciclo.downSeconds) * 1000 + 90_000);
         await entregar(page, app, context, ciclo);
       },

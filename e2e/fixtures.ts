@@ -19,11 +19,6 @@ interface TestFixtures {
    * the agency held or came out of its trip's order.
    */
   entregaConferida: void;
-  /**
-   * Whether that check covers the trips' order as well as the conflicts; a journey of the per-pass synchroniser's
-   * failures turns it off until the outbox's single sender keeps the order (`test.use({ ordemConferida: false })`).
-   */
-  ordemConferida: boolean;
 }
 
 /** The simulators started in this worker, each with what it had listed as unsound when the current test began. */
@@ -50,14 +45,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await page.goto(app.url);
     await use(page);
   },
-  ordemConferida: [true, { option: true }],
   entregaConferida: [
-    async ({ ordemConferida }, use) => {
+    async ({}, use) => {
       for (const admin of simuladores.keys()) simuladores.set(admin, await admin.deliveryMark());
       await use();
       // A simulator started by this test has no mark: all it listed is this test's.
       for (const [admin, marca] of simuladores) {
-        await (ordemConferida ? admin.assertSoundDelivery(marca) : admin.assertNoConflicts(marca));
+        await admin.assertSoundDelivery(marca);
       }
     },
     { auto: true },

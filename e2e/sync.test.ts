@@ -301,9 +301,6 @@ const MATRIZ: Plano[] = [
 ];
 
 test.describe('sending after failures', () => {
-  // The per-pass synchroniser still sends a trip's GTA events after its failed start: the order check waits for
-  // the outbox's single sender; the conflict check stays.
-  test.use({ ordemConferida: false });
   const casos: Array<[string, Omit<FaultRequest, 'path'>, number]> = [
     ['HTTP 500', { kind: 'status', status: 500, times: 3 }, 0],
     ['HTTP 503', { kind: 'status', status: 503, times: 2 }, 0],

@@ -322,6 +322,7 @@ describe('GTAs taken offline, checked again once online', () => {
       [{ numerogta: GTAS.validaBovinos.numero, seriegta: GTAS.validaBovinos.serie }],
     );
     await app.db.markViagemStartAsSent(viagemId);
+    await bench.admin.prior({ kind: 'inicioViagem', driver: CPF_TESTE, viagemId });
     const [g] = (await app.db.getViagemById(viagemId))!.gtas!;
     await app.db.startGta(g.id, { data: '2026-12-20', hora: '07:00:00', lat: -20.47, lon: -54.58 }, 'OFFLINE', null, false);
     // Recorded at the agency, answer lost: sent again with the same body, and absorbed.

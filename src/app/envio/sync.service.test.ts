@@ -216,7 +216,10 @@ describe('SyncService pass', () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, finalizadas: 3, inicioEnviado: true }, 0);
     const outra = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 1);
-    for (const id of v.gtaIds) await app.db.markGtaStartAsSent(id);
+    for (const id of v.gtaIds) {
+      await app.db.markGtaStartAsSent(id);
+      await bench.admin.prior({ kind: 'inicioGta', driver: CPF_TESTE, viagemId: v.viagemId, gtaId: id });
+    }
     await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 422 });
     await app.sync.syncPendingData();
     const gravados = await eventosGravados(bench.admin);

@@ -35,7 +35,9 @@ export interface ConfiguracaoEntrega {
 
 export const ENTREGA_SETTINGS = new InjectionToken<ConfiguracaoEntrega>('EntregaSettings', {
   providedIn: 'root',
-  factory: () => ({ tentativasPorEvento: 7, esperaInicialMs: 250, esperaMaximaMs: 4000, novoPasseMs: 5000, novosPassesSeguidos: 60 }),
+  // Up to about a minute and a half on one event, never more than 2 s between attempts: a town's few seconds of
+  // signal are not missed, and a pass spans a long gap between them.
+  factory: () => ({ tentativasPorEvento: 60, esperaInicialMs: 250, esperaMaximaMs: 2000, novoPasseMs: 5000, novosPassesSeguidos: 60 }),
 });
 
 /** What one pass came to: sends tried and sends failed; `interrompido` when the session or the store ended it. */
@@ -80,6 +82,14 @@ interface Passe {
   reler: Set<number>;
   /** Trips with an event left unsent by this pass: nothing after it goes, and their GTAs are not looked up. */
   viagensComFalha: Set<number>;
+  /** Settles at the next acknowledgement: streams waiting to try again go at once (the link is back). */
+  acordar: { promessa: Promise<void>; soltar: () => void };
+}
+
+function novoDespertador(): Passe['acordar'] {
+  let soltar = () => undefined as void;
+  const promessa = new Promise<void>((ok) => (soltar = ok));
+  return { promessa, soltar };
 }
 
 const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
@@ -298,6 +308,7 @@ export class SyncService {
       ativas: new Set(),
       reler: new Set(),
       viagensComFalha: new Set(),
+      acordar: novoDespertador(),
     };
     this.passeAtual = passe;
     this.estado.inicioPasse();
@@ -438,6 +449,9 @@ export class SyncService {
         });
         if (r.skipped) return false;
         passe.total++;
+        const acordar = passe.acordar;
+        passe.acordar = novoDespertador();
+        acordar.soltar();
         this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
         this.resolverEntrega(evento);
         return true;
@@ -465,7 +479,8 @@ export class SyncService {
           return false;
         }
         const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
-        await esperar(espera / 2 + Math.random() * (espera / 2));
+        // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
+        await Promise.race([esperar(espera / 2 + Math.random() * (espera / 2)), passe.acordar.promessa]);
       }
     }
   }

@@ -232,15 +232,39 @@ export class DatabaseService extends LojaRevalidacao {
     );
   }
 
+  /** Acknowledgements waiting for the transaction under way to end: they are written together in the next one. */
+  private confirmacoes: { evento: EventoSaida; ok: () => void; falha: (e: unknown) => void }[] = [];
+  private confirmando = false;
+
   /**
-   * The agency acknowledged the event: its row goes and its sent marks are set, in one transaction. Acknowledging
-   * the complete trip clears every row and sets every mark of its trip.
+   * The agency acknowledged the event: its row goes and its sent marks are set, in one transaction, before this
+   * completes. Acknowledging the complete trip clears every row and sets every mark of its trip. Those that come
+   * while one is being written share the next transaction (one durable write for several trips' streams); a
+   * transaction that fails fails each of its acknowledgements.
    */
   confirmarEnvio(evento: EventoSaida): Promise<void> {
-    return this.operar('Failed to record an acknowledgement', async (db) => {
-      await db.transaction(confirmacaoSaida(evento));
-      this.logger.debug('Event acknowledged', CTX, { tipo: evento.tipo, viagemId: evento.viagemId, gtaId: evento.gtaId });
-    });
+    const feito = new Promise<void>((ok, falha) => this.confirmacoes.push({ evento, ok, falha }));
+    if (!this.confirmando) void this.gravarConfirmacoes();
+    return feito;
+  }
+
+  private async gravarConfirmacoes(): Promise<void> {
+    this.confirmando = true;
+    try {
+      while (this.confirmacoes.length > 0) {
+        const lote = this.confirmacoes;
+        this.confirmacoes = [];
+        try {
+          await this.operar('Failed to record an acknowledgement', (db) => db.transaction(lote.flatMap((c) => confirmacaoSaida(c.evento))));
+          for (const c of lote) c.ok();
+          this.logger.debug('Events acknowledged', CTX, { count: lote.length });
+        } catch (e) {
+          for (const c of lote) c.falha(e);
+        }
+      }
+    } finally {
+      this.confirmando = false;
+    }
   }
 
   /**
