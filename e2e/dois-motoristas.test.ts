@@ -116,7 +116,7 @@ test.describe('two drivers on one phone', () => {
       await entrar(page, app, CPF_B);
       await abrirTransportador(page, app);
       // The screen of a driver with no trip in progress: the new trip's form, once the store has been read.
-      await expect(t.botaoIniciarViagem).toBeVisible();
+      await expect(page.locator('app-transportador').getByText('Nenhuma GTA adicionada')).toBeVisible();
       await expect(t.placa).toHaveValue('');
       await expect(t.linhas).toHaveCount(0);
       await expect(t.botaoFinalizarViagem).toHaveCount(0);
