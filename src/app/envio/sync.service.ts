@@ -80,6 +80,8 @@ interface Passe {
   ativas: Set<number>;
   /** Trips whose stream must read the store again before it ends (a step was recorded meanwhile). */
   reler: Set<number>;
+  /** Each trip's rows as the pass read them at its start: its stream's first round needs no read of its own. */
+  lidas: Map<number, EventoSaida[]>;
   /** Trips with an event left unsent by this pass: nothing after it goes, and their GTAs are not looked up. */
   viagensComFalha: Set<number>;
   /** Settles at the next acknowledgement: streams waiting to try again go at once (the link is back). */
@@ -307,6 +309,7 @@ export class SyncService {
       fila: [],
       ativas: new Set(),
       reler: new Set(),
+      lidas: new Map(),
       viagensComFalha: new Set(),
       acordar: novoDespertador(),
     };
@@ -356,7 +359,12 @@ export class SyncService {
       return;
     }
     // Trips in the order of their oldest event; those of steps just recorded first.
-    const viagens = [...new Set(eventos.map((e) => e.viagemId))];
+    for (const e of eventos) {
+      const daViagem = passe.lidas.get(e.viagemId);
+      if (daViagem) daViagem.push(e);
+      else passe.lidas.set(e.viagemId, [e]);
+    }
+    const viagens = [...passe.lidas.keys()];
     const primeiro = this.prioridades.filter((v) => viagens.includes(v));
     this.prioridades = [];
     passe.fila = [...primeiro, ...viagens.filter((v) => !primeiro.includes(v))];
@@ -388,28 +396,28 @@ export class SyncService {
   }
 
   /**
-   * Sends one trip's events in the order recorded, each acknowledged before the next; reads the trip's rows
-   * again until none is left, so a step recorded meanwhile follows. While the complete trip waits, only the
-   * trip's start (when unsent) and the complete trip go: it carries every GTA event.
+   * Sends one trip's events in the order recorded, each acknowledged before the next: first as the pass read
+   * them, then, while a step of the trip was recorded meanwhile, as the store holds them again. While the
+   * complete trip waits, only the trip's start (when unsent) and the complete trip go: it carries every GTA event.
    */
   private async enviarViagem(passe: Passe, viagemId: number): Promise<void> {
     const confirmados = new Set<number>();
+    let linhas = passe.lidas.get(viagemId);
+    passe.lidas.delete(viagemId);
     for (;;) {
       passe.reler.delete(viagemId);
-      let linhas: EventoSaida[];
-      try {
-        linhas = await this.db.listarSaidaDaViagem(viagemId);
-      } catch (error) {
-        this.logger.error('Failed to read a trip of the outbox', CTX, { viagemId, error });
-        passe.viagensComFalha.add(viagemId);
-        return;
+      if (!linhas) {
+        try {
+          linhas = await this.db.listarSaidaDaViagem(viagemId);
+        } catch (error) {
+          this.logger.error('Failed to read a trip of the outbox', CTX, { viagemId, error });
+          passe.viagensComFalha.add(viagemId);
+          return;
+        }
       }
       const fim = linhas.find((e) => e.tipo === 'fimViagem');
-      const aEnviar = fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas;
-      if (aEnviar.length === 0 || aEnviar.some((e) => confirmados.has(e.id))) {
-        if (passe.reler.has(viagemId)) continue;
-        return;
-      }
+      const aEnviar = (fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas).filter((e) => !confirmados.has(e.id));
+      linhas = undefined;
       for (const evento of aEnviar) {
         if (!(await this.enviarEvento(passe, evento))) {
           passe.viagensComFalha.add(viagemId);
@@ -417,6 +425,8 @@ export class SyncService {
         }
         confirmados.add(evento.id);
       }
+      // A step recorded while this trip was being sent: read the trip again for it.
+      if (!passe.reler.has(viagemId)) return;
     }
   }
 
