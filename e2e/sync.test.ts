@@ -17,7 +17,7 @@ import { chromiumPath } from './chromium';
 import { CPF_MOTORISTA, LAUNCH_ARGS, comServico, comStore, entrar } from './fixtures/transport-app';
 import { expect, test, type AppRun } from './fixtures';
 
-/** As many trips as delivery sends at once: at most one event each is in flight. */
+/** As many trips as delivery sends at once: at most two events of each are in flight (one sent, one being written). */
 const VIAGENS_EM_PARALELO = 6;
 
 /**
@@ -375,8 +375,8 @@ test.describe('sending after failures', () => {
     await ocioso(page, true);
     expect((await admin.events()).events.length).toBeGreaterThan(3);
     await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
-    // At most the events in flight at the reload (one per trip stream) are sent again.
-    expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
+    // At most the events in flight at the reload (two per trip stream: one on its way, one being written) go again.
+    expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(2 * VIAGENS_EM_PARALELO);
   });
 
   test('the browser killed in the middle of a pass: the next start sends the rest, at most one event again', async ({ demo }) => {
@@ -409,8 +409,8 @@ test.describe('sending after failures', () => {
       await expect.poll(() => pendentes(page), { timeout: 30_000 }).toBe(0);
       await ocioso(page, true);
       await tudoUmaVez(page, admin, esperados([...MATRIZ, ...MATRIZ], ids));
-      // At most the events in flight when it died (one per trip stream) are sent again.
-      expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
+      // At most the events in flight when it died (two per trip stream: one on its way, one being written) go again.
+      expect((await admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(2 * VIAGENS_EM_PARALELO);
     } finally {
       await ctx?.close().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });

@@ -242,9 +242,10 @@ describe('SyncService pass', () => {
     );
     await app.sync.syncPendingData();
     const naoMarcadas = await app.driver.query<{ id: number }>('SELECT id FROM gtas WHERE fim_gta_enviado = 0 ORDER BY id');
-    expect(naoMarcadas.map((g) => g.id)).toEqual(v.gtaIds.slice(17));
-    // Every GTA start, then the ends up to the one whose acknowledgement failed.
-    expect(await eventosGravados(bench.admin)).toHaveLength(n + 18);
+    // The next end was on its way while that acknowledgement was being written: it went, and is marked.
+    expect(naoMarcadas.map((g) => g.id)).toEqual([v.gtaIds[17], ...v.gtaIds.slice(19)]);
+    // Every GTA start, then the ends up to the one whose acknowledgement failed, and the one after it.
+    expect(await eventosGravados(bench.admin)).toHaveLength(n + 19);
     expect(
       linhas(app)
         .filter(([l]) => l === 'WARN')
@@ -271,12 +272,12 @@ describe('SyncService pass', () => {
     await primeira.sync.syncPendingData();
     const depois = (await bench.admin.events()).events.length;
     expect(depois).toBeGreaterThanOrEqual(8);
-    expect(depois).toBeLessThanOrEqual(8 + VIAGENS_EM_PARALELO - 1);
+    expect(depois).toBeLessThanOrEqual(8 + 2 * VIAGENS_EM_PARALELO - 1);
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.syncPendingData();
     await esperarTudoUmaVez(segunda, esperados);
-    // At most one event per trip stream was in flight.
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
+    // At most two events per trip stream: the one on its way and the one whose acknowledgement was being written.
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(2 * VIAGENS_EM_PARALELO);
   });
 
   it("a 503 on a trip's start is retried on that trip alone; its GTA start follows it, never before", async () => {
@@ -425,8 +426,8 @@ describe('SyncService fault matrix', () => {
     const segunda = await bench.app({ token, arquivo });
     await segunda.sync.initialize();
     await esperarTudoUmaVez(segunda, esperados);
-    // At most the events in flight when the app went away (one per stream) are sent again.
-    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(VIAGENS_EM_PARALELO);
+    // At most the events in flight when the app went away (two per stream: one on its way, one being written).
+    expect((await bench.admin.events()).duplicatesAbsorbed).toBeLessThanOrEqual(2 * VIAGENS_EM_PARALELO);
   });
 
   it('an acknowledgement that fails to be written leaves the event queued; it is sent again and the agency keeps one', async () => {

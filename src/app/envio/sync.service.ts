@@ -57,14 +57,6 @@ export interface EventoRegistrado {
   gtaId?: number | null;
 }
 
-/** The store could not write the acknowledgement of an event the agency received. */
-class FalhaMarca extends Error {
-  override readonly name = 'FalhaMarca';
-  constructor(readonly causa: unknown) {
-    super(causa instanceof Error ? causa.message : String(causa));
-  }
-}
-
 /** The pass under way: the session it sends under, taken once at its start, and how it is going. */
 interface Passe {
   cpf: string;
@@ -100,8 +92,9 @@ const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok
  * The one sender of trip and GTA events. Each event waits in the store's outbox with the body its step fixed;
  * a pass sends the signed-in driver's events under the session it started with: up to 6 trips at once, oldest
  * first, each trip's events one after another in the order recorded (its start, its GTA events, its complete
- * trip, after which nothing else of the trip goes). An event is acknowledged in the store, durably, before the
- * next of its trip is sent, so a crash sends again at most the events that were in flight. A missing answer, a
+ * trip, after which nothing else of the trip goes). The next event of a trip goes once the agency acknowledged
+ * the one before, while that acknowledgement is written to the store (durably, before the one after is sent),
+ * so a crash sends again at most two events per trip stream, with the bodies the agency already has. A missing answer, a
  * time-out or a server failure is tried again on that trip alone, with growing waits; a 401 stops every trip and
  * marks the session expired; a change of session stops the pass before its next send. Passes never overlap: a
  * step recorded during a pass joins it. A pass runs at start-up, when the network returns, when the app comes
@@ -396,7 +389,7 @@ export class SyncService {
   }
 
   /**
-   * Sends one trip's events in the order recorded, each acknowledged before the next: first as the pass read
+   * Sends one trip's events in the order recorded, each acknowledged by the agency before the next: first as the pass read
    * them, then, while a step of the trip was recorded meanwhile, as the store holds them again. While the
    * complete trip waits, only the trip's start (when unsent) and the complete trip go: it carries every GTA event.
    */
@@ -418,13 +411,24 @@ export class SyncService {
       const fim = linhas.find((e) => e.tipo === 'fimViagem');
       const aEnviar = (fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas).filter((e) => !confirmados.has(e.id));
       linhas = undefined;
+      // Each acknowledgement is written while the trip's next event is on its way (at most one such write at a
+      // time): the next goes only once the agency acknowledged the one before it.
+      let anterior: Promise<boolean> | null = null;
       for (const evento of aEnviar) {
-        if (!(await this.enviarEvento(passe, evento))) {
+        const esta = await this.enviarEvento(passe, evento);
+        const anteriorGravada = anterior ? await anterior : true;
+        if (!esta) {
           passe.viagensComFalha.add(viagemId);
           return;
         }
+        if (!anteriorGravada) {
+          await esta.escrita;
+          return;
+        }
+        anterior = esta.escrita;
         confirmados.add(evento.id);
       }
+      if (anterior && !(await anterior)) return;
       // A step recorded while this trip was being sent: read the trip again for it.
       if (!passe.reler.has(viagemId)) return;
     }
@@ -443,56 +447,72 @@ export class SyncService {
     return this.network.isOnline();
   }
 
-  /** Sends one event, with its retries; true once the agency acknowledged it and the store recorded that. */
-  private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<boolean> {
+  /**
+   * Sends one event, with its retries. Gives null when it was left unsent; otherwise, as soon as the agency
+   * acknowledged it, the write of that acknowledgement under way (`escrita`): true once it is durable, false
+   * when it failed (which stops the pass).
+   */
+  private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<{ escrita: Promise<boolean> } | null> {
     const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    for (let tentativa = 0; ; tentativa++) {
-      if (!this.podeEnviar(passe)) return false;
-      try {
-        const r = await this.emEnvio.run(chave, async () => {
+    if (!this.emEnvio.tryAcquire(chave)) return null;
+    let escrita: Promise<boolean> | null = null;
+    try {
+      for (let tentativa = 0; ; tentativa++) {
+        if (!this.podeEnviar(passe)) return null;
+        try {
           await this.api.enviarEvento(evento, passe.bearer);
-          try {
-            await this.db.confirmarEnvio(evento);
-          } catch (e) {
-            throw new FalhaMarca(e);
-          }
-        });
-        if (r.skipped) return false;
+        } catch (error) {
+          if (!(await this.tentarDeNovo(passe, chave, error, tentativa))) return null;
+          continue;
+        }
         passe.total++;
         const acordar = passe.acordar;
         passe.acordar = novoDespertador();
         acordar.soltar();
-        this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
-        this.resolverEntrega(evento);
-        return true;
-      } catch (error) {
-        if (error instanceof FalhaMarca) {
-          // The store cannot record acknowledgements now: every further send would only be sent again later.
-          this.registrarFalha(passe, chave, MENSAGEM_FALHA_MARCA);
-          this.logger.warn('Sync stopped: the acknowledgement could not be written', CTX, { chave, error: error.causa });
-          passe.interrompido = true;
-          return false;
-        }
-        const erro = error instanceof ErroApiGta ? error : null;
-        if (erro?.naoAutorizado) {
-          this.registrarFalha(passe, chave, erro.textoFalha);
-          this.auth.marcarSessaoExpirada();
-          this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { chave });
-          passe.interrompido = true;
-          return false;
-        }
-        const passageira = erro === null || erro.passageiro;
-        if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
-          if (passageira) passe.passageiras++;
-          this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
-          this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
-          return false;
-        }
-        const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
-        // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
-        await Promise.race([esperar(espera / 2 + Math.random() * (espera / 2)), passe.acordar.promessa]);
+        escrita = this.db.confirmarEnvio(evento).then(
+          () => {
+            this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
+            this.resolverEntrega(evento);
+            return true;
+          },
+          (e: unknown) => {
+            // The store cannot record acknowledgements now: every further send would only be sent again later.
+            passe.total--;
+            this.registrarFalha(passe, chave, MENSAGEM_FALHA_MARCA);
+            this.logger.warn('Sync stopped: the acknowledgement could not be written', CTX, { chave, error: e });
+            passe.interrompido = true;
+            return false;
+          },
+        );
+        return { escrita };
       }
+    } finally {
+      if (escrita) void escrita.then(() => this.emEnvio.release(chave));
+      else this.emEnvio.release(chave);
     }
+  }
+
+  /** After a failed send: whether to try again (once the wait is over); false when the event is left for later. */
+  private async tentarDeNovo(passe: Passe, chave: string, error: unknown, tentativa: number): Promise<boolean> {
+    const erro = error instanceof ErroApiGta ? error : null;
+    if (erro?.naoAutorizado) {
+      this.registrarFalha(passe, chave, erro.textoFalha);
+      this.auth.marcarSessaoExpirada();
+      this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { chave });
+      passe.interrompido = true;
+      return false;
+    }
+    const passageira = erro === null || erro.passageiro;
+    if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
+      if (passageira) passe.passageiras++;
+      this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
+      this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
+      return false;
+    }
+    const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
+    // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
+    await Promise.race([esperar(espera / 2 + Math.random() * (espera / 2)), passe.acordar.promessa]);
+    return true;
   }
 
   private registrarFalha(passe: Passe, chave: string, texto: string): void {
