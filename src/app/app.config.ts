@@ -1,9 +1,11 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { LoggerService } from './nucleo/logger.service';
+import { PLATFORM_DIAGNOSTICS, type PlatformDiagnostics } from './platform/diagnostics';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,5 +19,13 @@ export const appConfig: ApplicationConfig = {
     // by main.ts in a task after the one that built the root screen.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
+    // The phone adapters tell of what they recover from through the app's logger.
+    {
+      provide: PLATFORM_DIAGNOSTICS,
+      useFactory: (): PlatformDiagnostics => {
+        const logger = inject(LoggerService);
+        return { warn: (message, data) => logger.warn(message, 'Platform', data) };
+      },
+    },
   ],
 };

@@ -20,6 +20,9 @@ import type { ResumoViagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { ToastService } from '../nucleo/toast.service';
 import { formatData } from '../nucleo/datas-viagem';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'ViagemHistoricoPage';
 
 /** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
 export const PRIMEIRAS_VIAGENS = 30;
@@ -72,6 +75,7 @@ interface ControleAtualizacao {
 })
 export class ViagemHistoricoPage {
   private readonly database = inject(DatabaseService);
+  private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -130,7 +134,7 @@ export class ViagemHistoricoPage {
   }
 
   private falhaNaLeitura(error: unknown): void {
-    console.error('Erro ao carregar viagens:', error);
+    this.log.error('Failed to load the trips', CTX, error);
     this.viagens.set([]);
     this.totalViagens.set(0);
     this.isLoading.set(false);
