@@ -5,7 +5,6 @@ import { appConfig } from './app/app.config';
 import { registerAppIcons } from './app/app.icons';
 import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
 import { cederAVez } from './app/nucleo/ceder-a-vez';
-import { LogLevel, logSemInjetor } from './app/nucleo/logger.service';
 import { environment } from './environments/environment';
 
 // Read before the router starts: a sign-in answer leaves the address bar and the history here and now.
@@ -28,4 +27,6 @@ cederAVez()
     void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);
   })
-  .catch((err: unknown) => logSemInjetor(LogLevel.ERROR, 'Failed to start the app', 'main', err));
+  .catch((err: unknown) =>
+    import('./app/nucleo/logger.service').then((m) => m.logSemInjetor(m.LogLevel.ERROR, 'Failed to start the app', 'main', err)),
+  );

@@ -1,10 +1,9 @@
-import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
-import { LoggerService } from './nucleo/logger.service';
 import { PLATFORM_DIAGNOSTICS, type PlatformDiagnostics } from './platform/diagnostics';
 
 export const appConfig: ApplicationConfig = {
@@ -19,12 +18,16 @@ export const appConfig: ApplicationConfig = {
     // by main.ts in a task after the one that built the root screen.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
-    // The phone adapters tell of what they recover from through the app's logger.
+    // The phone adapters tell of what they recover from through the app's logger, which is fetched with the first
+    // line: it is not part of the app's first download.
     {
       provide: PLATFORM_DIAGNOSTICS,
       useFactory: (): PlatformDiagnostics => {
-        const logger = inject(LoggerService);
-        return { warn: (message, data) => logger.warn(message, 'Platform', data) };
+        const injector = inject(Injector);
+        return {
+          warn: (message, data) =>
+            void import('./nucleo/log-adiado').then((m) => injector.get(m.LogAdiado).warn(message, 'Platform', data)),
+        };
       },
     },
   ],

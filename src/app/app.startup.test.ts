@@ -114,7 +114,7 @@ describe('start-up sequence', () => {
     s.net.set(true);
     await new Promise((ok) => setTimeout(ok, 5));
     expect(s.onlineNotices()).toHaveLength(1);
-    expect(consoleLines.some((l) => l.includes('[AppStartup] Sync failed'))).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => l.includes('[AppStartup] Sync failed'))).toBe(true);
   });
 
   it('stops before the network listener when the synchroniser cannot start', async () => {

@@ -5,7 +5,7 @@ import { AUTH_SETTINGS, AuthService } from './sessao/auth.service';
 import { NetworkService } from './nucleo/network.service';
 import type { SyncService } from './envio/sync.service';
 import { ToastService } from './nucleo/toast.service';
-import { LoggerService } from './nucleo/logger.service';
+import { LogAdiado } from './nucleo/log-adiado';
 
 const CTX = 'AppStartup';
 
@@ -35,7 +35,7 @@ export const AUTH_CALLBACK_DELAY_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   private readonly auth = inject(AuthService);
-  private readonly log = inject(LoggerService);
+  private readonly log = inject(LogAdiado);
   private readonly loadSync = inject(SYNCHRONISER);
   private sync: Synchroniser | null = null;
   private readonly network = inject(NetworkService);

@@ -340,7 +340,10 @@ describe('AuthService: sign-in in the in-app browser', () => {
     win.emit({ type: 'message', data: 'not json {' });
     win.emit({ type: 'message', data: { type: 'other', url: 'https://x.example' } });
     expect(win.isOpen).toBe(true);
-    expect(consoleLines.some((l) => l.includes('[AuthService] Failed to read a message from the in-app browser'))).toBe(true);
+    // The logger arrives with the first line; the line waits for it.
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes('[AuthService] Failed to read a message from the in-app browser')))
+      .toBe(true);
     win.emit({ type: 'message', data: JSON.stringify({ type: 'openExternal', url: `${sim.url}/ostrel/ajuda` }) });
     await settle();
     expect(win.closedByApp).toBe(true);

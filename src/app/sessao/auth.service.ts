@@ -12,7 +12,7 @@ import { WEB_VIEW } from '../platform/web-view';
 import { AVISO_EXPIRACAO_MS, cpfDoToken, estadoDoToken, expiracaoDoToken } from './sessao-token';
 import { cpfBemFormado } from './token-claims';
 import { extractUserNameFromToken } from './token-name';
-import { LoggerService } from '../nucleo/logger.service';
+import { LogAdiado } from '../nucleo/log-adiado';
 
 const CONTEXTO = 'AuthService';
 
@@ -85,7 +85,7 @@ export class AuthService {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly webView = inject(WEB_VIEW);
   private readonly router = inject(Router);
-  private readonly log = inject(LoggerService);
+  private readonly log = inject(LogAdiado);
 
   private authToken: string | null = null;
   private userName = '';
