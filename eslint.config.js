@@ -84,6 +84,12 @@ export default tseslint.config(
     rules: { 'no-loss-of-precision': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Diagnostics go through the masking logger; it alone writes to the console.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/nucleo/logger.service.ts', '**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

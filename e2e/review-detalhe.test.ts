@@ -237,7 +237,7 @@ test.describe('trip detail', () => {
     expect(barra.width).toBeCloseTo((trilha.width * 2) / 3, 0);
     expect(barra.height).toBeCloseTo(28, 0);
     await expect(page.locator('.banner-finalizada')).toBeVisible();
-    expect(consola.some((l) => l.includes('não há Gantt'))).toBe(false);
+    expect(consola.some((l) => l.includes('no time-line'))).toBe(false);
   });
 
   test('a trip closed with GTAs finished as irregular in a batch: red bars, non-conforming counts', async ({ page, training }) => {
@@ -365,7 +365,7 @@ test.describe('trip detail', () => {
     });
     expect(visto.info.find(([r]) => r === 'Duração Total')).toEqual(['Duração Total', '3h 0min']);
     await expect(page.locator('.card-sem-gtas ion-icon[name="document-outline"]')).toBeVisible();
-    expect(consola).toContain('⚠️ Viagem não finalizada ou sem GTAs - não há Gantt');
+    expect(consola.some((l) => l.includes('[ViagemDetalhePage] Trip not finished or without GTAs: no time-line'))).toBe(true);
   });
 
   test.describe('on a 360 px wide phone', () => {
@@ -454,24 +454,29 @@ test.describe('trip detail', () => {
 
   test.describe('no trip to show', () => {
     const casos = [
-      { caso: 'an id the store does not hold', caminho: '/viagem-detalhe/9999', quebrar: undefined, consola: 'Viagem não encontrada:' },
+      {
+        caso: 'an id the store does not hold',
+        caminho: '/viagem-detalhe/9999',
+        quebrar: undefined,
+        consola: '[ViagemDetalhePage] Trip not found',
+      },
       {
         caso: 'a non-numeric id in the address',
         caminho: '/viagem-detalhe/abc',
         quebrar: undefined,
-        consola: 'ID de viagem inválido na rota:',
+        consola: '[ViagemDetalhePage] Trip route with an invalid id',
       },
       {
         caso: 'a number with other characters',
         caminho: '/viagem-detalhe/1%20OR%201=1',
         quebrar: undefined,
-        consola: 'ID de viagem inválido na rota:',
+        consola: '[ViagemDetalhePage] Trip route with an invalid id',
       },
       {
         caso: 'a store failure',
         caminho: '/viagem-detalhe/1',
         quebrar: 'ALTER TABLE viagens RENAME COLUMN id TO id_avariado',
-        consola: '❌ Erro ao carregar viagem:',
+        consola: '[ViagemDetalhePage] Failed to load the trip',
       },
     ];
     for (const { caso, caminho, quebrar, consola } of casos) {
@@ -488,7 +493,7 @@ test.describe('trip detail', () => {
         await semSplash(page);
         const detalhe = page.locator('app-viagem-detalhe');
         await expect(detalhe.locator('ion-title')).toHaveText('Detalhes da Viagem');
-        await expect.poll(() => linhas.some((l) => l.startsWith(consola))).toBe(true);
+        await expect.poll(() => linhas.some((l) => l.includes(consola))).toBe(true);
         await expect(detalhe.locator('ion-spinner')).toHaveCount(0);
         await expect(detalhe.locator('ion-content')).toHaveText('');
         await expect(page.locator('ion-toast')).toHaveCount(0);

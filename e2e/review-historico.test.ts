@@ -156,7 +156,7 @@ test.describe('trip history', () => {
     await expect(aviso).toHaveClass(/ion-color-danger/);
     expect(await aviso.evaluate((t) => (t as HTMLElement & { duration: number }).duration)).toBe(4000);
     await expect(page.getByRole('heading', { name: '📭 Nenhuma viagem' })).toBeVisible();
-    expect(consola.some((l) => l.startsWith('Erro ao carregar viagens:'))).toBe(true);
+    expect(consola.some((l) => l.includes('[ViagemHistoricoPage] Failed to load the trips'))).toBe(true);
 
     await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN viagem_avariada TO viagem_id');
     await puxarParaAtualizar(page);

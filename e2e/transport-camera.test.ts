@@ -89,6 +89,11 @@ test.describe('QR code of a GTA through the camera', () => {
     ['a script address', 'javascript:alert(1)//?Numero=716363&Serie=AE', MSG_QR],
     ['a data address', 'data:text/html,<script>alert(1)</script>?Numero=716363&Serie=AE', MSG_QR],
     ['text that is no address', '716363/AE', 'Erro ao abrir o leitor de QR Code.'],
+    // a series is one or two letters A-Z as read, before it is put in capitals
+    ['a series with a digit', 'https://gta.quorvel.example/c?Numero=716363&Serie=A1', MSG_QR],
+    ['a series with an accent', 'https://gta.quorvel.example/c?Numero=716363&Serie=%C3%A1e', MSG_QR],
+    ['a series with a dotless i', 'https://gta.quorvel.example/c?Numero=716363&Serie=%C4%B1', MSG_QR],
+    ['a series of nine letters', 'https://gta.quorvel.example/c?Numero=716363&Serie=ABCDEFGHI', MSG_QR],
   ];
   for (const [caso, conteudo, mensagem] of recusados) {
     test(`refused: ${caso}`, async ({ app }) => {
@@ -112,24 +117,6 @@ test.describe('QR code of a GTA through the camera', () => {
       await expect(t.banner('erroValidacao')).toHaveText('INSERÇÃO NÃO PERMITIDA' + 'O número da GTA deve ter entre 4 e 6 dígitos');
       await expect(t.temporarias).toHaveCount(0);
     });
-  });
-
-  test.describe('series with digits or accents are refused with the letters text', () => {
-    for (const serie of ['A1', 'áe']) {
-      test(serie, async ({ app }) => {
-        await comCamera(
-          app,
-          argsCamera(video(`https://gta.quorvel.example/c?Numero=716363&Serie=${encodeURIComponent(serie)}`)),
-          async (page) => {
-            const t = tela(page);
-            await lerQr(page, () => expect(t.serie).toHaveValue(serie.toUpperCase(), { timeout: 15_000 }));
-            await t.botaoAdicionar.click();
-            await expect(t.banner('erroValidacao')).toHaveText('INSERÇÃO NÃO PERMITIDA' + 'A série deve conter apenas letras');
-            await expect(t.temporarias).toHaveCount(0);
-          },
-        );
-      });
-    }
   });
 
   test('a camera without any code: the driver closes the view, nothing changes and no message shows', async ({ app }) => {

@@ -19,13 +19,31 @@ describe('production Content-Security-Policy', () => {
       new URL(environment.api.baseUrl).origin,
       new URL(environment.boletoUrl).origin,
       new URL(environment.geocoding.baseUrl).origin,
+      new URL(environment.auth.authUrl).origin,
     ]);
     expect(directives['object-src']).toEqual(["'none'"]);
     expect(policy).not.toMatch(/ 'unsafe-eval'|\*|http:/);
   });
 
-  it('refuses a production address that is not https', () => {
-    expect(() => agencyOrigins({ ...environment, boletoUrl: 'http://boleto.example.invalid' })).toThrow(/not https/);
+  it('lets the browser build reach the identity provider, the reachability check before the sign-in included', () => {
+    const connect = contentSecurityPolicy(environment)
+      .split('; ')
+      .find((d) => d.startsWith('connect-src '));
+    expect(connect?.split(' ')).toContain(new URL(environment.auth.authUrl).origin);
+  });
+
+  it.each([
+    ['the bank-slip service', { boletoUrl: 'http://boleto.example.invalid' }],
+    ['the identity provider', { auth: { ...environment.auth, authUrl: 'http://idp.example.invalid/ostrel/api/v1/authorize/jwt' } }],
+  ])('refuses a production address of %s that is not https', (_caso, troca) => {
+    expect(() => agencyOrigins({ ...environment, ...troca })).toThrow(/not https/);
+  });
+
+  it('allows plain http only to this machine, and only when asked (a local simulator)', () => {
+    const local = { ...environment, boletoUrl: 'http://127.0.0.1:3191', auth: { ...environment.auth, authUrl: 'http://localhost:3191/x' } };
+    expect(() => agencyOrigins(local)).toThrow(/not https/);
+    expect(agencyOrigins(local, { loopback: true })).toContain('http://127.0.0.1:3191');
+    expect(() => agencyOrigins({ ...environment, boletoUrl: 'http://boleto.example.invalid' }, { loopback: true })).toThrow(/not https/);
   });
 
   it.each([

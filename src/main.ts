@@ -27,4 +27,6 @@ cederAVez()
     void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
     if (!environment.production) (await import('./app/dev-hooks')).installDevHooks(appRef.injector);
   })
-  .catch((err: unknown) => console.error(err));
+  .catch((err: unknown) =>
+    import('./app/nucleo/logger.service').then((m) => m.logSemInjetor(m.LogLevel.ERROR, 'Failed to start the app', 'main', err)),
+  );

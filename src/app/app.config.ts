@@ -1,9 +1,10 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { PLATFORM_DIAGNOSTICS, type PlatformDiagnostics } from './platform/diagnostics';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,5 +18,17 @@ export const appConfig: ApplicationConfig = {
     // by main.ts in a task after the one that built the root screen.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
+    // The phone adapters tell of what they recover from through the app's logger, which is fetched with the first
+    // line: it is not part of the app's first download.
+    {
+      provide: PLATFORM_DIAGNOSTICS,
+      useFactory: (): PlatformDiagnostics => {
+        const injector = inject(Injector);
+        return {
+          warn: (message, data) =>
+            void import('./nucleo/log-adiado').then((m) => injector.get(m.LogAdiado).warn(message, 'Platform', data)),
+        };
+      },
+    },
   ],
 };

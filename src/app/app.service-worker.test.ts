@@ -32,7 +32,7 @@ describe('registerAppServiceWorker', () => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const register = vi.fn(() => Promise.reject(new Error('SecurityError')));
     expect(await registerAppServiceWorker(estavel, { serviceWorker: { register } }, false)).toBe(false);
-    expect(aviso).toHaveBeenCalledWith('Service worker registration failed:', expect.any(Error));
+    expect(aviso).toHaveBeenCalledWith(expect.stringMatching(/ \[ServiceWorker\] Service worker registration failed$/), expect.any(Error));
     aviso.mockRestore();
   });
 });

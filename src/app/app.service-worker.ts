@@ -1,5 +1,6 @@
 import type { ApplicationRef } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { LogLevel, logSemInjetor } from './nucleo/logger.service';
 
 /** Whether the app runs as the installed phone app. */
 export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
@@ -29,7 +30,7 @@ export async function registerAppServiceWorker(
     await host.serviceWorker.register('service-worker.js', { scope: './' });
     return true;
   } catch (err) {
-    console.warn('Service worker registration failed:', err);
+    logSemInjetor(LogLevel.WARN, 'Service worker registration failed', 'ServiceWorker', err);
     return false;
   }
 }

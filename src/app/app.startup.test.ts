@@ -106,7 +106,7 @@ describe('start-up sequence', () => {
     expect(s.log.filter((c) => c === 'sync.syncPendingData')).toHaveLength(2);
   });
 
-  it('a failed pass on reconnection is only written to the console', async () => {
+  it('a failed pass on reconnection is only logged', async () => {
     const s = setup();
     s.sync.passFails = true;
     await s.startup.run();
@@ -114,7 +114,7 @@ describe('start-up sequence', () => {
     s.net.set(true);
     await new Promise((ok) => setTimeout(ok, 5));
     expect(s.onlineNotices()).toHaveLength(1);
-    expect(consoleLines.some((l) => l.startsWith('Erro na sincronização:'))).toBe(true);
+    await expect.poll(() => consoleLines.some((l) => l.includes('[AppStartup] Sync failed'))).toBe(true);
   });
 
   it('stops before the network listener when the synchroniser cannot start', async () => {

@@ -5,6 +5,9 @@ import { AUTH_SETTINGS, AuthService } from './sessao/auth.service';
 import { NetworkService } from './nucleo/network.service';
 import type { SyncService } from './envio/sync.service';
 import { ToastService } from './nucleo/toast.service';
+import { LogAdiado } from './nucleo/log-adiado';
+
+const CTX = 'AppStartup';
 
 /** What start-up asks of the synchroniser. */
 export type Synchroniser = Pick<SyncService, 'initialize' | 'syncPendingData' | 'destroy'>;
@@ -32,6 +35,7 @@ export const AUTH_CALLBACK_DELAY_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class AppStartup {
   private readonly auth = inject(AuthService);
+  private readonly log = inject(LogAdiado);
   private readonly loadSync = inject(SYNCHRONISER);
   private sync: Synchroniser | null = null;
   private readonly network = inject(NetworkService);
@@ -49,7 +53,7 @@ export class AppStartup {
     try {
       await this.auth.checkInitialAuth();
     } catch (err) {
-      console.error('Falha ao verificar a sessão na inicialização:', err);
+      this.log.error('Failed to check the session at start-up', CTX, err);
       restored = false;
     }
     // The ordinary-browser path: the provider's answer arrives as a new start of the app at the redirect address.
@@ -62,7 +66,7 @@ export class AppStartup {
       if (this.stopped) return;
       await sync.initialize();
     } catch (err) {
-      console.error('Falha ao iniciar a sincronização:', err);
+      this.log.error('Failed to start the synchroniser', CTX, err);
       return;
     }
     if (this.stopped) return;
@@ -85,7 +89,7 @@ export class AppStartup {
     try {
       this.auth.handleRedirectUrl(this.startAddress);
     } catch (err) {
-      console.error('Erro no retorno do login:', err);
+      this.log.error('Failed to take the sign-in answer', CTX, err);
     }
   }
 
@@ -99,7 +103,7 @@ export class AppStartup {
         try {
           if (!(await this.auth.isAuthenticated())) this.auth.handleRedirectUrl(address);
         } catch (err) {
-          console.error('Erro no callback OAuth:', err);
+          this.log.error('Failed to take the authorization callback', CTX, err);
         }
       })();
     }, AUTH_CALLBACK_DELAY_MS);
@@ -111,8 +115,8 @@ export class AppStartup {
       if (online && wasOffline) {
         this.toast
           .online('Conectado. Sincronizando dados...')
-          .catch((err: unknown) => console.error('Falha ao mostrar o aviso de conexão:', err));
-        sync.syncPendingData().catch((err: unknown) => console.error('Erro na sincronização:', err));
+          .catch((err: unknown) => this.log.error('Failed to show the back-online notice', CTX, err));
+        sync.syncPendingData().catch((err: unknown) => this.log.error('Sync failed', CTX, err));
       }
       wasOffline = !online;
     });

@@ -1,4 +1,4 @@
-import { formatarData, isCertidaoExpirada } from './certidao-formatos';
+import { formatarData, isCertidaoExpirada, numeroPorExtenso } from './certidao-formatos';
 import type { CertidaoPendencia, ExploracoesResposta, Produtor } from './certidao.models';
 import { getAlertasDaPropriedade, podeEmitir } from './certidao-regras';
 
@@ -28,7 +28,8 @@ export interface CartaoExploracao {
   podeEmitir: boolean;
 }
 
-const texto = (v: string | number | null | undefined): string => (v === null || v === undefined ? '' : String(v));
+const texto = (v: string | number | null | undefined): string =>
+  v === null || v === undefined ? '' : typeof v === 'number' ? numeroPorExtenso(v) : v;
 
 export function montarCartao(entrada: CertidaoPendencia, produtor: Produtor | null, indice: number, hoje: Date): CartaoExploracao {
   const certidao = entrada.certidao;

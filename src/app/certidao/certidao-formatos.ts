@@ -3,6 +3,19 @@ import { CAMPOS_QUANTIDADE, type Certidao, type DataObjeto } from './certidao.mo
 
 /** Date, document and phone texts of the certificate screen; pure, no Angular. */
 
+/**
+ * A number written out in full digits. `String` gives exponent text from 10^21 up ("1e+21"), which would be
+ * shown, or read for digits, as something else; every such number is a whole one and BigInt writes it out.
+ * "" for NaN and the infinities.
+ */
+export function numeroPorExtenso(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  return Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
+}
+
+/** A value as text: a number written out in full. */
+const comoTexto = (v: number | string): string => (typeof v === 'number' ? numeroPorExtenso(v) : v);
+
 export function ehDataObjeto(v: unknown): v is DataObjeto {
   if (typeof v !== 'object' || v === null) return false;
   const d = v as Record<string, unknown>;
@@ -51,7 +64,7 @@ export function isCertidaoExpirada(v: DataObjeto | string | null | undefined, ho
 export function digitosDe(v: number | string, comprimentos: readonly number[]): string {
   if (typeof v === 'number') {
     if (!Number.isFinite(v) || v < 0 || !Number.isInteger(v)) return '';
-    const s = v.toFixed(0);
+    const s = numeroPorExtenso(v);
     const alvo = comprimentos.find((c) => s.length <= c);
     return alvo === undefined ? s : s.padStart(alvo, '0');
   }
@@ -66,23 +79,23 @@ export function formatarCpfCnpj(v: number | string | null | undefined): string {
   const d = digitosDe(v, [11, 14]);
   if (d.length === 11) return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
   if (d.length === 14) return `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`;
-  return String(v);
+  return comoTexto(v);
 }
 
 /** (dd) dddd-dddd for 10 digits, (dd) ddddd-dddd for 11; otherwise the text unchanged. */
 export function formatarTelefone(v: string | number | null | undefined): string {
   if (vazio(v) || (typeof v !== 'string' && typeof v !== 'number')) return '';
-  const d = String(v).replace(/\D/g, '');
+  const d = comoTexto(v).replace(/\D/g, '');
   if (d.length === 10) return `(${d.slice(0, 2)}) ${d.slice(2, 6)}-${d.slice(6)}`;
   if (d.length === 11) return `(${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}`;
-  return String(v);
+  return comoTexto(v);
 }
 
 /** ddddd-ddd for 8 digits; otherwise the argument as text. */
 export function formatarCEP(v: number | string | null | undefined): string {
   if (vazio(v) || (typeof v !== 'string' && typeof v !== 'number')) return '';
   const d = digitosDe(v, [8]);
-  return d.length === 8 ? `${d.slice(0, 5)}-${d.slice(5)}` : String(v);
+  return d.length === 8 ? `${d.slice(0, 5)}-${d.slice(5)}` : comoTexto(v);
 }
 
 /** Sum of the ten per-species quantities; a missing one counts 0. */

@@ -1,4 +1,4 @@
-import { digitosDe, ehDataObjeto } from './certidao-formatos';
+import { digitosDe, ehDataObjeto, numeroPorExtenso } from './certidao-formatos';
 import {
   CAMPOS_EXISTENCIA,
   CAMPOS_QUANTIDADE,
@@ -20,11 +20,17 @@ import {
 
 type Registro = Record<string, unknown>;
 
-const registro = (v: unknown): Registro | null => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Registro) : null);
+const registro = (v: unknown): Registro | null => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  // Only the fields the reply carries itself are read, never ones inherited ("constructor", "toString").
+  const proprio: Registro = Object.create(null) as Registro;
+  for (const chave of Object.keys(v)) Object.defineProperty(proprio, chave, { value: (v as Registro)[chave], enumerable: true });
+  return proprio;
+};
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 /** A text, or a number written as text (a house number, a phone). */
 const textoOuNumero = (v: unknown): string | null =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? numeroPorExtenso(v) : null;
 /** A CPF, CNPJ or CEP; one that came as a number gets back the leading zeros the number lost. */
 const documento =
   (comprimentos: readonly number[]) =>
@@ -34,9 +40,11 @@ const cpfOuCnpj = documento([11, 14]);
 const cnpj = documento([14]);
 const cep = documento([8]);
 const booleano = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
-const inteiro = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+/** A count (of animals, of a total): a whole number from 0 up that a double holds exactly. */
+const inteiro = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null);
+/** An id or a certificate number: a text, or a whole number a double holds exactly (a larger one lost digits on the way). */
 const identificador = (v: unknown): string | number | null =>
-  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
+  typeof v === 'string' || Number.isSafeInteger(v) ? (v as string | number) : null;
 
 /** Why a reply was refused. */
 export class RespostaInvalidaError extends Error {
@@ -87,7 +95,8 @@ function lerCertidao(v: unknown): Certidao | null {
 function lerPendenciasGta(v: unknown): PendenciasGta | null {
   const mapa = registro(v);
   if (!mapa) return null;
-  const lido: PendenciasGta = {};
+  // Keyed by the reply's own species names: a map without a prototype, so that "__proto__" is one more species.
+  const lido: PendenciasGta = Object.create(null) as PendenciasGta;
   for (const [especie, valor] of Object.entries(mapa)) {
     const e = registro(valor);
     if (!e) continue;

@@ -34,6 +34,9 @@ import {
 import { NetworkService } from '../nucleo/network.service';
 import { ToastService, type ToastColor } from '../nucleo/toast.service';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'CertidaoPage';
 
 /** Period of the reload while a bank slip awaits payment. */
 export const INTERVALO_POLLING_MS = 10000;
@@ -57,6 +60,7 @@ const ICONES = ['wifi', 'wifi-outline', 'business', 'checkmark-circle', 'close-c
 })
 export class CertidaoPage implements OnInit, OnDestroy {
   private readonly certidao = inject(CertidaoService);
+  private readonly log = inject(LoggerService);
   private readonly auth = inject(AuthService);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
@@ -132,7 +136,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
       if (this.temPropriedadeComBoleto()) this.iniciarPolling();
     } catch (error) {
       if (!atual()) return;
-      console.error('Erro ao carregar dados:', error);
+      this.log.error('Failed to load the holdings', CTX, error);
       const texto = error instanceof Error && error.message ? error.message : 'Erro ao carregar certidões';
       this.erroCarregamento.set(texto);
       this.autoDismissBanner(DURACAO_BANNER_MS);
@@ -212,7 +216,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
       this.autoDismissBanner(DURACAO_BANNER_MS);
       await this.carregarDados();
     } catch (error) {
-      console.error('Erro ao emitir certidão:', error);
+      this.log.error('Failed to issue the certificate', CTX, error);
       await this.showToast('Erro ao emitir certidão. Tente novamente.', 'danger');
       // The server may have taken the request although the answer was lost: the list shows what it holds now.
       await this.carregarDados();
@@ -245,7 +249,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
       this.autoDismissBanner(DURACAO_BANNER_MS);
       await this.carregarDados();
     } catch (error) {
-      console.error('Erro ao renovar certidão:', error);
+      this.log.error('Failed to renew the certificate', CTX, error);
       await this.showToast('Erro ao renovar certidão. Tente novamente.', 'danger');
       await this.carregarDados();
     } finally {
@@ -272,7 +276,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
     try {
       if (await this.certidao.abrirBoleto(url)) return;
     } catch (error) {
-      console.error('Erro ao abrir boleto:', error);
+      this.log.error('Failed to open the bank slip', CTX, error);
     }
     await this.toast.warning('URL do boleto não disponível');
   }

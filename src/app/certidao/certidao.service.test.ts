@@ -237,7 +237,8 @@ describe('issue, renewal and bank slip', () => {
     const paga = (await servico.obterExploracoes(CPF_PRODUTOR)).certidaoPendenciasDTO.find((e) => e.propriedade.id === 1001)!;
     expect([paga.podePagarBoleto, paga.podeImprimir]).toEqual([false, true]);
     const linhas = logger.getLogsByContext('CertidaoService').map((l) => [l.message, l.data]);
-    expect(linhas).toContainEqual(['Saving certidao', { idPropriedade: 1001, nomePropriedade: 'Fazenda Boa Vista' }]);
+    // The holding's name is a name: it is not logged.
+    expect(linhas).toContainEqual(['Saving certidao', { idPropriedade: 1001, nomePropriedade: '[omitido]' }]);
     expect(linhas).toContainEqual(['Certidao saved successfully', { idPropriedade: 1001 }]);
   });
 

@@ -22,6 +22,9 @@ import { ToastService } from '../nucleo/toast.service';
 import { mesmaGta, formatNumeroGta, formatSerie, verificarGtaDigitada } from '../envio/gta-entrada';
 import { mensagemGtasPendentes } from '../envio/gta-mensagens';
 import { DevQeltWorkflow, textoDoErro, viagemAberta, viagemDeTeste, type Coordenadas, type GtaDeTeste } from './dev-qelt.workflow';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'DevQeltPage';
 
 addIcons({
   add,
@@ -63,6 +66,7 @@ const DURACAO_AVISO_MS = 3000;
 })
 export class DevQeltPage {
   private readonly fluxo = inject(DevQeltWorkflow);
+  private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
 
@@ -120,7 +124,7 @@ export class DevQeltPage {
     try {
       this.viagens.set(await this.fluxo.viagens());
     } catch (e) {
-      console.error('[DevQelt] Failed to load trips', e);
+      this.log.error('Failed to load trips', CTX, e);
     }
   }
 
@@ -133,7 +137,7 @@ export class DevQeltPage {
       this.activeTripId.set(aberta.id);
       this.currentGtas.set((aberta.gtas ?? []).map((g) => ({ numerogta: g.numerogta, seriegta: g.seriegta })));
     } catch (e) {
-      console.error('[DevQelt] Failed to check for an active trip', e);
+      this.log.error('Failed to check for an active trip', CTX, e);
     }
   }
 
@@ -158,7 +162,7 @@ export class DevQeltPage {
           const r = await this.fluxo.validar(gta);
           void this.aviso(`GTA ${r.valida ? 'válida' : 'inválida'}: ${escapeHtml(r.mensagem)}`, 'success');
         } catch (e) {
-          console.error('[DevQelt] Erro de rede. A GTA será adicionada offline', e);
+          this.log.error('GTA look-up failed; the GTA is added offline', CTX, e);
           void this.aviso(`Erro de rede. A GTA será adicionada offline: ${escapeHtml(textoDoErro(e))}`, 'danger');
         }
       } else {
@@ -177,7 +181,7 @@ export class DevQeltPage {
       try {
         await this.fluxo.adicionarAViagem(viagemId, gta);
       } catch (e) {
-        console.error('[DevQelt] Erro ao salvar GTA', e);
+        this.log.error('Failed to save the GTA', CTX, e);
         void this.aviso(`Erro ao salvar GTA: ${escapeHtml(textoDoErro(e))}`, 'danger');
         return;
       }
@@ -209,7 +213,7 @@ export class DevQeltPage {
       void this.loadViagens();
       this.checkNetworkAndSendMessage();
     } catch (e) {
-      console.error('[DevQelt] Erro ao iniciar viagem', e);
+      this.log.error('Failed to start the trip', CTX, e);
       void this.aviso(`Erro ao iniciar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
     } finally {
       this.isProcessing.set(false);
@@ -231,7 +235,7 @@ export class DevQeltPage {
       this.encerrarViagemNaTela();
       void this.loadViagens();
     } catch (e) {
-      console.error('[DevQelt] Erro ao finalizar viagem', e);
+      this.log.error('Failed to end the trip', CTX, e);
       void this.aviso(`Erro ao finalizar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
     } finally {
       this.isProcessing.set(false);
@@ -275,7 +279,7 @@ export class DevQeltPage {
       void this.aviso('Viagem excluída.', 'secondary');
       await this.loadViagens();
     } catch (e) {
-      console.error('[DevQelt] Erro ao excluir viagem', e);
+      this.log.error('Failed to delete the trip', CTX, e);
       void this.aviso(`Erro ao excluir viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
     } finally {
       this.isProcessing.set(false);
@@ -310,7 +314,7 @@ export class DevQeltPage {
         alertaSimples(`Código escaneado: ${leitura.valor}`);
       }
     } catch (e) {
-      console.error('[DevQelt] Scan failed', e);
+      this.log.error('Failed to scan', CTX, e);
       alertaSimples('Ocorreu um erro durante o escaneamento.');
     } finally {
       this.lendoCodigo.set(false);
@@ -325,7 +329,7 @@ export class DevQeltPage {
       this.coordinates.set(c);
       alertaSimples(`Localização obtida: Lat ${c.latitude}, Lng ${c.longitude}`);
     } catch (e) {
-      console.error('[DevQelt] Erro ao obter localização', e);
+      this.log.error('Failed to get the position', CTX, e);
       void this.aviso(`Erro ao obter localização: ${escapeHtml(textoDoErro(e))}`, 'danger');
     } finally {
       this.lendoPosicao.set(false);

@@ -6,6 +6,9 @@ import { CaixaSaidaService } from './caixa-saida.service';
 import { ROTULO_ENTRAR } from './caixa-saida.avisos';
 import { NetworkService } from '../nucleo/network.service';
 import { CaixaSaidaAbertura } from './caixa-saida-abertura.service';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'AvisosEnvioComponent';
 
 /**
  * What the sending asks of the driver, on the screens that send: a session that expired (with its sign-in),
@@ -21,6 +24,7 @@ import { CaixaSaidaAbertura } from './caixa-saida-abertura.service';
 })
 export class AvisosEnvioComponent {
   private readonly caixa = inject(CaixaSaidaService);
+  private readonly log = inject(LoggerService);
   private readonly auth = inject(AuthService);
   private readonly network = inject(NetworkService);
   private readonly abertura = inject(CaixaSaidaAbertura);
@@ -52,7 +56,7 @@ export class AvisosEnvioComponent {
     try {
       await this.auth.login(cpf);
     } catch (e) {
-      console.error('[AvisosEnvio] The sign-in could not start', e);
+      this.log.error('Failed to start the sign-in', CTX, e);
       this.erroEntrada.set('Erro ao iniciar autenticação. Tente novamente.');
     } finally {
       this.entrando.set(false);

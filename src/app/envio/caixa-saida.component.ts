@@ -11,6 +11,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaService } from './caixa-saida.service';
 import { textoResumoEnvios } from './caixa-saida.avisos';
 import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-saida.textos';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'CaixaSaidaComponent';
 
 /**
  * The outbox: the driver's records still to be sent, each with its last failure, the last successful send and
@@ -25,6 +28,7 @@ import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-said
 })
 export class CaixaSaidaComponent {
   private readonly caixa = inject(CaixaSaidaService);
+  private readonly log = inject(LoggerService);
   private readonly modal = inject(ModalController);
 
   readonly pendentes = this.caixa.pendentes;
@@ -60,7 +64,7 @@ export class CaixaSaidaComponent {
         this.resultado.set(textoResumoEnvios(r) ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`));
       }
     } catch (e) {
-      console.error('[CaixaSaida] The send failed', e);
+      this.log.error('Failed to send the outbox', CTX, e);
       this.resultado.set('Não foi possível enviar agora. Tente de novo.');
     } finally {
       this.pedido.set(false);

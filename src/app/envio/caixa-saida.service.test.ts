@@ -83,13 +83,16 @@ describe('each driver under their own token', () => {
 });
 
 describe('session expiry', () => {
-  it('is read from the exp claim, kept with the session across a restart, and from expires_in for an opaque token', async () => {
+  it('is counted from the arrival by expires_in, else exp − iat, kept with the session across a restart', async () => {
     const kv = await bench.app();
     const assinado = await bench.token(CPF_TESTE, { expiresInSeconds: 3600 });
     const antes = Date.now();
     await kv.auth.processToken(assinado, '60');
+    // The lifetime the provider gave wins over the token's own claims.
+    expect(kv.auth.getExpiracao()! - antes).toBeGreaterThanOrEqual(60_000);
+    expect(kv.auth.getExpiracao()! - Date.now()).toBeLessThanOrEqual(60_000);
+    await kv.auth.processToken(assinado);
     const exp = kv.auth.getExpiracao()!;
-    // The claim wins over expires_in.
     expect(exp).toBeGreaterThan(antes + 3500_000);
     expect(kv.kv.data.get(STORAGE_KEYS.TOKEN_EXPIRY)).toBe(String(exp));
     expect(kv.kv.data.get(STORAGE_KEYS.SESSION_CPF)).toBe(CPF_TESTE);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fuzz, objetoQualquer, relatarFuzz, valorQualquer } from '../../testing/fuzz';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import {
   caminhoConsulta,
@@ -254,5 +255,82 @@ describe('look-up path', () => {
     [7163, 'A#b c', '/g/7163/A%23b%20c'],
   ])('%s %s', (numero, serie, caminho) => {
     expect(caminhoConsulta('/g', numero, serie)).toBe(caminho);
+  });
+});
+
+describe('look-up answer read by its types', () => {
+  const CAMPOS_TEXTO = [
+    'nomePropriedadeOrigem',
+    'estabelecimentoDestino',
+    'cnpjCpfProdutor',
+    'cnpjCpfDestino',
+    'dataEmissao',
+    'dataValidade',
+    'indSituacaoGTA',
+    'dataValidadeGTA',
+  ] as const;
+  const LATITUDES = ['latitudeOrigem', 'latitudeDestino', 'latitudeAbatedouroDestino'] as const;
+  const LONGITUDES = ['longitudeOrigem', 'longitudeDestino', 'longitudeAbatedouroDestino'] as const;
+
+  it.each([
+    ['an origin given as an object', { nomePropriedadeOrigem: { nome: 'x' } }, { nomePropriedadeOrigem: undefined }],
+    ['a destination given as a number', { estabelecimentoDestino: 42 }, { estabelecimentoDestino: undefined }],
+    ['a destination given as a boolean', { estabelecimentoDestino: true }, { estabelecimentoDestino: undefined }],
+    ['a latitude beyond 90', { latitudeOrigem: 90.5, longitudeOrigem: -54.5 }, { latitudeOrigem: undefined, longitudeOrigem: -54.5 }],
+    ['a longitude beyond 180', { longitudeDestino: -180.01, latitudeDestino: -90 }, { longitudeDestino: undefined, latitudeDestino: -90 }],
+    ['a coordinate as text', { latitudeAbatedouroDestino: '-20.9' }, { latitudeAbatedouroDestino: undefined }],
+    ['a situation as an object', { indSituacaoGTA: { toUpperCase: 1 } }, { indSituacaoGTA: undefined }],
+    ['a species as an object', { codEspAnimal: { v: 7010 } }, { codEspAnimal: undefined }],
+    ['a purpose as a list', { codFinalidade: [1] }, { codFinalidade: undefined }],
+    ['a purpose as a fraction', { codFinalidade: 1.5 }, { codFinalidade: undefined }],
+    ['a species as text', { codEspAnimal: '7010' }, { codEspAnimal: '7010' }],
+    ['a count below zero', { quantidadeAnimais: -3 }, { quantidadeAnimais: undefined }],
+    ['a registered-trip mark as text', { viagemGTACadastrada: 'true' }, { viagemGTACadastrada: undefined }],
+    ['a message as a number', { mensagem: 5 }, { mensagem: 'GTA válida' }],
+    ['a series of three letters', { serieGta: 'AEB' }, { serieGta: 'AB' }],
+    ['a series with a dotless i', { serieGta: 'ı' }, { serieGta: 'AB' }],
+    ['a series in small letters', { serieGta: 'ae' }, { serieGta: 'AE' }],
+    ['a number as text', { numeroGta: '716363' }, { numeroGta: 4321 }],
+    ['an inherited field only', Object.create({ latitudeOrigem: -20 }) as object, { latitudeOrigem: undefined }],
+  ])('%s is treated as missing, never thrown', (_caso, corpo, esperado) => {
+    expect(montarResultadoValidacao(4321, 'AB', corpo)).toMatchObject(esperado);
+  });
+
+  it('a fuzzed answer never throws and gives every field its declared type and range', () => {
+    const campos = [
+      'numeroGta',
+      'serieGta',
+      'status',
+      'mensagem',
+      'quantidadeAnimais',
+      'viagemGTACadastrada',
+      'codEspAnimal',
+      'codFinalidade',
+      ...CAMPOS_TEXTO,
+      ...LATITUDES,
+      ...LONGITUDES,
+    ];
+    const opcional = (v: unknown, ok: (v: unknown) => boolean) => {
+      if (v !== undefined && !ok(v)) throw new Error(`wrong type: ${JSON.stringify(v)}`);
+    };
+    const r = fuzz(
+      20_000,
+      19,
+      (rnd) => (rnd() < 0.9 ? objetoQualquer(rnd, 2, campos) : valorQualquer(rnd, 2, campos)),
+      (corpo) => montarResultadoValidacao(4321, 'AB', corpo),
+      (s) => {
+        if (typeof s.valida !== 'boolean' || typeof s.mensagem !== 'string') throw new Error('valida or mensagem');
+        if (!Number.isSafeInteger(s.numeroGta) || !/^[A-Z]{1,2}$/.test(s.serieGta)) throw new Error('identity');
+        for (const c of CAMPOS_TEXTO) opcional(s[c], (v) => typeof v === 'string');
+        for (const c of LATITUDES) opcional(s[c], (v) => typeof v === 'number' && Math.abs(v) <= 90);
+        for (const c of LONGITUDES) opcional(s[c], (v) => typeof v === 'number' && Math.abs(v) <= 180);
+        opcional(s.quantidadeAnimais, (v) => Number.isSafeInteger(v) && (v as number) >= 0);
+        opcional(s.viagemGTACadastrada, (v) => typeof v === 'boolean');
+        for (const c of ['codEspAnimal', 'codFinalidade'] as const) opcional(s[c], (v) => typeof v === 'string' || Number.isSafeInteger(v));
+        if (Object.getPrototypeOf(s) !== Object.prototype) throw new Error('prototype replaced');
+      },
+    );
+    relatarFuzz('GTA look-up', r);
+    expect(r.falhas).toEqual([]);
   });
 });

@@ -61,39 +61,66 @@ function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The value of a field the answer carries itself (never one inherited, such as "constructor"). */
+function proprio(r: Record<string, unknown>, nome: string): unknown {
+  return Object.prototype.hasOwnProperty.call(r, nome) ? r[nome] : undefined;
+}
+
+/** Longest text taken from the answer: a name, a document, a date or a message is far shorter. */
+const TEXTO_MAXIMO = 2000;
+
+/** Readers of one field by its declared type: a value of another type, or out of range, counts as absent. */
+export const lerCampo = {
+  texto: (v: unknown): string | undefined => (typeof v === 'string' && v.length <= TEXTO_MAXIMO ? v : undefined),
+  booleano: (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined),
+  /** A count: a whole number from 0 up. */
+  contagem: (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined),
+  /** A GTA number: a whole number of 1 to 9 digits. */
+  numeroGta: (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 && v < 1e9 ? v : undefined),
+  /** A GTA series: one or two letters A-Z (in either case), given in capitals. */
+  serieGta: (v: unknown): string | undefined => (typeof v === 'string' && /^[A-Za-z]{1,2}$/.test(v) ? v.toUpperCase() : undefined),
+  latitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90 ? v : undefined),
+  longitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180 ? v : undefined),
+  /** A code the agency gives as a number or as a text. */
+  codigo: (v: unknown): number | string | undefined =>
+    typeof v === 'number' ? (Number.isSafeInteger(v) ? v : undefined) : typeof v === 'string' && v.length <= 20 ? v : undefined,
+};
+
 /**
  * The validation result from a look-up answer. `resposta` is the answer's parsed body, or undefined when the
- * agency does not know the GTA (404) or answered without a body.
+ * agency does not know the GTA (404) or answered without a body. Each field is read by its declared type; one of
+ * another type or out of range (a latitude beyond ±90, an object for a text) counts as absent, so that nothing
+ * of the wrong kind is shown, compared or stored.
  */
 export function montarResultadoValidacao(numero: number, serie: string, resposta: unknown): ResultadoValidacaoGta {
   if (!ehObjeto(resposta)) {
     return { valida: false, numeroGta: numero, serieGta: serie, mensagem: 'GTA não encontrada' };
   }
-  const r = resposta as RespostaConsultaGta;
-  const campo = <K extends keyof RespostaConsultaGta>(k: K): RespostaConsultaGta[K] | undefined => (r[k] === null ? undefined : r[k]);
+  const campo = <T>(nome: keyof RespostaConsultaGta, ler: (v: unknown) => T | undefined): T | undefined => ler(proprio(resposta, nome));
+  const texto = (nome: keyof RespostaConsultaGta) => campo(nome, lerCampo.texto);
   return {
-    valida: r.status !== 'error',
-    numeroGta: campo('numeroGta') ?? numero,
-    serieGta: campo('serieGta') ?? serie,
-    nomePropriedadeOrigem: campo('nomePropriedadeOrigem'),
-    estabelecimentoDestino: campo('estabelecimentoDestino'),
-    cnpjCpfProdutor: campo('cnpjCpfProdutor'),
-    cnpjCpfDestino: campo('cnpjCpfDestino'),
-    dataEmissao: campo('dataEmissao'),
-    dataValidade: campo('dataValidade'),
-    quantidadeAnimais: campo('quantidadeAnimais'),
-    mensagem: campo('mensagem') ?? 'GTA válida',
-    indSituacaoGTA: campo('indSituacaoGTA'),
-    viagemGTACadastrada: campo('viagemGTACadastrada'),
-    dataValidadeGTA: campo('dataValidadeGTA'),
-    latitudeOrigem: campo('latitudeOrigem'),
-    longitudeOrigem: campo('longitudeOrigem'),
-    latitudeDestino: campo('latitudeDestino'),
-    longitudeDestino: campo('longitudeDestino'),
-    latitudeAbatedouroDestino: campo('latitudeAbatedouroDestino'),
-    longitudeAbatedouroDestino: campo('longitudeAbatedouroDestino'),
-    codEspAnimal: campo('codEspAnimal'),
-    codFinalidade: campo('codFinalidade'),
+    valida: proprio(resposta, 'status') !== 'error',
+    numeroGta: campo('numeroGta', lerCampo.numeroGta) ?? numero,
+    serieGta: campo('serieGta', lerCampo.serieGta) ?? serie,
+    nomePropriedadeOrigem: texto('nomePropriedadeOrigem'),
+    estabelecimentoDestino: texto('estabelecimentoDestino'),
+    cnpjCpfProdutor: texto('cnpjCpfProdutor'),
+    cnpjCpfDestino: texto('cnpjCpfDestino'),
+    dataEmissao: texto('dataEmissao'),
+    dataValidade: texto('dataValidade'),
+    quantidadeAnimais: campo('quantidadeAnimais', lerCampo.contagem),
+    mensagem: texto('mensagem') ?? 'GTA válida',
+    indSituacaoGTA: texto('indSituacaoGTA'),
+    viagemGTACadastrada: campo('viagemGTACadastrada', lerCampo.booleano),
+    dataValidadeGTA: texto('dataValidadeGTA'),
+    latitudeOrigem: campo('latitudeOrigem', lerCampo.latitude),
+    longitudeOrigem: campo('longitudeOrigem', lerCampo.longitude),
+    latitudeDestino: campo('latitudeDestino', lerCampo.latitude),
+    longitudeDestino: campo('longitudeDestino', lerCampo.longitude),
+    latitudeAbatedouroDestino: campo('latitudeAbatedouroDestino', lerCampo.latitude),
+    longitudeAbatedouroDestino: campo('longitudeAbatedouroDestino', lerCampo.longitude),
+    codEspAnimal: campo('codEspAnimal', lerCampo.codigo),
+    codFinalidade: campo('codFinalidade', lerCampo.codigo),
   };
 }
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { MSG_NUMERO_TAMANHO, MSG_SERIE_LETRAS, formatNumeroGta, formatSerie, mesmaGta, verificarGtaDigitada } from './gta-entrada';
+import {
+  MSG_NUMERO_TAMANHO,
+  MSG_SERIE_LETRAS,
+  MSG_SERIE_TAMANHO,
+  formatNumeroGta,
+  formatSerie,
+  mesmaGta,
+  verificarGtaDigitada,
+} from './gta-entrada';
 
 describe('typing', () => {
   it.each([
@@ -41,6 +49,12 @@ describe('verificarGtaDigitada', () => {
     ['7163', 'A1', MSG_SERIE_LETRAS],
     ['7163', 'ÁE', MSG_SERIE_LETRAS],
     ['7163', 'A E', MSG_SERIE_LETRAS],
+    // a dotless "ı" is no A-Z letter, though its capital is "I"
+    ['7163', 'ı', MSG_SERIE_LETRAS],
+    ['7163', 'aı', MSG_SERIE_LETRAS],
+    // never more than two letters, whatever path the text came by
+    ['1234', 'abc', MSG_SERIE_TAMANHO],
+    ['716363', 'ABCDEFGHI', MSG_SERIE_TAMANHO],
     // the number check comes before the series check
     ['12', '1', MSG_NUMERO_TAMANHO],
     // a number that reached the field without being typed (a QR code) and has no leading digits
@@ -53,8 +67,6 @@ describe('verificarGtaDigitada', () => {
     ['716363', 'AE', 716363, 'AE'],
     ['007163', 'ae', 7163, 'AE'],
     ['1234', 'a', 1234, 'A'],
-    // a series from a QR code keeps its length
-    ['1234', 'abc', 1234, 'ABC'],
   ])('%j / %j → %i/%s', (n, s, numerogta, seriegta) => {
     expect(verificarGtaDigitada(n, s)).toEqual({ ok: true, numerogta, seriegta });
   });

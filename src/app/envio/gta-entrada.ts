@@ -15,6 +15,10 @@ export function formatSerie(texto: string | null | undefined): string {
 
 export const MSG_NUMERO_TAMANHO = 'O número da GTA deve ter entre 4 e 6 dígitos';
 export const MSG_SERIE_LETRAS = 'A série deve conter apenas letras';
+export const MSG_SERIE_TAMANHO = 'A série deve ter no máximo 2 letras';
+
+/** A series as the agency writes it: one or two letters A-Z, in either case, before it is put in capitals. */
+export const SERIE_GTA = /^[A-Za-z]{1,2}$/;
 
 export type VerificacaoGtaDigitada =
   | { ok: true; numerogta: number; seriegta: string }
@@ -23,7 +27,7 @@ export type VerificacaoGtaDigitada =
 
 /**
  * The local checks of a GTA about to be added, in order: both fields filled, a number of 4 to 6 characters,
- * a series of letters only. On success gives the GTA's identity: the number read from its leading digits
+ * a series of one or two letters A-Z. On success gives the GTA's identity: the number read from its leading digits
  * (leading zeros dropped) and the series in capitals.
  */
 export function verificarGtaDigitada(numero: string | null | undefined, serie: string | null | undefined): VerificacaoGtaDigitada {
@@ -32,6 +36,8 @@ export function verificarGtaDigitada(numero: string | null | undefined, serie: s
   if (n === '' || s === '') return { ok: false, camposObrigatorios: true };
   if (n.length < 4 || n.length > 6) return { ok: false, camposObrigatorios: false, mensagem: MSG_NUMERO_TAMANHO };
   if (!/^[A-Za-z]+$/.test(s)) return { ok: false, camposObrigatorios: false, mensagem: MSG_SERIE_LETRAS };
+  // Whatever path the text came by (the field keeps two; a QR code or a caller may hand more), never more than two.
+  if (!SERIE_GTA.test(s)) return { ok: false, camposObrigatorios: false, mensagem: MSG_SERIE_TAMANHO };
   const numerogta = parseInt(n, 10);
   // The field keeps digits only; text that reaches here otherwise (a QR code's number) has none to read.
   if (!/^[0-9]/.test(n) || Number.isNaN(numerogta)) return { ok: false, camposObrigatorios: false, mensagem: MSG_NUMERO_TAMANHO };

@@ -375,7 +375,8 @@ describe('SyncService fault matrix', () => {
   });
 
   it('a token past its expiry: no request at all, the session is marked expired; the new sign-in sends everything', async () => {
-    const app = await bench.app({ token: await bench.token(undefined, { expiresInSeconds: -1 }) });
+    // Issued a minute ago with its end before that (exp before iat): it lives for no time from its arrival.
+    const app = await bench.app({ token: await bench.token(undefined, { expiresInSeconds: -61 }) });
     const esperados = await gravar(app, MISTO);
     await app.sync.initialize();
     expect(await bench.admin.requests()).toEqual([]);

@@ -17,6 +17,9 @@ import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
 import { AuthService } from '../sessao/auth.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'HomePage';
 
 /** The first screen: welcome, sign-in or sign-out, and the agency's service catalogue. */
 @Component({
@@ -39,6 +42,7 @@ import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, typ
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
+  private readonly log = inject(LoggerService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private statusSub: Subscription | null = null;
@@ -73,7 +77,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.isLoggedIn.set(loggedIn);
       this.userName.set(loggedIn ? this.auth.getUserName() : '');
     } catch (err) {
-      console.error('Erro ao verificar a sessão:', err);
+      this.log.error('Failed to check the session', CTX, err);
     }
   }
 
@@ -121,7 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
     try {
       await this.auth.logout();
     } catch (err) {
-      console.error('Erro ao sair:', err);
+      this.log.error('Failed to sign out', CTX, err);
     }
     await this.checkAuthStatus();
   }

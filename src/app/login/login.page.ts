@@ -13,6 +13,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../sessao/auth.service';
 import { ToastService } from '../nucleo/toast.service';
 import { TAMANHO_CPF_MASCARADO, cpfValido, formatCpfDisplay, mascararEntrada, somenteDigitos } from './cpf-mascara';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'LoginPage';
 
 /** Where the user types a CPF and starts the sign-in at the state identity provider. */
 @Component({
@@ -24,6 +27,7 @@ import { TAMANHO_CPF_MASCARADO, cpfValido, formatCpfDisplay, mascararEntrada, so
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
+  private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
 
   readonly cpf = signal('');
@@ -43,7 +47,7 @@ export class LoginPage {
         const cpf = this.auth.getUserCpf();
         if (cpf && !this.cpf()) this.cpf.set(this.formatCpfDisplay(cpf));
       })
-      .catch((err: unknown) => console.error('Erro ao ler o último CPF:', err));
+      .catch((err: unknown) => this.log.error('Failed to read the last CPF', CTX, err));
   }
 
   formatCpfDisplay(cpf: string): string {
@@ -69,7 +73,7 @@ export class LoginPage {
     try {
       await this.auth.login(somenteDigitos(cpf));
     } catch (err) {
-      console.error('Erro ao iniciar login:', err);
+      this.log.error('Failed to start the sign-in', CTX, err);
       await this.toast.error('Erro ao iniciar autenticação. Tente novamente.');
     }
   }

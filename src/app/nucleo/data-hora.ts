@@ -134,8 +134,8 @@ export function parseDateTime(data: string | null | undefined, hora: string | nu
       return Number.isNaN(n) ? 0 : n;
     };
     return momentoLocal(...ymd, parteHora(0), parteHora(1), parteHora(2));
-  } catch (err) {
-    console.debug('parseDateTime: unreadable date/time', data, hora, err);
+  } catch {
+    // An unreadable stamp has no moment; the caller shows it as missing.
     return null;
   }
 }

@@ -144,10 +144,10 @@ describe('ErrorHandlerService', () => {
     await service.handleError({}, undefined, false);
     expect(handed).toEqual([appError, expect.objectContaining({ type: ErrorType.UNKNOWN })]);
     expect(errors.mock.calls[0]).toEqual([
-      '[DATABASE] Salvar viagem:',
+      expect.stringMatching(/ \[ErrorHandlerService\] \[DATABASE\] Salvar viagem:$/),
       expect.objectContaining({ message: 'SQLite full', userMessage: expect.any(String) }),
     ]);
-    expect(errors.mock.calls[1][0]).toBe('Failed to send error to remote log:');
-    expect(errors.mock.calls[2][0]).toBe('[UNKNOWN] Error:');
+    expect(errors.mock.calls[1][0]).toMatch(/ \[ErrorHandlerService\] Failed to send error to remote log:$/);
+    expect(errors.mock.calls[2][0]).toMatch(/ \[ErrorHandlerService\] \[UNKNOWN\] Error:$/);
   });
 });

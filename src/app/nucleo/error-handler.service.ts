@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { escapeHtml } from './escape-html';
-import { LOGGING_SETTINGS, REMOTE_LOG_HOOK } from './logger.service';
+import { LOGGING_SETTINGS, LoggerService, REMOTE_LOG_HOOK } from './logger.service';
 import { ToastService, type ToastColor } from './toast.service';
 
 export enum ErrorType {
@@ -112,18 +112,18 @@ export class ErrorHandlerService {
   private readonly settings = inject(LOGGING_SETTINGS);
   private readonly remote = inject(REMOTE_LOG_HOOK);
   private readonly toast = inject(ToastService);
+  private readonly logger = inject(LoggerService);
   private readonly errorLog: AppError[] = [];
 
   async handleError(error: unknown, context?: string, showToUser = true): Promise<AppError> {
     const appError = toAppError(error, context);
-    if (this.settings.enableConsoleLog) {
-      console.error(`[${appError.type}] ${context ?? 'Error'}:`, {
-        message: appError.message,
-        userMessage: appError.userMessage,
-        originalError: appError.originalError,
-        timestamp: appError.timestamp,
-      });
-    }
+    // Through the logger, which masks what the error carries; it writes only when console logging is on.
+    this.logger.error(`[${appError.type}] ${context ?? 'Error'}:`, 'ErrorHandlerService', {
+      message: appError.message,
+      userMessage: appError.userMessage,
+      originalError: appError.originalError,
+      timestamp: appError.timestamp,
+    });
     this.errorLog.push(appError);
     if (this.errorLog.length > this.MAX_LOG_SIZE) this.errorLog.shift();
     if (this.settings.enableRemoteLog) this.sendToRemote(appError);
@@ -177,9 +177,9 @@ export class ErrorHandlerService {
   private sendToRemote(appError: AppError): void {
     try {
       const pending = this.remote.sendError(appError);
-      if (pending) pending.catch((err: unknown) => console.error('Failed to send error to remote log:', err));
+      if (pending) pending.catch((err: unknown) => this.logger.error('Failed to send error to remote log:', 'ErrorHandlerService', err));
     } catch (err) {
-      console.error('Failed to send error to remote log:', err);
+      this.logger.error('Failed to send error to remote log:', 'ErrorHandlerService', err);
     }
   }
 }

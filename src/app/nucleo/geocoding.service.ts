@@ -5,6 +5,9 @@ import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { NATIVE_HTTP } from '../platform/native-http';
 import { municipioDaResposta, municipiosIguais, normalizarMunicipio, urlReverse } from './municipio';
+import { LoggerService } from './logger.service';
+
+const CTX = 'GeocodingService';
 
 /** Longest wait for one reverse look-up. */
 export const TIMEOUT_GEOCODING_MS = 8000;
@@ -27,6 +30,7 @@ export const GEOCODING_SETTINGS = new InjectionToken<Environment['geocoding']>('
 @Injectable({ providedIn: 'root' })
 export class GeocodingService {
   private readonly http = inject(HttpClient);
+  private readonly log = inject(LoggerService);
   private readonly nativo = inject(NATIVE_HTTP);
   private readonly settings = inject(GEOCODING_SETTINGS);
   private readonly baseUrl = this.settings.baseUrl;
@@ -42,7 +46,7 @@ export class GeocodingService {
       const resposta = await firstValueFrom(this.http.get<unknown>(url, { headers }).pipe(timeout(TIMEOUT_GEOCODING_MS)));
       return municipioDaResposta(resposta);
     } catch (err) {
-      console.debug('Reverse geocoding failed; no municipality recorded', err);
+      this.log.debug('Reverse geocoding failed; no municipality recorded', CTX, err);
       return null;
     }
   }

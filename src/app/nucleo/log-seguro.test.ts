@@ -48,10 +48,73 @@ describe('log lines without secrets', () => {
     expect(dados.cpf).toBe('52998224725');
   });
 
-  it('keeps an error as it is unless its message carries a secret', () => {
-    const comum = new TypeError('Failed to fetch');
-    expect(dadosSeguros(comum)).toBe(comum);
-    const vazado = dadosSeguros(new RangeError(`bad token ${JWT}`)) as Error;
-    expect([vazado.name, vazado.message]).toEqual(['RangeError', 'bad token [omitido]']);
+  it('copies an error with a safe message and stack, and its own fields made safe', () => {
+    const vazado = dadosSeguros(
+      Object.assign(new RangeError(`bad token ${JWT} for 52998224725`), { status: 502, cpf: '52998224725' }),
+    ) as Error & Record<string, unknown>;
+    expect([vazado instanceof Error, vazado.name, vazado.message]).toEqual([true, 'RangeError', 'bad token [omitido] for ***.***.***-25']);
+    expect([vazado['status'], vazado['cpf']]).toEqual([502, '***.***.***-25']);
+    expect(vazado.stack).not.toContain('52998224725');
+    expect(vazado.stack).not.toContain(JWT);
+  });
+
+  it('copies the instances of any class: an HTTP failure keeps its kind and status, never a whole CPF, a name or a contact', () => {
+    class FalhaHttp {
+      readonly name = 'HttpErrorResponse';
+      readonly status = 502;
+      readonly url = 'https://api.example/vokt/api/v1/certidao/exploracoes/52998224725';
+      readonly message = 'Http failure response for https://api.example/vokt/api/v1/certidao/exploracoes/52998224725: 502 Bad Gateway';
+      readonly error = {
+        mensagem: 'Condutor 529.982.247-25 (João da Silva Araújo) sem cadastro',
+        produtor: { cpf: '52998224725', cnpj: '11222333000181', email: 'ana@example.com', telefone: '67999998888', nome: 'Ana Souza' },
+        nomePropriedade: 'Fazenda Boa Vista',
+        razaoSocial: 'Agropecuária Ltda',
+        documento: 'CNPJ 11.222.333/0001-81',
+      };
+    }
+    const copia = dadosSeguros(new FalhaHttp()) as Record<string, unknown>;
+    const texto = JSON.stringify(copia);
+    for (const dado of [
+      '52998224725',
+      '529.982.247-25',
+      '11222333000181',
+      '11.222.333/0001-81',
+      'João',
+      'Silva',
+      'Ana',
+      'ana@example.com',
+      '67999998888',
+      'Boa Vista',
+      'Agropecuária',
+    ]) {
+      expect(texto).not.toContain(dado);
+    }
+    expect(copia).toMatchObject({
+      name: 'HttpErrorResponse',
+      status: 502,
+      url: 'https://api.example/vokt/api/v1/certidao/exploracoes/***.***.***-25',
+    });
+    expect((copia['error'] as Record<string, unknown>)['mensagem']).toBe('Condutor ***.***.***-25 ([nome]) sem cadastro');
+    expect((copia['error'] as Record<string, unknown>)['documento']).toBe('CNPJ **.***.***/****-81');
+  });
+
+  it('keeps a "__proto__" key of an answer as a plain field, survives cycles, and changes nothing it is given', () => {
+    const resposta = JSON.parse('{"__proto__": {"cpf": "52998224725"}, "n": 1}') as Record<string, unknown>;
+    resposta['eu'] = resposta;
+    const copia = dadosSeguros(resposta) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copia)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copia, '__proto__')?.value).toEqual({ cpf: '***.***.***-25' });
+    expect(copia['eu']).toBe('[circular]');
+    expect((Object.getOwnPropertyDescriptor(resposta, '__proto__')?.value as Record<string, unknown>)['cpf']).toBe('52998224725');
+  });
+
+  it.each([
+    ['an English line of the app', 'Failed to fetch exploracoes', 'Failed to fetch exploracoes'],
+    ['a Portuguese line for the user', 'Erro de conexão. Verifique sua internet.', 'Erro de conexão. Verifique sua internet.'],
+    ['a name with particles (the word before it goes too)', 'Condutor Maria das Dores e Souza saiu', '[nome] saiu'],
+    ['a CNPJ bare', 'produtor 11222333000181', 'produtor **.***.***/****-81'],
+    ['a longer number', 'id 112223330001811', 'id 112223330001811'],
+  ])('a text from elsewhere: %s', (_caso, texto, esperado) => {
+    expect(dadosSeguros(texto)).toBe(esperado);
   });
 });

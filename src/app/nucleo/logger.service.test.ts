@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testInjector } from '../../testing/injector';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { environment as prodEnvironment } from '../../environments/environment.prod';
 import { LOGGING_SETTINGS, LogLevel, LoggerService, REMOTE_LOG_HOOK, parseLogLevel, type RemoteLogHook } from './logger.service';
 
 function logger(settings: Partial<{ enableConsoleLog: boolean; enableRemoteLog: boolean; logLevel: string }> = {}, remote?: RemoteLogHook) {
@@ -128,5 +130,36 @@ describe('LoggerService', () => {
     expect(sent).toEqual(['w', 'boom', 'later']);
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['Failed to send log to remote:', 'Failed to send log to remote:']);
     expect(log.getStatistics().total).toBe(4);
+  });
+});
+
+describe('what the log keeps of outside failures', () => {
+  it('an HTTP failure of a certificate look-up keeps its status, masks the CPF of its address, drops names and contacts', () => {
+    const log = logger({ enableConsoleLog: true });
+    const escrito: unknown[][] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void escrito.push(args));
+    const url = 'https://api.example/vokt/api/v1/certidao/exploracoes/52998224725';
+    const falha = new HttpErrorResponse({
+      url,
+      status: 502,
+      statusText: 'Bad Gateway',
+      headers: new HttpHeaders({ authorization: 'Bearer eyJhbGciOi.eyJzdWIiOi.assinatura' }),
+      error: {
+        mensagem: 'Condutor 529.982.247-25 (Zoé Lúcia Brandão) bloqueado',
+        produtor: { nome: 'Zoé', email: 'z@example.com', cnpj: 11222333000181 },
+      },
+    });
+    log.error('HTTP Error', 'CertidaoService', { status: falha.status, message: falha.message, url: falha.url, error: falha.error });
+    log.error('Failed to fetch exploracoes', 'CertidaoService', falha);
+    const tudo = JSON.stringify([log.exportLogs(), escrito.map((a) => a.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))))]);
+    for (const dado of ['52998224725', '529.982.247-25', 'Zoé', 'Brandão', 'z@example.com', '11222333000181', 'eyJhbGciOi']) {
+      expect(tudo).not.toContain(dado);
+    }
+    expect(tudo).toContain('exploracoes/***.***.***-25');
+    expect(log.getRecentLogs().map((e) => (e.data as { status?: number }).status)).toEqual([502, 502]);
+  });
+
+  it('the production build logs at INFO or above', () => {
+    expect(parseLogLevel(prodEnvironment.logging.logLevel)).toBeGreaterThanOrEqual(LogLevel.INFO);
   });
 });

@@ -60,6 +60,52 @@ const CONSOLE_STYLE: Partial<Record<LogLevel, string>> = {
   [LogLevel.INFO]: 'color: #1e6fd9',
 };
 
+/** Writes one entry to the debug console, on the channel of its level. The one place of the app that does. */
+function escreverNoConsole(entry: LogEntry): void {
+  const context = entry.context ? `[${entry.context}]` : '';
+  const line = `${formatarHora(entry.timestamp)} ${context} ${entry.message}`;
+  const style = CONSOLE_STYLE[entry.level];
+  const args: unknown[] = style ? [`%c${line}`, style] : [line];
+  if (entry.data !== undefined) args.push(entry.data);
+  switch (entry.level) {
+    case LogLevel.DEBUG:
+      console.debug(...args);
+      break;
+    case LogLevel.INFO:
+      console.info(...args);
+      break;
+    case LogLevel.WARN:
+      console.warn(...args);
+      break;
+    default:
+      console.error(...args);
+  }
+}
+
+/** A masked entry of the given parts. */
+function entradaSegura(level: LogLevel, message: string, context?: string, data?: unknown): LogEntry {
+  // No entry ever holds a token, a whole CPF or CNPJ, or a name, wherever it is written to afterwards.
+  const entry: LogEntry = { level, message: textoSeguro(message), timestamp: new Date() };
+  if (context !== undefined) entry.context = context;
+  if (data !== undefined) entry.data = dadosSeguros(data);
+  return entry;
+}
+
+/**
+ * For the few places that run before or outside the app's injector (the launch itself, the service worker's
+ * registration): the same masking and threshold as `LoggerService`, written to the console only.
+ */
+export function logSemInjetor(
+  level: LogLevel,
+  message: string,
+  context?: string,
+  data?: unknown,
+  settings: Environment['logging'] = environment.logging,
+): void {
+  if (level < parseLogLevel(settings.logLevel) || !settings.enableConsoleLog) return;
+  escreverNoConsole(entradaSegura(level, message, context, data));
+}
+
 /** In-memory log with four levels, bounded at `MAX_LOGS` entries, mirrored to the debug console. */
 @Injectable({ providedIn: 'root' })
 export class LoggerService {
@@ -87,13 +133,10 @@ export class LoggerService {
 
   log(level: LogLevel, message: string, context?: string, data?: unknown): void {
     if (level < this.threshold) return;
-    // No entry ever holds a token or a whole CPF, wherever it is written to afterwards.
-    const entry: LogEntry = { level, message: textoSeguro(message), timestamp: new Date() };
-    if (context !== undefined) entry.context = context;
-    if (data !== undefined) entry.data = dadosSeguros(data);
+    const entry = entradaSegura(level, message, context, data);
     this.logs.push(entry);
     if (this.logs.length > this.MAX_LOGS) this.logs.shift();
-    if (this.settings.enableConsoleLog) this.writeToConsole(entry);
+    if (this.settings.enableConsoleLog) escreverNoConsole(entry);
     if (this.settings.enableRemoteLog) this.sendToRemote(entry);
   }
 
@@ -142,35 +185,14 @@ export class LoggerService {
     this.info('Log level changed', 'LoggerService', { newLevel: LogLevel[level] });
   }
 
-  private writeToConsole(entry: LogEntry): void {
-    const context = entry.context ? `[${entry.context}]` : '';
-    const line = `${formatarHora(entry.timestamp)} ${context} ${entry.message}`;
-    const style = CONSOLE_STYLE[entry.level];
-    const args: unknown[] = style ? [`%c${line}`, style] : [line];
-    if (entry.data !== undefined) args.push(entry.data);
-    switch (entry.level) {
-      case LogLevel.DEBUG:
-        console.debug(...args);
-        break;
-      case LogLevel.INFO:
-        console.info(...args);
-        break;
-      case LogLevel.WARN:
-        console.warn(...args);
-        break;
-      default:
-        console.error(...args);
-    }
-  }
-
   /** Only warnings and errors are worth sending anywhere. */
   private sendToRemote(entry: LogEntry): void {
     if (entry.level < LogLevel.WARN) return;
     try {
       const pending = this.remote.sendLog(entry);
-      if (pending) pending.catch((err: unknown) => console.error('Failed to send log to remote:', err));
+      if (pending) pending.catch((err: unknown) => console.error('Failed to send log to remote:', dadosSeguros(err)));
     } catch (err) {
-      console.error('Failed to send log to remote:', err);
+      console.error('Failed to send log to remote:', dadosSeguros(err));
     }
   }
 }

@@ -1,7 +1,7 @@
 export interface OpcoesRetry {
   /** Waits that many milliseconds; a timer by default. */
   sleep?: (ms: number) => Promise<void>;
-  /** Diagnostic line before each wait. */
+  /** Diagnostic line before each wait (to the caller's logger); none by default. */
   log?: (linha: string) => void;
 }
 
@@ -20,7 +20,7 @@ export async function retryWithBackoff<T>(
 ): Promise<T> {
   if (!Number.isInteger(tentativas) || tentativas < 1) throw new RangeError('retryWithBackoff needs at least one attempt');
   const esperar = opcoes.sleep ?? sleep;
-  const log = opcoes.log ?? ((linha: string) => console.debug(linha));
+  const log = opcoes.log ?? (() => undefined);
   let ultimaFalha: unknown;
   for (let i = 0; i < tentativas; i++) {
     try {

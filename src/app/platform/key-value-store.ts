@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { PLATFORM_DIAGNOSTICS } from './diagnostics';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueStoreNative } from './key-value-store.native';
 import { KeyValueStoreWeb } from './key-value-store.web';
@@ -12,5 +13,5 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new KeyValueStoreNative() : new KeyValueStoreWeb()),
+  factory: () => (Capacitor.isNativePlatform() ? new KeyValueStoreNative() : new KeyValueStoreWeb(undefined, inject(PLATFORM_DIAGNOSTICS))),
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key-value-store';
+import { SILENT_DIAGNOSTICS, type PlatformDiagnostics } from './diagnostics';
 
 const DB_NAME = 'quorvel_private';
 const KEYS = 'keys';
@@ -32,7 +33,10 @@ function done(tx: IDBTransaction): Promise<void> {
 export class KeyValueStoreWeb implements KeyValueStore {
   private ready?: Promise<{ db: IDBDatabase; key: CryptoKey }>;
 
-  constructor(private readonly dbName = DB_NAME) {}
+  constructor(
+    private readonly dbName = DB_NAME,
+    private readonly diagnostics: PlatformDiagnostics = SILENT_DIAGNOSTICS,
+  ) {}
 
   async get(name: string): Promise<string | null> {
     const { db, key } = await this.open();
@@ -43,7 +47,7 @@ export class KeyValueStoreWeb implements KeyValueStore {
       const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: this.aad(name) }, key, sealed.data);
       return new TextDecoder().decode(clear);
     } catch {
-      console.warn(`Stored value "${name}" could not be unsealed; it reads as absent.`);
+      this.diagnostics.warn('A stored value could not be unsealed; it reads as absent', { name });
       return null;
     }
   }

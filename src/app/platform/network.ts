@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { PLATFORM_DIAGNOSTICS } from './diagnostics';
 import { Capacitor } from '@capacitor/core';
 import { NetworkNative } from './network.native';
 import { NetworkWeb } from './network.web';
@@ -18,5 +19,5 @@ export interface NetworkPort {
 
 export const NETWORK_PORT = new InjectionToken<NetworkPort>('NetworkPort', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NetworkNative() : new NetworkWeb()),
+  factory: () => (Capacitor.isNativePlatform() ? new NetworkNative(inject(PLATFORM_DIAGNOSTICS)) : new NetworkWeb()),
 });

@@ -104,7 +104,8 @@ async function abrir(p: PedidoAbrir): Promise<void> {
   sqlite3 ??= await init({
     locateFile: (arquivo: string) => base + arquivo,
     print: () => undefined,
-    printErr: (...args: unknown[]) => console.warn('[sqlite]', ...args),
+    // The engine's own notes are dropped like its prints: a failure reaches the app as the request's error.
+    printErr: () => undefined,
   });
   pool ??= await instalarPool(sqlite3, p.esperaMs);
   // A page closed while the pool was first being filled leaves it with fewer slots than files need (database,

@@ -211,7 +211,7 @@ describe('AuthService: sign-in in the in-app browser', () => {
     await settle();
     expect(s.auth.getAccessToken()).toBe(token);
     expect(s.router.navigations).toEqual(['/home']);
-    expect(consoleLines.slice(before).join('\n')).not.toMatch(/recusada/);
+    expect(consoleLines.slice(before).join('\n')).not.toMatch(/refused/);
   });
 
   it('survives a restart: a new service on the same store restores the session', async () => {
@@ -225,6 +225,43 @@ describe('AuthService: sign-in in the in-app browser', () => {
     await restarted.auth.initialize();
     expect(restarted.announced).toEqual([false, true]);
     expect(restarted.router.navigations).toEqual([]);
+  });
+
+  it('the session-expired mark survives a restart, and a new sign-in or a sign-out clears it for good', async () => {
+    const store = new KeyValueStoreMemory();
+    const first = setup({ store });
+    await signIn(first);
+    expect(first.auth.marcarSessaoExpirada()).toBe(true);
+    await settle();
+    expect(store.data.get(STORAGE_KEYS.SESSION_EXPIRED)).toBe('1');
+
+    const restarted = setup({ store });
+    expect(await restarted.auth.checkInitialAuth()).toBe(true);
+    expect([restarted.auth.sessaoExpirada(), restarted.auth.cpfParaEnvio()]).toEqual([true, null]);
+
+    await signIn(restarted);
+    expect(restarted.auth.sessaoExpirada()).toBe(false);
+    expect(store.data.has(STORAGE_KEYS.SESSION_EXPIRED)).toBe(false);
+    const again = setup({ store });
+    await again.auth.checkInitialAuth();
+    expect([again.auth.sessaoExpirada(), again.auth.cpfParaEnvio()]).toEqual([false, CPF]);
+
+    again.auth.marcarSessaoExpirada();
+    await again.auth.logout();
+    await settle();
+    expect(store.data.has(STORAGE_KEYS.SESSION_EXPIRED)).toBe(false);
+  });
+
+  it('a cpf claim that is not a well-formed CPF text is ignored: the session takes the typed CPF', async () => {
+    const s = setup();
+    await s.auth.login(CPF);
+    const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    for (const cpf of [-1234567890, 1234567.891, 52998224725, '1234567.891', { n: 1 }]) {
+      await s.auth.processToken(`${b64({ alg: 'none' })}.${b64({ name: 'X', cpf })}.sig`);
+      expect(s.auth.getCpfSessao()).toBe(CPF);
+    }
+    await s.auth.processToken(`${b64({ alg: 'none' })}.${b64({ name: 'X', cpf: '111.444.777-35' })}.sig`);
+    expect(s.auth.getCpfSessao()).toBe('11144477735');
   });
 
   it('a second login while one is under way opens no second browser and changes nothing', async () => {
@@ -303,7 +340,10 @@ describe('AuthService: sign-in in the in-app browser', () => {
     win.emit({ type: 'message', data: 'not json {' });
     win.emit({ type: 'message', data: { type: 'other', url: 'https://x.example' } });
     expect(win.isOpen).toBe(true);
-    expect(consoleLines.some((l) => l.startsWith('Erro ao processar mensagem do browser:'))).toBe(true);
+    // The logger arrives with the first line; the line waits for it.
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes('[AuthService] Failed to read a message from the in-app browser')))
+      .toBe(true);
     win.emit({ type: 'message', data: JSON.stringify({ type: 'openExternal', url: `${sim.url}/ostrel/ajuda` }) });
     await settle();
     expect(win.closedByApp).toBe(true);
@@ -529,12 +569,14 @@ describe('AuthService: session keys', () => {
     expect(s.auth.getUserName()).toBe('Ana');
   });
 
-  it('debugAuthState says whether a token is held and stored, never the token', async () => {
+  it('debugAuthState says whether a token is held and stored, never the token, the name or the whole CPF', async () => {
     const s = setup();
     const { token } = await signIn(s);
     consoleLines = [];
     await s.auth.debugAuthState();
-    expect(consoleLines.join('\n')).toMatch(/"tokenEmMemoria":"SIM".*"tokenArmazenado":"SIM"/);
+    expect(consoleLines.join('\n')).toMatch(/"heldInMemory":"SIM".*"cpf":"\*\*\*\.\*\*\*\.\*\*\*-25".*"heldInStore":"SIM"/);
     expectNoTokenInConsole(token);
+    expect(consoleLines.join('\n')).not.toContain(NAME);
+    expect(consoleLines.join('\n')).not.toContain(CPF);
   });
 });

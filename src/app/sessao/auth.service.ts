@@ -10,8 +10,11 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
 import { WEB_VIEW } from '../platform/web-view';
 import { AVISO_EXPIRACAO_MS, cpfDoToken, estadoDoToken, expiracaoDoToken } from './sessao-token';
+import { cpfBemFormado } from './token-claims';
 import { extractUserNameFromToken } from './token-name';
-import { mascararCpf } from '../nucleo/log-seguro';
+import { LogAdiado } from '../nucleo/log-adiado';
+
+const CONTEXTO = 'AuthService';
 
 /** Keys of the session in the private key-value store. */
 export const STORAGE_KEYS = {
@@ -22,6 +25,8 @@ export const STORAGE_KEYS = {
   TOKEN_EXPIRY: 'quorvel_token_expiry',
   /** The CPF the token was issued for. */
   SESSION_CPF: 'quorvel_session_cpf',
+  /** Present ("1") while the session is marked expired, so that the prompt to sign in again outlives a restart. */
+  SESSION_EXPIRED: 'quorvel_session_expired',
 } as const;
 
 /** The `state` of the attempt under way, kept in the tab while the page is away at the identity provider. */
@@ -70,7 +75,7 @@ const digitsOnly = (text: string) => text.replace(/\D/g, '');
 /**
  * Who is signed in, and the sign-in through the state identity provider (OAuth 2.0 implicit grant, the CPF as
  * login hint). The session (token, name, CPF) lives in the private key-value store and survives restarts.
- * Diagnostics go to the debug console; no trace ever holds the token or a part of it.
+ * Diagnostics go through the masking logger; no line ever holds the token or a part of it, or a name.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -80,6 +85,7 @@ export class AuthService {
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly webView = inject(WEB_VIEW);
   private readonly router = inject(Router);
+  private readonly log = inject(LogAdiado);
 
   private authToken: string | null = null;
   private userName = '';
@@ -134,7 +140,7 @@ export class AuthService {
   /** Starts a sign-in attempt for an 11-digit CPF. Fails when the attempt cannot be started. */
   async login(cpf: string): Promise<void> {
     if (this.processingLogin) {
-      console.info('[Auth] Login já em andamento; chamada ignorada.');
+      this.log.info('Sign-in already under way; call ignored', CONTEXTO);
       return;
     }
     this.processingLogin = true;
@@ -162,7 +168,7 @@ export class AuthService {
         // Only the ordinary browser needs the stored copy: its page unloads before the answer comes back.
         if (!this.webView.isNativeApp()) throw err;
       }
-      console.info('[Auth] Abrindo autorização:', addressForTrace(url), 'CPF', mascararCpf(this.lastCpf));
+      this.log.info('Opening the authorization address', CONTEXTO, { address: addressForTrace(url), cpf: this.lastCpf });
       if (this.webView.isNativeApp()) {
         await this.openInAppBrowser(url);
       } else {
@@ -171,7 +177,7 @@ export class AuthService {
         this.webView.navigate(url);
       }
     } catch (err) {
-      console.error('[Auth] Falha ao iniciar login:', err);
+      this.log.error('Failed to start the sign-in', CONTEXTO, err);
       this.processingLogin = false;
       this.forgetPendingState();
       throw err;
@@ -181,7 +187,7 @@ export class AuthService {
   /** Takes the answer when the address is the registered redirect address; ignores any other. */
   handleRedirectUrl(url: string): void {
     if (!url || !url.startsWith(this.settings.auth.redirectUri)) return;
-    console.info('[Auth] Endereço de retorno detectado:', addressForTrace(url));
+    this.log.info('Redirect address seen', CONTEXTO, { address: addressForTrace(url) });
     if (this.browserRef) {
       const ref = this.browserRef;
       this.browserRef = null;
@@ -200,27 +206,27 @@ export class AuthService {
       if (token) {
         if (!ours && state !== undefined && state === this.acceptedState && token === this.authToken) {
           // The same answer seen again (a failed load after the started load): already taken.
-          console.info('[Auth] Retorno já processado.');
+          this.log.info('Sign-in answer already taken', CONTEXTO);
           return;
         }
         if (!ours) {
           // A forged or replayed answer: it is refused like one without a token.
-          console.error('[Auth] Resposta de login recusada: state ausente ou diferente do enviado:', addressForTrace(url));
+          this.log.error('Sign-in answer refused: its state is missing or not the one sent', CONTEXTO, { address: addressForTrace(url) });
           this.processingLogin = false;
           return;
         }
         this.forgetPendingState();
         this.acceptedState = state ?? null;
-        console.info('[Auth] Token encontrado no retorno.');
+        this.log.info('Token found in the sign-in answer', CONTEXTO);
         void this.processToken(token, answerParam(url, 'expires_in'));
         return;
       }
       // A refusal or a cancel at the provider: the attempt is over and nothing is said; the user may start another.
-      console.error('[Auth] Retorno sem access_token:', ours ? url : addressForTrace(url));
+      this.log.error('Sign-in answer without access_token', CONTEXTO, { address: ours ? url : addressForTrace(url) });
       this.processingLogin = false;
       if (ours) this.forgetPendingState();
     } catch (err) {
-      console.error('[Auth] Erro ao extrair token:', err);
+      this.log.error('Failed to read the sign-in answer', CONTEXTO, err);
       this.processingLogin = false;
     }
   }
@@ -237,12 +243,13 @@ export class AuthService {
     this.expirada.set(false);
     this.acompanharExpiracao();
     try {
+      await this.store.remove(STORAGE_KEYS.SESSION_EXPIRED);
       await this.saveState();
       this.status.next(true);
       this.entradas.next();
       await this.router.navigateByUrl('/home');
     } catch (err) {
-      console.error('[Auth] Falha ao concluir login:', err);
+      this.log.error('Failed to complete the sign-in', CONTEXTO, err);
     } finally {
       this.processingLogin = false;
     }
@@ -260,7 +267,7 @@ export class AuthService {
     }
     if (this.lastCpf) await this.store.set(STORAGE_KEYS.LAST_CPF, digitsOnly(this.lastCpf));
     const stored = await this.store.get(STORAGE_KEYS.AUTH_TOKEN);
-    console.info('[Auth] Token armazenado:', stored ? 'PRESENTE' : 'NULO');
+    this.log.debug('Token stored', CONTEXTO, { stored: stored ? 'PRESENT' : 'NULL' });
   }
 
   async restorePersistedState(): Promise<void> {
@@ -270,16 +277,21 @@ export class AuthService {
     const cpf = (await this.store.get(STORAGE_KEYS.LAST_CPF)) ?? '';
     const expiracao = await this.store.get(STORAGE_KEYS.TOKEN_EXPIRY);
     const cpfSessao = await this.store.get(STORAGE_KEYS.SESSION_CPF);
+    const marcadaExpirada = (await this.store.get(STORAGE_KEYS.SESSION_EXPIRED)) === '1';
     // A sign-in or sign-out that happened while the keys were being read is newer than what was read.
     if (version !== this.sessionVersion) return;
     this.authToken = token;
     this.userName = name;
     this.lastCpf = cpf;
     if (token) {
-      const guardada = expiracao && /^\d+$/.test(expiracao) ? Number(expiracao) : null;
+      // The moment was counted from the token's arrival by the phone's clock. A session stored by an earlier build
+      // does not have it: its lifetime is counted from now, and the agency's 401 decides sooner if it must.
+      const guardada = expiracao && /^\d{1,16}$/.test(expiracao) ? Number(expiracao) : null;
       this.expiraEm = guardada ?? expiracaoDoToken(token, null);
       // A session stored by an earlier build knows only the CPF of the attempt.
-      this.cpfSessao = cpfSessao || cpfDoToken(token) || digitsOnly(cpf);
+      this.cpfSessao = cpfBemFormado(cpfSessao) ?? cpfDoToken(token) ?? digitsOnly(cpf);
+      this.expirada.set(marcadaExpirada);
+      if (marcadaExpirada) this.emBreve.set(false);
       this.acompanharExpiracao();
     } else {
       this.expiraEm = null;
@@ -297,6 +309,7 @@ export class AuthService {
     await this.store.remove(STORAGE_KEYS.USER_NAME);
     await this.store.remove(STORAGE_KEYS.TOKEN_EXPIRY);
     await this.store.remove(STORAGE_KEYS.SESSION_CPF);
+    await this.store.remove(STORAGE_KEYS.SESSION_EXPIRED);
     this.sessionVersion++;
     this.authToken = null;
     this.userName = '';
@@ -376,10 +389,18 @@ export class AuthService {
    */
   marcarSessaoExpirada(): boolean {
     if (this.settings.trainingMode || !this.authToken) return false;
-    if (!this.expirada()) console.warn('[Auth] Sessão expirada; aguardando novo login.');
+    if (!this.expirada()) this.log.warn('Session expired; waiting for a new sign-in', CONTEXTO);
     this.expirada.set(true);
     this.emBreve.set(false);
     this.pararAcompanhamento();
+    const version = this.sessionVersion;
+    this.store
+      .set(STORAGE_KEYS.SESSION_EXPIRED, '1')
+      .then(async () => {
+        // A sign-in or sign-out that came meanwhile has cleared the mark; it must not come back.
+        if (version !== this.sessionVersion) await this.store.remove(STORAGE_KEYS.SESSION_EXPIRED);
+      })
+      .catch((err: unknown) => this.log.error('Failed to store the session-expired mark', CONTEXTO, err));
     return true;
   }
 
@@ -419,7 +440,7 @@ export class AuthService {
   }
 
   extractUserNameFromToken(token: string): string {
-    return extractUserNameFromToken(token, (err) => console.warn('[Auth] Não foi possível ler o nome do token:', err));
+    return extractUserNameFromToken(token, (err) => this.log.warn('Failed to read the name from the token', CONTEXTO, err));
   }
 
   /** "Bearer " and the token, or null; training mode invents no token. */
@@ -438,12 +459,13 @@ export class AuthService {
     } catch {
       /* unreadable counts as not stored */
     }
-    console.info('[Auth] Estado da sessão:', {
-      tokenEmMemoria: this.authToken ? 'SIM' : 'NÃO',
-      nome: this.userName,
+    // Names are never logged: whether one is known is enough to tell the state apart. The logger masks the CPF.
+    this.log.info('Session state', CONTEXTO, {
+      heldInMemory: this.authToken ? 'SIM' : 'NÃO',
+      nameKnown: this.userName !== '',
       cpf: this.lastCpf,
       isProcessingLogin: this.processingLogin,
-      tokenArmazenado: stored ? 'SIM' : 'NÃO',
+      heldInStore: stored ? 'SIM' : 'NÃO',
     });
   }
 
@@ -460,19 +482,19 @@ export class AuthService {
     ref.on('loadstop', (e) => {
       this.onPageEvent('loadstop', e);
       if (ref.isOpen && this.browserRef === ref) {
-        ref.executeScript(PAGE_SCRIPT).catch((err: unknown) => console.warn('[Auth] Script da página falhou:', err));
+        ref.executeScript(PAGE_SCRIPT).catch((err: unknown) => this.log.warn('Failed to run the page script', CONTEXTO, err));
       }
     });
     ref.on('loaderror', (e) => this.onPageEvent('loaderror', e));
     ref.on('message', (e) => this.onPageMessage(ref, e));
     ref.on('exit', () => {
-      console.info('[Auth] Navegador fechado.');
+      this.log.info('In-app browser closed', CONTEXTO);
       this.processingLogin = false;
       if (this.browserRef === ref) this.browserRef = null;
     });
     setTimeout(() => {
       if (this.processingLogin && this.browserRef?.isOpen) {
-        console.warn('[Auth] Tempo de login esgotado (15 min); fechando o navegador.');
+        this.log.warn('Sign-in timed out (15 min); closing the in-app browser', CONTEXTO);
         const open = this.browserRef;
         this.browserRef = null;
         open.close();
@@ -483,7 +505,7 @@ export class AuthService {
 
   private onPageEvent(kind: string, event: InAppBrowserEvent): void {
     const url = event.url ?? '';
-    console.info(`[Auth] ${kind}:`, addressForTrace(url));
+    this.log.debug(`Page event ${kind}`, CONTEXTO, { address: addressForTrace(url) });
     this.handleRedirectUrl(url);
   }
 
@@ -493,7 +515,7 @@ export class AuthService {
       payload = (typeof event.data === 'string' ? JSON.parse(event.data) : event.data) as typeof payload;
       if (!payload || typeof payload !== 'object') throw new Error('payload is not an object');
     } catch (err) {
-      console.warn('Erro ao processar mensagem do browser:', err);
+      this.log.warn('Failed to read a message from the in-app browser', CONTEXTO, err);
       return;
     }
     if (payload.type !== 'openExternal' || typeof payload.url !== 'string' || !payload.url) return;
@@ -502,7 +524,7 @@ export class AuthService {
     if (this.browserRef === ref) this.browserRef = null;
     this.processingLogin = false;
     this.forgetPendingState();
-    this.systemBrowser.open(target).catch((err: unknown) => console.error('[Auth] Falha ao abrir no navegador do sistema:', err));
+    this.systemBrowser.open(target).catch((err: unknown) => this.log.error('Failed to open the system browser', CONTEXTO, err));
   }
 
   /** Fails when the identity provider cannot be reached or does not answer in time. */

@@ -1,42 +1,46 @@
-import { decodeBase64url } from './token-name';
+import { cpfBemFormado, lerToken } from './token-claims';
 
 /** How long before the token's end the session counts as "ending soon": 5 minutes. */
 export const AVISO_EXPIRACAO_MS = 5 * 60 * 1000;
 
-/** The payload of a JWT as an object, or null when the token is not a JWT or its payload cannot be read. */
-export function lerClaims(token: string): Record<string, unknown> | null {
-  const partes = (token ?? '').split('.');
-  if (partes.length < 2) return null;
-  try {
-    const payload: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64url(partes[1])));
-    return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+/** A lifetime in seconds: a positive finite number, or a text of one (the redirect address carries texts). */
+function duracaoSegundos(valor: string | number | null | undefined): number | null {
+  const n = typeof valor === 'string' && /^\s*\d{1,10}(\.\d+)?\s*$/.test(valor) ? Number(valor) : valor;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
 }
 
 /**
- * When the token stops being accepted, in milliseconds since the epoch: its `exp` claim (seconds), else the
- * provider's `expires_in` (seconds, counted from `agora`), else null (unknown: the server's 401 tells).
+ * How long the token is accepted, in milliseconds: the provider's `expires_in`, else the token's `exp` − `iat`;
+ * null when neither is known (the agency's 401 then tells).
  */
-export function expiracaoDoToken(token: string, expiresIn: string | number | null | undefined, agora: number = Date.now()): number | null {
-  const exp = lerClaims(token)?.['exp'];
-  if (typeof exp === 'number' && Number.isFinite(exp) && exp > 0) return Math.round(exp * 1000);
-  const segundos = typeof expiresIn === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(expiresIn) ? Number(expiresIn) : expiresIn;
-  if (typeof segundos === 'number' && Number.isFinite(segundos) && segundos > 0) return agora + Math.round(segundos * 1000);
+export function duracaoDoToken(token: string, expiresIn: string | number | null | undefined): number | null {
+  const informada = duracaoSegundos(expiresIn);
+  if (informada !== null) return Math.round(informada * 1000);
+  const { claims } = lerToken(token);
+  // A token issued already past its end (exp at or before iat) lives for no time at all.
+  if (claims?.exp !== undefined && claims.iat !== undefined) return Math.max(0, Math.round((claims.exp - claims.iat) * 1000));
   return null;
 }
 
-/** The CPF the token was issued for (its `cpf` claim, else an 11-digit `sub`), digits only; null when it names none. */
+/**
+ * When the token stops being accepted, in milliseconds of the phone's clock: its lifetime counted from `chegada`,
+ * the moment it arrived. The token's own `exp` is never compared with the phone's clock, which may be hours off
+ * on a phone without network time: a fresh token is never taken for a dead one, nor a dead one for a fresh one.
+ */
+export function expiracaoDoToken(
+  token: string,
+  expiresIn: string | number | null | undefined,
+  chegada: number = Date.now(),
+): number | null {
+  const duracao = duracaoDoToken(token, expiresIn);
+  return duracao === null ? null : chegada + duracao;
+}
+
+/** The CPF the token was issued for (its `cpf` claim, else a `sub` that is a CPF), digits only; null when it names none. */
 export function cpfDoToken(token: string): string | null {
-  const claims = lerClaims(token);
+  const { claims } = lerToken(token);
   if (!claims) return null;
-  for (const nome of ['cpf', 'sub']) {
-    const v = claims[nome];
-    const digitos = typeof v === 'string' ? v.replace(/\D/g, '') : typeof v === 'number' ? String(v) : '';
-    if (digitos.length === 11 && (nome === 'cpf' || /^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(String(v)))) return digitos;
-  }
-  return null;
+  return claims.cpf ?? cpfBemFormado(claims.sub);
 }
 
 /** The state of a session's token at `agora`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fuzz, relatarFuzz, valorQualquer } from '../../testing/fuzz';
 import { MSG_QR_ERRO, MSG_QR_INVALIDO, lerQrCodeGta } from './qr-code-gta';
 
 const SITE = 'https://gta.agencia.example/consulta/gta';
@@ -12,15 +13,11 @@ describe('lerQrCodeGta', () => {
     [`${SITE}?numero=111111&Numero=716363&serie=zz&Serie=AE`, '716363', 'AE'],
     // percent-encoded values are decoded once
     [`${SITE}?Numero=%37%31%36%33%36%33&Serie=%61%45`, '716363', 'AE'],
-    [`${SITE}?Numero=716363&Serie=%2541`, '716363', '%41'],
     // the same value twice is no ambiguity
     [`${SITE}?Numero=716363&Numero=716363&Serie=AE`, '716363', 'AE'],
     // kept unchanged: 7 digits and leading zeros (the add button and its checks deal with them)
     [`${SITE}?Numero=7163630&Serie=AE`, '7163630', 'AE'],
     [`${SITE}?Numero=007163&Serie=AE`, '007163', 'AE'],
-    // a series keeps its length and what it holds; adding the GTA checks it
-    [`${SITE}?Numero=716363&Serie=abc`, '716363', 'ABC'],
-    [`${SITE}?Numero=716363&Serie=a1`, '716363', 'A1'],
     [`  ${SITE}?Numero=716363&Serie=AE\n`, '716363', 'AE'],
   ])('%s → %s/%s', (texto, numero, serie) => {
     expect(lerQrCodeGta(texto)).toEqual({ ok: true, numero, serie });
@@ -43,6 +40,15 @@ describe('lerQrCodeGta', () => {
     [`${SITE}?Numero=-716363&Serie=AE`],
     [`${SITE}?Numero=%EF%BC%97%EF%BC%91%EF%BC%96%EF%BC%93&Serie=AE`],
     [`${SITE}#Numero=716363&Serie=AE`],
+    // a series is one or two letters A-Z as read: longer, other characters and letters outside A-Z are refused
+    [`${SITE}?Numero=716363&Serie=abc`],
+    [`${SITE}?Numero=716363&Serie=ABCDEFGHI`],
+    [`${SITE}?Numero=716363&Serie=a1`],
+    [`${SITE}?Numero=716363&Serie=%2541`],
+    [`${SITE}?Numero=716363&Serie=%C4%B1`],
+    [`${SITE}?Numero=716363&Serie=a%C4%B1`],
+    [`${SITE}?Numero=716363&Serie=%C3%9F`],
+    [`${SITE}?Numero=716363&Serie=%C3%A9`],
     // only web addresses are read
     ['javascript:alert(1)//?Numero=716363&Serie=AE'],
     ['ftp://gta.example/?Numero=716363&Serie=AE'],
@@ -59,4 +65,29 @@ describe('lerQrCodeGta', () => {
       expect(lerQrCodeGta(texto)).toMatchObject({ ok: false, mensagem: MSG_QR_ERRO });
     },
   );
+});
+
+describe('lerQrCodeGta on fuzzed codes', () => {
+  it('never throws, and what it takes is digits and one or two capitals A-Z', () => {
+    const pedaco = (r: () => number) => {
+      const v = String(valorQualquer(r, 0));
+      // A lone surrogate cannot be percent-encoded: it goes in raw.
+      return r() < 0.5 && !/[\ud800-\udfff]/.test(v) ? encodeURIComponent(v) : v;
+    };
+    const r = fuzz(
+      20_000,
+      42,
+      (rnd) =>
+        rnd() < 0.15
+          ? pedaco(rnd)
+          : `${rnd() < 0.8 ? SITE : 'intent://x'}?${rnd() < 0.5 ? 'Numero' : 'numero'}=${rnd() < 0.5 ? Math.floor(rnd() * 1e7) : pedaco(rnd)}&${rnd() < 0.5 ? 'Serie' : 'serie'}=${pedaco(rnd)}`,
+      lerQrCodeGta,
+      (s) => {
+        if (s.ok && (!/^[0-9]+$/.test(s.numero) || !/^[A-Z]{1,2}$/.test(s.serie))) throw new Error(`took ${s.numero}/${s.serie}`);
+        if (!s.ok && typeof s.mensagem !== 'string') throw new Error('refusal without a message');
+      },
+    );
+    relatarFuzz('QR contents', r);
+    expect(r.falhas).toEqual([]);
+  });
 });

@@ -53,6 +53,9 @@ import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem 
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './viagem-workflow.service';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'TransportadorPage';
 
 addIcons({
   add,
@@ -103,6 +106,7 @@ addIcons({
 })
 export class TransportadorPage implements OnDestroy {
   private readonly wf = inject(ViagemWorkflowService);
+  private readonly log = inject(LoggerService);
   private readonly network = inject(NetworkService);
   private readonly scanner = inject(ScannerService);
   private readonly alerts = inject(AlertController);
@@ -288,7 +292,7 @@ export class TransportadorPage implements OnDestroy {
         // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
         await this.router.navigate(['/viagem-detalhe', r.viagemId]);
       } catch (e) {
-        console.error('[Transportador] The trip detail could not be opened', r.viagemId, e);
+        this.log.error('Failed to open the trip detail', CTX, { viagemId: r.viagemId, erro: e });
       }
     }
   }
@@ -323,14 +327,14 @@ export class TransportadorPage implements OnDestroy {
       // The code's address is only read for its number and series; it is never opened.
       const lido = lerQrCodeGta(leitura.valor);
       if (!lido.ok) {
-        console.warn('[Transportador] QR code refused:', lido.motivo);
+        this.log.warn('QR code refused', CTX, { motivo: lido.motivo });
         this.mostrar(bannerErro(lido.mensagem, 4000));
         return;
       }
       this.newNumeroGta.set(lido.numero);
       this.newSerieGta.set(lido.serie);
     } catch (e) {
-      console.error('[Transportador] QR code reader failed', e);
+      this.log.error('Failed to read the QR code', CTX, e);
       this.mostrar(bannerErro(MSG_QR_ERRO, 4000));
     }
   }

@@ -94,14 +94,14 @@ describe('calculateGanttData', () => {
     [
       'an open trip',
       viagem([gta(1)], { dataFimViagem: undefined, horaFimViagem: undefined }),
-      '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt',
+      'Trip not finished or without GTAs: no time-line',
     ],
-    ['a trip without GTAs', viagem([]), '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt'],
-    ['a trip whose GTA list is missing', { ...viagem([]), gtas: undefined }, '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt'],
-    ['an unreadable trip start', viagem([gta(1)], { dataInicioViagem: '2024-03' }), 'Datas inválidas para Gantt'],
-    ['an end time missing', viagem([gta(1)], { horaFimViagem: '' }), 'Datas inválidas para Gantt'],
-    ['an end equal to the start', viagem([gta(1)], { horaFimViagem: '10:00:00' }), 'Duração inválida'],
-    ['an end before the start', viagem([gta(1)], { horaFimViagem: '09:00:00' }), 'Duração inválida'],
+    ['a trip without GTAs', viagem([]), 'Trip not finished or without GTAs: no time-line'],
+    ['a trip whose GTA list is missing', { ...viagem([]), gtas: undefined }, 'Trip not finished or without GTAs: no time-line'],
+    ['an unreadable trip start', viagem([gta(1)], { dataInicioViagem: '2024-03' }), 'Unreadable trip dates: no time-line'],
+    ['an end time missing', viagem([gta(1)], { horaFimViagem: '' }), 'Unreadable trip dates: no time-line'],
+    ['an end equal to the start', viagem([gta(1)], { horaFimViagem: '10:00:00' }), 'Trip duration not positive: no time-line'],
+    ['an end before the start', viagem([gta(1)], { horaFimViagem: '09:00:00' }), 'Trip duration not positive: no time-line'],
   ])('draws nothing for %s', (_caso, v, motivo) => {
     expect(calculateGanttData(v)).toEqual({ barras: [], motivo });
   });

@@ -48,15 +48,15 @@ export function gtaEncerradaIrregular(gta: Pick<Gta, 'dataFimGta' | 'statusFinal
 export function calculateGanttData(viagem: ViagemTimeline): ResultadoTimeline {
   const gtas = viagem.gtas ?? [];
   if (!viagem.dataFimViagem || gtas.length === 0) {
-    return { barras: [], motivo: '⚠️ Viagem não finalizada ou sem GTAs - não há Gantt' };
+    return { barras: [], motivo: 'Trip not finished or without GTAs: no time-line' };
   }
   const inicio = parseDateTime(viagem.dataInicioViagem, viagem.horaInicioViagem);
   const fim = parseDateTime(viagem.dataFimViagem, viagem.horaFimViagem);
-  if (!inicio || !fim) return { barras: [], motivo: 'Datas inválidas para Gantt' };
+  if (!inicio || !fim) return { barras: [], motivo: 'Unreadable trip dates: no time-line' };
   const s = inicio.getTime();
   const e = fim.getTime();
   const t = e - s;
-  if (t <= 0) return { barras: [], motivo: 'Duração inválida' };
+  if (t <= 0) return { barras: [], motivo: 'Trip duration not positive: no time-line' };
 
   const barras: BarraTimeline[] = [{ nome: 'Viagem (Caminhão)', offsetPercent: 0, widthPercent: 100, cor: 'gray' }];
   gtas.forEach((gta, posicao) => {

@@ -28,6 +28,9 @@ import {
   type EstatisticasViagem,
 } from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'ViagemDetalhePage';
 
 addIcons({
   'arrow-forward': arrowForward,
@@ -66,6 +69,7 @@ const ID_VIAGEM = /^\d+$/;
 })
 export class ViagemDetalhePage implements OnInit {
   private readonly route = inject(ActivatedRoute);
+  private readonly log = inject(LoggerService);
   private readonly database = inject(DatabaseService);
   private readonly auth = inject(AuthService);
 
@@ -91,11 +95,11 @@ export class ViagemDetalhePage implements OnInit {
     try {
       const parametro = this.route.snapshot.paramMap.get('id');
       if (!parametro) {
-        console.warn('Viagem sem ID na rota');
+        this.log.warn('Trip route without an id', CTX);
         return;
       }
       if (!ID_VIAGEM.test(parametro)) {
-        console.warn('ID de viagem inválido na rota:', parametro);
+        this.log.warn('Trip route with an invalid id', CTX, { parametro });
         return;
       }
       // Another driver's trip is not found here: each driver sees their own trips only.
@@ -108,13 +112,13 @@ export class ViagemDetalhePage implements OnInit {
           const recusas = await this.database.getRecusasGtas(viagem.id);
           this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
         } catch (e) {
-          console.warn('GTA refusals not loaded', e);
+          this.log.warn('GTA refusals not loaded', CTX, e);
         }
       } else {
-        console.warn('Viagem não encontrada:', parametro);
+        this.log.warn('Trip not found', CTX, { parametro });
       }
     } catch (error) {
-      console.error('❌ Erro ao carregar viagem:', error);
+      this.log.error('Failed to load the trip', CTX, error);
     } finally {
       this.isLoading.set(false);
     }
@@ -129,7 +133,7 @@ export class ViagemDetalhePage implements OnInit {
     const viagem = this.viagem();
     if (!viagem) return;
     const { barras, motivo } = calculateGanttData(viagem);
-    if (motivo) console.log(motivo);
+    if (motivo) this.log.debug(motivo, CTX);
     this.ganttData.set(barras);
   }
 

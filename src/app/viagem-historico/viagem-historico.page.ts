@@ -21,6 +21,9 @@ import { DatabaseService } from '../loja-viagens/database.service';
 import { AuthService } from '../sessao/auth.service';
 import { ToastService } from '../nucleo/toast.service';
 import { formatData } from '../nucleo/data-hora';
+import { LoggerService } from '../nucleo/logger.service';
+
+const CTX = 'ViagemHistoricoPage';
 
 /** Trips read first, more than a tall phone screen shows; the rest of the list follows at once. */
 export const PRIMEIRAS_VIAGENS = 30;
@@ -79,6 +82,7 @@ export class ViagemHistoricoPage {
   private cpf(): string {
     return this.auth.getCpfSessao() ?? '';
   }
+  private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
   private readonly navCtrl = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -140,7 +144,7 @@ export class ViagemHistoricoPage {
   }
 
   private falhaNaLeitura(error: unknown): void {
-    console.error('Erro ao carregar viagens:', error);
+    this.log.error('Failed to load the trips', CTX, error);
     this.viagens.set([]);
     this.totalViagens.set(0);
     this.isLoading.set(false);
