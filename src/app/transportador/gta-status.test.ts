@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apresentacaoGta, type EstadoGta } from './gta-status';
+import { apresentacaoGta, avisoDistancia, textoChipFinal, type DistanciaGta, type EstadoGta } from './gta-status';
 
 describe('apresentacaoGta', () => {
   it.each<[string, EstadoGta, string, string, string]>([
@@ -42,5 +42,42 @@ describe('apresentacaoGta', () => {
     ],
   ])('%s', (_caso, gta, texto, classe, icone) => {
     expect(apresentacaoGta(gta)).toEqual({ texto, classe, icone });
+  });
+});
+
+describe('a GTA started or finished away from its place', () => {
+  const inicio = { dataInicioGta: '2026-12-25' };
+  const fim = { dataInicioGta: '2026-12-25', dataFimGta: '2026-12-25' };
+  it.each<[string, DistanciaGta & { statusFinalizacao: boolean }, string | null, string]>([
+    ['near both places', { ...fim, divergenciaOrigem: false, divergenciaDestino: false, statusFinalizacao: true }, null, 'Regular'],
+    [
+      'started away from the origin',
+      { ...fim, divergenciaOrigem: true, divergenciaDestino: false, statusFinalizacao: true },
+      'Iniciada longe da origem',
+      'Regular · longe da origem',
+    ],
+    [
+      'finished away from the destination',
+      { ...fim, divergenciaOrigem: false, divergenciaDestino: true, statusFinalizacao: true },
+      'Finalizada longe do destino',
+      'Regular · longe do destino',
+    ],
+    [
+      'away from both, not regular',
+      { ...fim, divergenciaOrigem: true, divergenciaDestino: true, statusFinalizacao: false },
+      'Iniciada longe da origem e finalizada longe do destino',
+      'Não Conforme · longe da origem e do destino',
+    ],
+    // a mark without the step it belongs to says nothing
+    [
+      'in progress, a destination mark left over',
+      { ...inicio, divergenciaOrigem: false, divergenciaDestino: true, statusFinalizacao: true },
+      null,
+      'Regular',
+    ],
+    ['not started', { divergenciaOrigem: true, divergenciaDestino: true, statusFinalizacao: true }, null, 'Regular'],
+  ])('%s', (_caso, gta, aviso, chip) => {
+    expect(avisoDistancia(gta)).toBe(aviso);
+    expect(textoChipFinal(gta)).toBe(chip);
   });
 });

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, afterNextRender, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -41,14 +53,15 @@ import type { Subscription } from 'rxjs';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
+import { GuardaToque, ToqueGuardadoDirective, apresentarComPausa } from '../nucleo/toque-guardado';
 import type { Gta, GtasPendentes } from '../loja-viagens/database.models';
 import { EstadoEnvio } from '../envio/estado-envio';
 import { NetworkService } from '../nucleo/network.service';
 import { ScannerService } from '../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
-import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
+import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from '../envio/gta-entrada';
-import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
+import { apresentacaoGta, avisoDistancia, textoChipFinal, type ApresentacaoGta } from './gta-status';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
@@ -96,8 +109,9 @@ addIcons({
     NgTemplateOutlet,
     ContadorPendentesComponent,
     AvisosEnvioComponent,
+    ToqueGuardadoDirective,
   ],
-  providers: [ViagemWorkflowService],
+  providers: [ViagemWorkflowService, GuardaToque],
   templateUrl: './transportador.page.html',
   styleUrl: './transportador.page.scss',
 })
@@ -107,6 +121,8 @@ export class TransportadorPage implements OnDestroy {
   private readonly scanner = inject(ScannerService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly guarda = inject(GuardaToque);
+  private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
 
   readonly TAMANHO_PLACA = TAMANHO_PLACA;
 
@@ -120,6 +136,8 @@ export class TransportadorPage implements OnDestroy {
   readonly newSerieGta = signal('');
   readonly isOnline = signal(false);
   readonly isProcessing = signal(false);
+  /** From the tap on "FINALIZAR VIAGEM" until its outcome is shown (the dialog of pending GTAs included). */
+  readonly finalizando = signal(false);
 
   /** The message of the last step; one at a time. */
   private readonly banner = signal<Banner | null>(null);
@@ -146,6 +164,7 @@ export class TransportadorPage implements OnDestroy {
     () => this.placaVeiculo().length === TAMANHO_PLACA && this.gtasTemporarias().length > 0 && !this.isProcessing(),
   );
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
+  readonly haGtasPorFinalizar = computed(() => this.gtasDaViagem().some((g) => !g.dataFimGta));
 
   /** The cards appear in a task after the one that built the screen: the top card first, the rest in a task after its. */
   readonly cartoesProntos = signal(false);
@@ -162,6 +181,18 @@ export class TransportadorPage implements OnDestroy {
     effect(() => {
       estado.versao();
       void this.wf.carregarRecusas();
+    });
+    // A message that appears or goes moves the content under the finger: it takes no tap for a moment.
+    effect(() => {
+      this.guarda.vigiar(this.conteudo()?.nativeElement ?? null);
+    });
+    let bannersAntes = '';
+    effect(() => {
+      const chaves = this.banners()
+        .map((b) => b.chave)
+        .join(' ');
+      if (chaves !== bannersAntes) this.guarda.mudou();
+      bannersAntes = chaves;
     });
     const injector = inject(Injector);
     void cederAVez().then(() => {
@@ -189,6 +220,12 @@ export class TransportadorPage implements OnDestroy {
     this.banner.set(null);
     if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
     this.bannerTimer = undefined;
+  }
+
+  /** What a step's outcome shows: its message, or none (the last one goes). */
+  private mostrarOuLimpar(banner: Banner | null): void {
+    if (banner) this.mostrar(banner);
+    else this.limparBanners();
   }
 
   /** Shows one message in place of the last; it goes by itself after its duration. */
@@ -253,19 +290,25 @@ export class TransportadorPage implements OnDestroy {
     this.isProcessing.set(true);
     try {
       const r = await this.wf.iniciarViagem({ lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS) });
-      const banner = bannerInicioViagem(r);
-      if (banner) {
-        this.mostrar(banner);
-      } else {
-        this.limparBanners();
-        this.viagemIniciada.set(true);
-      }
+      const tela = telaInicioViagem(r);
+      this.mostrarOuLimpar(tela.banner);
+      if (tela.viagemEmAndamento) this.viagemIniciada.set(true);
     } finally {
       this.isProcessing.set(false);
     }
   }
 
   async finalizarViagem(): Promise<void> {
+    if (this.finalizando()) return;
+    this.finalizando.set(true);
+    try {
+      await this.finalizarViagemAgora();
+    } finally {
+      this.finalizando.set(false);
+    }
+  }
+
+  private async finalizarViagemAgora(): Promise<void> {
     let gravando = false;
     const r = await this.wf.finalizarViagem({
       lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS),
@@ -275,19 +318,15 @@ export class TransportadorPage implements OnDestroy {
       },
     });
     if (gravando) this.isProcessing.set(false);
-    const banner = bannerFimViagem(r);
-    if (banner) {
-      this.mostrar(banner);
-    } else if (r.tipo === 'gtas-pendentes') {
-      this.limparBanners();
-      await this.mostrarAlertaGtasPendentes(r.pendentes);
-    } else if (r.tipo === 'finalizada') {
-      this.limparBanners();
+    const tela = telaFimViagem(r);
+    if (tela.banner !== 'mantem') this.mostrarOuLimpar(tela.banner);
+    if (tela.pendentes) await this.mostrarAlertaGtasPendentes(tela.pendentes);
+    if (tela.abrirDetalhe !== undefined) {
       try {
         // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
-        await this.router.navigate(['/viagem-detalhe', r.viagemId]);
+        await this.router.navigate(['/viagem-detalhe', tela.abrirDetalhe]);
       } catch (e) {
-        console.error('[Transportador] The trip detail could not be opened', r.viagemId, e);
+        console.error('[Transportador] The trip detail could not be opened', tela.abrirDetalhe, e);
       }
     }
   }
@@ -300,7 +339,8 @@ export class TransportadorPage implements OnDestroy {
       cssClass: 'alerta-gtas-pendentes',
       buttons: ['OK'],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
+    await alerta.onDidDismiss();
   }
 
   navegarParaHistorico(): void {
@@ -341,8 +381,9 @@ export class TransportadorPage implements OnDestroy {
       const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta(), {
         consultando: () => this.mostrar(BANNER_CONSULTANDO_GTA),
       });
-      this.mostrar(bannerAdicaoGta(r));
-      if (r.tipo === 'adicionada') {
+      const tela = telaAdicaoGta(r);
+      this.mostrar(tela.banner);
+      if (tela.limparCampos) {
         this.newNumeroGta.set('');
         this.newSerieGta.set('');
       }
@@ -360,7 +401,7 @@ export class TransportadorPage implements OnDestroy {
         { text: 'Remover', role: 'destructive' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     if (role === 'destructive') this.wf.removerGtaTemporaria(indice);
   }
@@ -374,7 +415,7 @@ export class TransportadorPage implements OnDestroy {
         message: 'A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.',
         buttons: ['OK'],
       });
-      await alerta.present();
+      await apresentarComPausa(alerta, this.guarda);
       return;
     }
     const alerta = await this.alerts.create({
@@ -385,23 +426,23 @@ export class TransportadorPage implements OnDestroy {
         { text: 'Remover', role: 'destructive' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     if (role === 'destructive') await this.wf.removerGtaDaViagem(gta);
   }
 
   // ---- GTA start and finish ----
 
-  private async confirmarDivergenciaLocalizacao(tipo: 'origem' | 'destino'): Promise<boolean> {
+  private async confirmarDivergenciaLocalizacao(pergunta: PerguntaDistancia): Promise<boolean> {
     const alerta = await this.alerts.create({
       header: 'Localização Divergente',
-      message: mensagemDivergencia(tipo),
+      message: mensagemDivergencia(pergunta.referencia, pergunta.distanciaKm, pergunta.lugar),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Prosseguir', role: 'confirm' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     return role === 'confirm';
   }
@@ -420,14 +461,15 @@ export class TransportadorPage implements OnDestroy {
     this.mostrar(BANNER_OBTENDO_GPS);
     try {
       let r: ResultadoEtapaGta = await this.wf.registrarEtapaGta(gtaId, etapa);
-      if (r.tipo === 'confirmar-distancia') {
+      let tela = telaEtapaGta(r, etapa);
+      if (tela.perguntarDistancia && r.tipo === 'confirmar-distancia') {
         this.limparBanners();
-        if (!(await this.confirmarDivergenciaLocalizacao(r.referencia))) return;
+        if (!(await this.confirmarDivergenciaLocalizacao(tela.perguntarDistancia))) return;
         this.mostrar(BANNER_OBTENDO_GPS);
         r = await r.prosseguir();
+        tela = telaEtapaGta(r, etapa);
       }
-      const banner = bannerEtapaGta(r, etapa);
-      if (banner) this.mostrar(banner);
+      this.mostrarOuLimpar(tela.banner);
     } finally {
       if (this.banner()?.tipo === 'info') this.limparBanners();
       this.isProcessing.set(false);
@@ -439,4 +481,7 @@ export class TransportadorPage implements OnDestroy {
   apresentacao(g: Gta): ApresentacaoGta {
     return apresentacaoGta(g);
   }
+
+  readonly avisoDistancia = avisoDistancia;
+  readonly textoChipFinal = textoChipFinal;
 }
