@@ -11,7 +11,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
 import type { Subscription } from 'rxjs';
 import { escapeHtml } from '../nucleo/escape-html';
 import { AuthService } from '../sessao/auth.service';
@@ -41,7 +40,6 @@ export const INTERVALO_POLLING_MS = 10000;
 export const DURACAO_BANNER_MS = 5000;
 
 /** Icons of this screen only, from the same shipped SVG files as the app's named icons. */
-const ICONES = ['wifi', 'wifi-outline', 'business', 'checkmark-circle', 'close-circle', 'alert-circle', 'time', 'document-text-outline'];
 
 /**
  * The producer's holdings with each one's certificate, pending issues and the actions the server allows: pay the
@@ -82,10 +80,6 @@ export class CertidaoPage implements OnInit, OnDestroy {
   private carga = 0;
   /** Set from the first tap on "Nova Certidão" or "Renovar" until that attempt is over. */
   private acaoEmCurso = false;
-
-  constructor() {
-    addIcons(Object.fromEntries(ICONES.map((nome) => [nome, `svg/${nome}.svg`])));
-  }
 
   ngOnInit(): void {
     this.inicializar();

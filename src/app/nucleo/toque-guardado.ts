@@ -35,16 +35,21 @@ interface Apresentavel extends HTMLElement {
 }
 
 /**
- * Presents a dialog whose buttons take no tap for a moment after they appear (the second tap of the tap that
- * opened it would land on them), and pauses the screen beneath once it goes (the second tap of the tap that
- * closed it would land on the screen).
+ * Presents a dialog that takes no tap for a moment after it appears (the second tap of the tap that opened it
+ * would land on its buttons, or on its backdrop and close it), and pauses the screen beneath once it goes (the
+ * second tap of the tap that closed it would land on the screen).
  */
 export async function apresentarComPausa(dialogo: Apresentavel, tela?: GuardaToque): Promise<void> {
+  // Its buttons and backdrop, not the dialog itself: that element is the one its framework blocks while it closes.
+  const pausar = () => {
+    for (const parte of dialogo.querySelectorAll<HTMLElement>('.alert-button-group, ion-backdrop')) pausarToques(parte);
+  };
   void dialogo.onWillDismiss().then(() => tela?.mudou());
+  pausar();
   await dialogo.present();
-  // The buttons, not the dialog: the dialog's own element is the one its framework blocks while it closes.
-  const botoes = dialogo.querySelector<HTMLElement>('.alert-button-group');
-  if (botoes) pausarToques(botoes);
+  pausar();
+  // A tap through the paused backdrop falls on the screen beneath, which takes none either.
+  tela?.mudou();
 }
 
 /**

@@ -30,25 +30,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  checkmarkCircle,
-  closeCircle,
-  documentOutline,
-  ellipseOutline,
-  play,
-  playCircleOutline,
-  qrCodeOutline,
-  stop,
-  trashOutline,
-  wifi,
-  wifiOutline,
-  carSportOutline,
-  statsChartOutline,
-  listOutline,
-  alertCircleOutline,
-} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
@@ -66,25 +47,6 @@ import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem 
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './viagem-workflow.service';
-
-addIcons({
-  add,
-  'checkmark-circle': checkmarkCircle,
-  'close-circle': closeCircle,
-  'document-outline': documentOutline,
-  'ellipse-outline': ellipseOutline,
-  play,
-  'play-circle-outline': playCircleOutline,
-  'qr-code-outline': qrCodeOutline,
-  stop,
-  'trash-outline': trashOutline,
-  wifi,
-  'wifi-outline': wifiOutline,
-  'car-sport-outline': carSportOutline,
-  'stats-chart-outline': statsChartOutline,
-  'list-outline': listOutline,
-  'alert-circle-outline': alertCircleOutline,
-});
 
 @Component({
   selector: 'app-transportador',
@@ -138,6 +100,8 @@ export class TransportadorPage implements OnDestroy {
   readonly isProcessing = signal(false);
   /** From the tap on "FINALIZAR VIAGEM" until its outcome is shown (the dialog of pending GTAs included). */
   readonly finalizando = signal(false);
+  /** While the QR reader is open. */
+  readonly lendoQr = signal(false);
 
   /** The message of the last step; one at a time. */
   private readonly banner = signal<Banner | null>(null);
@@ -350,6 +314,18 @@ export class TransportadorPage implements OnDestroy {
   // ---- GTA entry ----
 
   async scanQrCodeGta(): Promise<void> {
+    // One reading at a time: the camera view takes a moment to open under a second tap.
+    if (this.lendoQr()) return;
+    this.lendoQr.set(true);
+    try {
+      await this.lerQrCode();
+    } finally {
+      this.lendoQr.set(false);
+      this.guarda.mudou();
+    }
+  }
+
+  private async lerQrCode(): Promise<void> {
     try {
       const leitura = await this.scanner.lerCodigo();
       if (leitura.tipo === 'sem-permissao') {

@@ -13,8 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { parseDateTime } from '../nucleo/data-hora';
@@ -28,16 +26,7 @@ import {
   type EstatisticasViagem,
 } from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
-
-addIcons({
-  'arrow-forward': arrowForward,
-  'checkmark-circle': checkmarkCircle,
-  'close-circle': closeCircle,
-  'document-outline': documentOutline,
-  documents,
-  'ellipse-outline': ellipseOutline,
-  time,
-});
+import { avisoDistancia } from '../transportador/gta-status';
 
 /** A trip id in the address: digits only (anything else names no trip and is not looked up). */
 const ID_VIAGEM = /^\d+$/;
@@ -74,6 +63,8 @@ export class ViagemDetalhePage implements OnInit {
   readonly isLoading = signal(true);
   /** The trip's GTAs taken offline that the agency refused when it checked them again, with its message. */
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
+  /** A GTA started or finished away from its place says so. */
+  readonly avisoDistancia = avisoDistancia;
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
