@@ -12,10 +12,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
+import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
 import { AuthService } from '../sessao/auth.service';
+import { mensagemSairComPendentes } from './saida';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 
 /** The first screen: welcome, sign-in or sign-out, and the agency's service catalogue. */
@@ -41,6 +43,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly caixa = inject(CaixaSaidaService);
   private statusSub: Subscription | null = null;
 
   readonly isLoggedIn = signal(false);
@@ -118,6 +121,22 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async doLogout(): Promise<void> {
+    // Records waiting to be sent stay on the phone: the driver is told how many before leaving.
+    const aviso = mensagemSairComPendentes(this.caixa.totalPendentes());
+    if (aviso !== null) {
+      const alerta = await this.alerts.create({
+        header: 'Registros aguardando envio',
+        message: aviso,
+        cssClass: 'alerta-sair-pendentes',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Sair', role: 'confirm' },
+        ],
+      });
+      await alerta.present();
+      const { role } = await alerta.onDidDismiss();
+      if (role !== 'confirm') return;
+    }
     try {
       await this.auth.logout();
     } catch (err) {
