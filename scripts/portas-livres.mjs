@@ -2,11 +2,11 @@
 // Portuguese which variable to set when one is taken. Plain Node with no package: it runs before `npm ci`.
 import { createServer } from 'node:net';
 
-/** The ports `npm start` uses, from APP_PORT and SIM_PORT or their defaults. */
-export function portasDoInicio(env = process.env) {
+/** The ports `npm start` uses, from APP_PORT and SIM_PORT or their defaults (training has its own address). */
+export function portasDoInicio(env = process.env, treinamento = false) {
   return [
-    { variavel: 'APP_PORT', porta: Number(env.APP_PORT ?? 8100), papel: 'do aplicativo' },
-    { variavel: 'SIM_PORT', porta: Number(env.SIM_PORT ?? 3100), papel: 'do simulador da agência' },
+    { variavel: 'APP_PORT', porta: Number(env.APP_PORT ?? (treinamento ? 8101 : 8100)), papel: 'do aplicativo' },
+    { variavel: 'SIM_PORT', porta: Number(env.SIM_PORT ?? (treinamento ? 3101 : 3100)), papel: 'do simulador da agência' },
   ];
 }
 
@@ -21,15 +21,15 @@ export function portaLivre(porta) {
 }
 
 /** The lines telling what is wrong with the ports, or none when both are usable. */
-export async function problemasDePorta(env = process.env) {
-  const portas = portasDoInicio(env);
+export async function problemasDePorta(env = process.env, treinamento = false) {
+  const portas = portasDoInicio(env, treinamento);
   const linhas = [];
   for (const { variavel, porta, papel } of portas) {
     if (!Number.isInteger(porta) || porta <= 0 || porta > 65535) {
       linhas.push(`${variavel}=${env[variavel]} não é uma porta válida (use um número de 1 a 65535).`);
     } else if (!(await portaLivre(porta))) {
       linhas.push(
-        `A porta ${porta}, ${papel}, já está em uso por outro programa. Feche-o ou escolha outra porta com ${variavel}, por exemplo: ${variavel}=${porta + 100} npm start`,
+        `A porta ${porta}, ${papel}, já está em uso por outro programa. Feche-o ou escolha outra porta com ${variavel}, por exemplo: ${variavel}=${porta + 100} npm ${treinamento ? 'run start:training' : 'start'}`,
       );
     }
   }
@@ -39,7 +39,7 @@ export async function problemasDePorta(env = process.env) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const linhas = await problemasDePorta();
+  const linhas = await problemasDePorta(process.env, process.argv.includes('--training'));
   if (linhas.length > 0) {
     for (const l of linhas) process.stderr.write(`${l}\n`);
     process.exit(1);

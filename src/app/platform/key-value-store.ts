@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueStoreNative } from './key-value-store.native';
 import { KeyValueStoreWeb } from './key-value-store.web';
+import { environment } from '../../environments/environment';
 
 /** A key-value store private to the app and encrypted at rest. A missing key reads as null. */
 export interface KeyValueStore {
@@ -12,5 +13,5 @@ export interface KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new KeyValueStoreNative() : new KeyValueStoreWeb()),
+  factory: () => (Capacitor.isNativePlatform() ? new KeyValueStoreNative() : new KeyValueStoreWeb(environment.privateStoreName)),
 });
