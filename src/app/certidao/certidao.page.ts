@@ -32,6 +32,7 @@ import {
 } from './certidao.service';
 import { NetworkService } from '../nucleo/network.service';
 import { ToastService, type ToastColor } from '../nucleo/toast.service';
+import { formatarHora } from '../nucleo/data-hora';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
 
 /** Period of the reload while a bank slip awaits payment. */
@@ -70,6 +71,17 @@ export class CertidaoPage implements OnInit, OnDestroy {
   readonly sucessoEmissao = signal(false);
   readonly sucessoRenovacao = signal(false);
   readonly erroCarregamento = signal<string | null>(null);
+  /** When the list shown was read from the agency. */
+  readonly lidaEm = signal<Date | null>(null);
+  /** A later load failed: the list shown is the old one and its actions stay off until a load succeeds. */
+  readonly listaDesatualizada = signal(false);
+  readonly textoLidaEm = computed(() => {
+    const d = this.lidaEm();
+    if (!d) return '';
+    const dd = String(d.getDate()).padStart(2, '0');
+    const mm = String(d.getMonth() + 1).padStart(2, '0');
+    return `${dd}/${mm}/${d.getFullYear()} às ${formatarHora(d).slice(0, 5)}`;
+  });
   readonly cartoes = computed<CartaoExploracao[]>(() => montarCartoes(this.exploracoes()));
   readonly temLista = computed(() => Array.isArray(this.exploracoes()?.certidaoPendenciasDTO));
 
@@ -103,16 +115,33 @@ export class CertidaoPage implements OnInit, OnDestroy {
       const estavaOffline = !this.isOnline();
       this.isOnline.set(online);
       if (online) {
-        void this.toast.success('Conectado à internet');
+        // At the bottom: the network notices never cover the header's back button.
+        void this.toast.show({
+          message: 'Conectado à internet',
+          color: 'success',
+          icon: 'checkmark-circle',
+          duration: 3000,
+          position: 'bottom',
+        });
         if (estavaOffline) void this.carregarDados();
       } else {
-        void this.toast.warning('Sem conexão com a internet');
+        void this.toast.show({
+          message: 'Sem conexão com a internet',
+          color: 'warning',
+          icon: 'warning',
+          duration: 3000,
+          position: 'bottom',
+        });
       }
     });
     void this.carregarDados();
   }
 
-  async carregarDados(): Promise<void> {
+  /**
+   * Reads the holdings again. `avisarFalha` false: a failed reload after a failed issue or renewal adds no
+   * second message to the one already shown (the list is still marked as old).
+   */
+  async carregarDados(avisarFalha = true): Promise<void> {
     const carga = ++this.carga;
     const atual = () => carga === this.carga;
     this.isLoading.set(true);
@@ -123,10 +152,14 @@ export class CertidaoPage implements OnInit, OnDestroy {
       const resposta = await this.certidao.obterExploracoes(cpf);
       if (!atual()) return;
       this.exploracoes.set(resposta);
+      this.lidaEm.set(new Date());
+      this.listaDesatualizada.set(false);
       if (this.temPropriedadeComBoleto()) this.iniciarPolling();
     } catch (error) {
       if (!atual()) return;
       console.error('Erro ao carregar dados:', error);
+      if (this.exploracoes() !== null) this.listaDesatualizada.set(true);
+      if (!avisarFalha) return;
       const texto = error instanceof Error && error.message ? error.message : 'Erro ao carregar certidões';
       this.erroCarregamento.set(texto);
       this.autoDismissBanner(DURACAO_BANNER_MS);
@@ -214,7 +247,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
       console.error('Erro ao emitir certidão:', error);
       await this.showToast('Erro ao emitir certidão. Tente novamente.', 'danger');
       // The server may have taken the request although the answer was lost: the list shows what it holds now.
-      await this.carregarDados();
+      await this.carregarDados(false);
     } finally {
       this.isProcessing.set(false);
       this.acaoEmCurso = false;
@@ -246,7 +279,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('Erro ao renovar certidão:', error);
       await this.showToast('Erro ao renovar certidão. Tente novamente.', 'danger');
-      await this.carregarDados();
+      await this.carregarDados(false);
     } finally {
       this.isProcessing.set(false);
       this.acaoEmCurso = false;
