@@ -9,7 +9,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
-  reporter: [['list']],
+  // One line that updates, then the failures and the summary: a passing run prints only what a person needs.
+  reporter: [['line']],
   use: {
     browserName: 'chromium',
     headless: true,

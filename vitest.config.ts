@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The console lines of a passing test (expected failures, the logger's lines) are kept back; a failing test
+    // shows its own.
+    silent: 'passed-only',
     passWithNoTests: true,
     testTimeout: 20000,
     hookTimeout: 30000,

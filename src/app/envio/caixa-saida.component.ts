@@ -25,7 +25,8 @@ import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-said
 })
 export class CaixaSaidaComponent {
   private readonly caixa = inject(CaixaSaidaService);
-  private readonly modal = inject(ModalController);
+  // Not "modal": the overlay sets a property of that name on the component it opens.
+  private readonly modais = inject(ModalController);
 
   readonly pendentes = this.caixa.pendentes;
   readonly total = this.caixa.totalPendentes;
@@ -66,6 +67,6 @@ export class CaixaSaidaComponent {
   }
 
   fechar(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modais.dismiss();
   }
 }

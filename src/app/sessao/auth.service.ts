@@ -167,7 +167,7 @@ export class AuthService {
         await this.openInAppBrowser(url);
       } else {
         // The page is about to unload; make sure there is a provider to land on first.
-        await this.checkProviderReachable();
+        await this.checkProviderReachable(url);
         this.webView.navigate(url);
       }
     } catch (err) {
@@ -487,9 +487,13 @@ export class AuthService {
     this.systemBrowser.open(target).catch((err: unknown) => console.error('[Auth] Falha ao abrir no navegador do sistema:', err));
   }
 
-  /** Fails when the identity provider cannot be reached or does not answer in time. */
-  private async checkProviderReachable(): Promise<void> {
-    await fetch(this.settings.auth.authUrl, {
+  /**
+   * Fails when the identity provider cannot be reached or does not answer in time. Asks for the very address the
+   * page opens next: the bare authorisation address, without the request's parameters, is refused (an HTTP error
+   * the browser's console reports on every sign-in).
+   */
+  private async checkProviderReachable(url: string): Promise<void> {
+    await fetch(url, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
