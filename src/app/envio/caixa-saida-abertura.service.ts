@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaComponent } from './caixa-saida.component';
 import { CaixaSaidaService } from './caixa-saida.service';
@@ -10,7 +10,8 @@ import { CaixaSaidaService } from './caixa-saida.service';
 @Injectable({ providedIn: 'root' })
 export class CaixaSaidaAbertura {
   private readonly modais = inject(ModalController);
-  private readonly caixa = inject(CaixaSaidaService);
+  // Read when the outbox closes: a screen that only offers the outbox does not open the store for it.
+  private readonly injector = inject(Injector);
   private aberta: HTMLIonModalElement | null = null;
   private readonly _passeVisto = signal<Date | null>(null);
   /** The end of the last pass whose notice was tapped or closed. */
@@ -31,7 +32,7 @@ export class CaixaSaidaAbertura {
     void modal.onDidDismiss().then(() => {
       this.aberta = null;
       // The outbox showed the last pass's result ("Enviar agora" included): the screens do not announce it again.
-      const r = this.caixa.ultimoResumo();
+      const r = this.injector.get(CaixaSaidaService).ultimoResumo();
       if (r) this.marcarVisto(r.em);
     });
     await modal.present();

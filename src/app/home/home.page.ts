@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -43,7 +43,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
-  private readonly caixa = inject(CaixaSaidaService);
+  // Read only at sign-out: the outbox opens the store, which a signed-out home screen never loads.
+  private readonly injector = inject(Injector);
   private statusSub: Subscription | null = null;
 
   readonly isLoggedIn = signal(false);
@@ -122,7 +123,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async doLogout(): Promise<void> {
     // Records waiting to be sent stay on the phone: the driver is told how many before leaving.
-    const aviso = mensagemSairComPendentes(this.caixa.totalPendentes());
+    const aviso = mensagemSairComPendentes(this.injector.get(CaixaSaidaService).totalPendentes());
     if (aviso !== null) {
       const alerta = await this.alerts.create({
         header: 'Registros aguardando envio',
