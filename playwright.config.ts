@@ -11,7 +11,8 @@ export default defineConfig({
   retries: 0,
   // Journeys at the field's own time scale (minutes each) run only when asked: SLOW_JOURNEYS=1.
   grepInvert: process.env['SLOW_JOURNEYS'] ? undefined : /@slow/,
-  reporter: [['list']],
+  // One line that updates, then the failures and the summary: a passing run prints only what a person needs.
+  reporter: [['line']],
   use: {
     browserName: 'chromium',
     headless: true,

@@ -144,9 +144,13 @@ test.describe('the outbox', () => {
     await expect(modal(page).locator('li.pendente .pendente-falha').first()).toBeVisible();
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(modal(page)).toHaveCount(0);
-
+    // The outbox showed that pass's result: no screen announces it again.
     const aviso = page.locator('app-transportador [data-aviso="falhas-envio"]');
-    await expect(aviso).toHaveCount(1);
+    await expect(aviso).toHaveCount(0);
+
+    // A pass of the synchroniser, not seen in the outbox, is announced once.
+    await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
+    await expect(aviso).toHaveCount(1, { timeout: 30_000 });
     await expect(aviso).toContainText(resumo!);
     await aviso.getByRole('button', { name: new RegExp(resumo!) }).click();
     await expect(modal(page)).toBeVisible();
@@ -239,8 +243,12 @@ test.describe('the outbox', () => {
     const linha = t.linha(GTAS.vencida.numero, GTAS.vencida.serie);
     await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
     await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
-    // Nothing is removed on the driver's behalf: the remove button is there for them.
+    // It cannot be started, its row says so, and nothing is removed on the driver's behalf: the removal is offered.
+    await expect(linha.getByTestId('gta-recusada')).toContainText('Esta GTA não pode ser iniciada; remova-a da viagem.');
+    await expect(linha.locator('ion-button', { hasText: 'Iniciar' })).toHaveCount(0);
     await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
+    await expect(linha.locator('ion-button.botao-remover-recusada')).toHaveText('Remover');
+    await expect(t.linha(bov.numero, bov.serie).locator('ion-button', { hasText: 'Iniciar' })).toBeVisible();
 
     await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
     const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });

@@ -206,7 +206,7 @@ test.describe('certificate actions', () => {
     page,
     app,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(150_000);
     await page.clock.install();
     await abrirCertidoes(page, app);
     await expect(exploracoes(page)).toHaveCount(8);
@@ -249,12 +249,24 @@ test.describe('certificate actions', () => {
         await expect(bannerErro(page)).toContainText(texto);
         await expect(bannerErro(page)).not.toContainText(/http|52998224725/i);
         await expect(exploracoes(page)).toHaveCount(8);
+        // The old list says when it was read and acts on nothing until a load succeeds.
+        await expect(page.getByTestId('lista-desatualizada')).toContainText(/Lista lida em \d\d\/\d\d\/\d{4} às \d\d:\d\d/);
+        for (const acao of await page.locator('app-certidao .lista button.acao').all()) await expect(acao).toBeDisabled();
         await substituirResposta(app, '52998224725');
         await fetch(`${app.sim.url}/__sim/faults`, { method: 'DELETE' });
         await page.clock.fastForward(5500);
         await expect(bannerErro(page)).toHaveCount(0);
       });
     }
+    await test.step('a load that succeeds again turns the actions back on', async () => {
+      await falhar(app, { path: ROTA_EXPLORACOES, kind: 'status', status: 500 });
+      await cairERVoltar(page);
+      await expect(page.getByTestId('lista-desatualizada')).toBeVisible();
+      await fetch(`${app.sim.url}/__sim/faults`, { method: 'DELETE' });
+      await page.getByRole('button', { name: 'Carregar de novo' }).click();
+      await expect(page.getByTestId('lista-desatualizada')).toHaveCount(0);
+      await expect(exploracao(page, 1001).nova).toBeEnabled();
+    });
     await test.step('a slow server: the load gives up after 30 s with a Portuguese text', async () => {
       await falhar(app, { path: ROTA_EXPLORACOES, kind: 'delay', delayMs: 60_000 });
       await cairERVoltar(page);

@@ -94,7 +94,8 @@ test.describe('certificate screen', () => {
     });
     await test.step('no address and no certificate data: the card still shows, without certificate lines', async () => {
       const e = exploracao(page, 'MT-1008');
-      await expect(e.linhas).toHaveText(['ID: MT-1008', 'Município:']);
+      // An empty field is not shown.
+      await expect(e.linhas).toHaveText(['ID: MT-1008']);
       await expect(e.situacoes).toHaveText(['Saldo: Pendente', 'Comprovação: OK']);
       await expect(e.nova).toHaveAttribute('disabled');
     });
@@ -192,7 +193,7 @@ test.describe('certificate screen', () => {
     await expect(exploracoes(page)).toHaveCount(2);
     const e = exploracao(page, 77);
     await expect(e.nome).toHaveText('<img src=x onerror=alert(1)>');
-    await expect(e.linhas).toHaveText(['ID: 77', 'Município:', 'Certidão nº', 'Validade: 02/01/2020']);
+    await expect(e.linhas).toHaveText(['ID: 77', 'Certidão nº', 'Validade: 02/01/2020']);
     await expect(e.alertaExpirada).toHaveCount(1);
     await expect(e.situacoes).toHaveText(['Saldo: Pendente', 'Comprovação: Pendente']);
     await expect(exploracoes(page).nth(1).locator('.acoes button.acao')).toHaveCount(0);

@@ -40,7 +40,7 @@ test.describe('developer screen: a test trip', () => {
     await test.step('a valid GTA, the series typed in lower case', async () => {
       await adicionar(page, bov.numeroGta, 'ae');
       await avisoVisivel(page, 'GTA válida: GTA válida', 'success');
-      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`]);
+      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`]);
       await expect(t.numero).toHaveValue('');
       await expect(t.serie).toHaveValue('');
     });
@@ -49,7 +49,7 @@ test.describe('developer screen: a test trip', () => {
       await digitar(page, '999999', 'ZZ');
       await t.serie.press('Enter');
       await avisoVisivel(page, 'GTA inválida: GTA não encontrada', 'success');
-      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`, 'GTA: 999999 / ZZ']);
+      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`, 'GTA: 999999/ZZ']);
     });
 
     await test.step('the same GTA again, and input the local checks refuse, never reach the agency', async () => {
@@ -92,7 +92,7 @@ test.describe('developer screen: a test trip', () => {
       await expect(t.viagem(id).locator('.divisor.inicio')).toHaveText(
         `Viagem #${id} - Início: ${v.dataInicioViagem} ${v.horaInicioViagem} (${LAT}, ${LON})`,
       );
-      await expect(t.viagem(id).locator('.gtas-viagem li')).toHaveText([`GTA: ${bov.numeroGta} - AE`, 'GTA: 999999 - ZZ']);
+      await expect(t.viagem(id).locator('.gtas-viagem li')).toHaveText([`GTA: ${bov.numeroGta}/AE`, 'GTA: 999999/ZZ']);
       await expect(t.viagem(id).locator('.divisor.fim')).toHaveText(`Viagem #${id} - Fim:`);
     });
 
@@ -118,7 +118,7 @@ test.describe('developer screen: a test trip', () => {
     await test.step('opened again, the screen shows the open trip with its GTAs', async () => {
       await abrirDevQelt(page, app);
       await expect(t.finalizar).toBeVisible();
-      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`, 'GTA: 999999 / ZZ', `GTA: ${curto.numeroGta} / AE`]);
+      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`, 'GTA: 999999/ZZ', `GTA: ${curto.numeroGta}/AE`]);
     });
 
     await test.step('delete: cancelled keeps it; confirmed removes the trip and its GTAs', async () => {
@@ -168,7 +168,7 @@ test.describe('developer screen: a test trip', () => {
       await t.serie.press('Enter');
       await t.numero.press('Enter');
       await expect(t.processando).toHaveCount(0, { timeout: 15_000 });
-      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`]);
+      await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`]);
       expect(await consultas(admin)).toHaveLength(1);
     });
 
@@ -202,7 +202,7 @@ test.describe('developer screen: a test trip', () => {
     await admin.injectFault({ path: LOOKUP_ROUTE, kind: 'status', status: 500 });
     await adicionar(page, bov.numeroGta, 'AE');
     await avisoVisivel(page, 'Erro de rede. A GTA será adicionada offline: Erro interno do servidor QUORVEL', 'danger');
-    await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`]);
+    await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`]);
   });
 
   test('a failed save is told as such, lists nothing and keeps the fields', async ({ page, app, context }) => {
@@ -221,7 +221,7 @@ test.describe('developer screen: a test trip', () => {
     await avisoVisivel(page, 'GTA válida: GTA válida', 'success');
     const falha = page.locator('ion-toast.ion-color-danger .toast-message');
     await expect(falha).toHaveText(/^Erro ao salvar GTA: /);
-    await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta} / AE`]);
+    await expect(t.listaAtual).toHaveText([`GTA: ${bov.numeroGta}/AE`]);
     await expect(t.numero).toHaveValue(String(curto.numeroGta));
     await expect(t.serie).toHaveValue('AE');
     expect(await viagensNaStore(page)).toEqual([]);
@@ -296,7 +296,7 @@ test.describe('developer screen: a test trip', () => {
     await abrirDevQelt(page, app);
     const t = devQelt(page);
     await expect(t.finalizar).toBeVisible();
-    await expect(t.listaAtual).toHaveText(['GTA: 716363 / AE', 'GTA: 7163 / <i>A']);
+    await expect(t.listaAtual).toHaveText(['GTA: 716363/AE', 'GTA: 7163/<i>A']);
     await expect(t.viagem(id)).toBeVisible();
     await expect(t.excluir(id)).toHaveCount(0);
     await t.finalizar.click();

@@ -160,7 +160,7 @@ test.describe('trip history', () => {
 
     await executarNaLoja(page, 'ALTER TABLE gtas RENAME COLUMN viagem_avariada TO viagem_id');
     await puxarParaAtualizar(page);
-    await expect(page.getByRole('heading', { name: '✅ 1 viagens encontradas!' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '✅ 1 viagem encontrada!' })).toBeVisible();
     expect((await textosDasLinhas(page))[0][1]).toBe('Placa: FFF6F66');
   });
 

@@ -154,7 +154,7 @@ test.describe('transport screen online', () => {
       await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
       const [v] = await viagensNaStore(page);
       await expect(t.banner('viagemIniciada')).toHaveText(
-        `VIAGEM #${v.id} EM ANDAMENTOIniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`,
+        `VIAGEM #${v.id} EM ANDAMENTOIniciada em ${v.dataInicioViagem.split('-').reverse().join('/')} às ${v.horaInicioViagem}`,
       );
       expect(v.placaVeiculo).toBe('ABC-1D23');
       expect(v.cpfCondutor).toBe(CPF_MOTORISTA);
@@ -249,7 +249,7 @@ test.describe('transport screen online', () => {
       await botao(linhaCurto, 'Iniciar').click();
       await expect(t.alerta).toContainText('Localização Divergente');
       await expect(t.alerta.locator('.alert-message')).toHaveText(
-        'Você está distante do ponto de origem da GTA.Deseja prosseguir mesmo assim?',
+        'Você está distante do ponto de origem da GTA.A 10 km da origem da GTA (Sítio Boa Esperança).Deseja prosseguir mesmo assim?',
       );
       await responderAlerta(page, 'Cancelar');
       await expect(linhaCurto).toContainText('Não iniciada');
@@ -262,6 +262,7 @@ test.describe('transport screen online', () => {
       await responderAlerta(page, 'Prosseguir');
       await expect(t.banner('gtaIniciada')).toBeVisible();
       await expect(linhaCurto).toContainText('Em andamento desde');
+      await expect(linhaCurto.getByTestId('gta-longe')).toHaveText('Iniciada longe da origem');
     });
 
     await test.step('check-in 4.999 km from the origin: no question', async () => {
@@ -299,10 +300,12 @@ test.describe('transport screen online', () => {
       await posicionarLido(page, context, aoNorte(abat.latitudeAbatedouroDestino!, abat.longitudeAbatedouroDestino!, 20));
       await botao(linhaAbat, 'Finalizar').click();
       await expect(t.alerta.locator('.alert-message')).toHaveText(
-        'Você está distante do ponto de destino da GTA.Deseja prosseguir mesmo assim?',
+        /^Você está distante do ponto de destino da GTA\.A 20 km do destino da GTA( \(.+\))?\.Deseja prosseguir mesmo assim\?$/,
       );
       await responderAlerta(page, 'Prosseguir');
       await expect(linhaAbat).toContainText(/Finalizada \(Regular\) às \d\d:\d\d:\d\d/);
+      await expect(linhaAbat.getByTestId('gta-longe')).toHaveText('Finalizada longe do destino');
+      await expect(linhaAbat.locator('.chip-final')).toHaveText('Regular · longe do destino');
       await expect(t.banner('gtaFinalizada')).toBeVisible();
       await expect(t.linhas.locator('ion-button', { hasText: /Iniciar|Finalizar/ })).toHaveCount(0);
     });
@@ -329,6 +332,11 @@ test.describe('transport screen online', () => {
       await moverPara(page, context, { latitude: -23.06, longitude: -54.19 });
       await t.botaoFinalizarViagem.click();
       await page.waitForURL(/\/viagem-detalhe\/\d+$/);
+      // The detail says which GTAs were started or finished away from their places.
+      await expect(page.locator('app-viagem-detalhe [data-gta] [data-testid="gta-longe"]')).toHaveText([
+        'Iniciada longe da origem',
+        'Finalizada longe do destino',
+      ]);
       const [fim] = await viagensNaStore(page);
       expect(fim.dataFimViagem).toBeTruthy();
       expect([fim.coordenadaLatitudeFimViagem, fim.coordenadaLongitudeFimViagem]).toEqual([-23.06, -54.19]);

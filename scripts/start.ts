@@ -2,8 +2,10 @@ import { serveApp } from './serve-app';
 import { startSimulator } from '../simulator/server';
 
 const training = process.argv.includes('--training');
-const appPort = Number(process.env.APP_PORT ?? 8100);
-const simPort = Number(process.env.SIM_PORT ?? 3100);
+// Training has its own address: a browser keeps each address's service worker and data apart, so training never
+// serves the demo's build nor shows its data.
+const appPort = Number(process.env.APP_PORT ?? (training ? 8101 : 8100));
+const simPort = Number(process.env.SIM_PORT ?? (training ? 3101 : 3100));
 const appUrl = `http://localhost:${appPort}`;
 
 const sim = await startSimulator({ port: simPort, appUrl, reset: true });

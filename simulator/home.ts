@@ -11,7 +11,7 @@ export function paginaInicial(ctx: Pick<SimContext, 'appUrl'>, gtas: Array<{ num
   const link = (href: string, texto: string) => `<li><a href="${escapar(href)}">${escapar(texto)}</a></li>`;
   const linhas = gtas.map((g) => `<tr><td>${g.numero}</td><td>${escapar(g.serie)}</td><td>${escapar(g.descricao)}</td></tr>`).join('');
   return `<!doctype html>
-<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
 <title>Simulador da agência QUORVEL</title>
 <style>body{font-family:system-ui,sans-serif;max-width:50rem;margin:1.5rem auto;padding:0 1rem;color:#1b1b1b;line-height:1.45}
 a{color:#0b4f8a}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ccc;padding:.3rem .4rem;text-align:left;vertical-align:top}</style>

@@ -78,7 +78,7 @@ function mascaraCpf(cpf: string): string {
 type Params = Record<string, string | undefined>;
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">
 <title>${esc(title)}</title><style>
 body{font-family:system-ui,sans-serif;background:#eef2f6;margin:0;padding:24px;color:#1c2733}
 main{max-width:380px;margin:0 auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 2px 8px #0002}

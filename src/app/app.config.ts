@@ -5,6 +5,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { PLATFORM_DIAGNOSTICS, type PlatformDiagnostics } from './platform/diagnostics';
+import { PRIVATE_STORE_NAME } from './platform/key-value-store';
+import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +20,8 @@ export const appConfig: ApplicationConfig = {
     // by main.ts in a task after the one that built the root screen.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(withFetch()),
+    // The training build keeps its session apart from the demo's at the same address.
+    { provide: PRIVATE_STORE_NAME, useValue: environment.privateStoreName },
     // The phone adapters tell of what they recover from through the app's logger, which is fetched with the first
     // line: it is not part of the app's first download.
     {

@@ -1,6 +1,9 @@
 import { addIcons } from 'ionicons';
 
-/** Every named icon the screens and notices use. */
+/**
+ * Every named icon the screens and notices use: the one place icons are registered (a name registered twice with
+ * two drawings makes the icon library warn), each one kept by the service worker for an offline start.
+ */
 export const APP_ICONS = [
   'car',
   'paw',
@@ -49,6 +52,17 @@ export const APP_ICONS = [
   'cloud-upload-outline',
   'alert-circle-outline',
   'time-outline',
+  // the screens' own: rows, cards, the network chips, the page not found
+  'arrow-forward',
+  'close-circle',
+  'compass-outline',
+  'document-outline',
+  'documents',
+  'home',
+  'list-outline',
+  'wifi',
+  'wifi-outline',
+  'business',
 ] as const;
 
 /**

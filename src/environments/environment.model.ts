@@ -24,6 +24,8 @@ export interface Environment {
     userAgent: string;
   };
   database: { name: string; version: number; encryption: string };
+  /** The browser's private key-value database (session, last CPF); the training build has its own. */
+  privateStoreName: string;
   logging: { enableConsoleLog: boolean; enableRemoteLog: boolean; logLevel: string };
 }
 
@@ -61,7 +63,9 @@ export function demoEnvironment(trainingMode: boolean): Environment {
     },
     boletoUrl: simUrl,
     geocoding: { baseUrl: simUrl, userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
-    database: { name: 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
+    // Training keeps a store of its own: at the demo's address it never shows the demo's trips.
+    database: { name: trainingMode ? 'quorvel_treinamento_db' : 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
+    privateStoreName: trainingMode ? 'quorvel_private_treinamento' : 'quorvel_private',
     logging: { enableConsoleLog: true, enableRemoteLog: false, logLevel: 'debug' },
   };
 }

@@ -20,5 +20,6 @@ export const environment: Environment = {
   boletoUrl: 'https://boleto.example.invalid',
   geocoding: { baseUrl: 'https://nominatim.example.invalid', userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
   database: { name: 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
+  privateStoreName: 'quorvel_private',
   logging: { enableConsoleLog: true, enableRemoteLog: false, logLevel: 'info' },
 };

@@ -1,6 +1,6 @@
 import { formatarData, isCertidaoExpirada, numeroPorExtenso } from './certidao-formatos';
 import type { CertidaoPendencia, ExploracoesResposta, Produtor } from './certidao.models';
-import { getAlertasDaPropriedade, podeEmitir } from './certidao-regras';
+import { getAlertasDaPropriedade, motivoSemEmissao, podeEmitir } from './certidao-regras';
 
 /** What one holding's card shows, worked out once per reply (the template only reads it). */
 export interface CartaoExploracao {
@@ -26,6 +26,8 @@ export interface CartaoExploracao {
   renovarBloqueado: boolean;
   mostrarNova: boolean;
   podeEmitir: boolean;
+  /** Why "Nova Certidão" is off, shown under it; null when it is on. */
+  motivoSemEmissao: string | null;
 }
 
 const texto = (v: string | number | null | undefined): string =>
@@ -56,6 +58,7 @@ export function montarCartao(entrada: CertidaoPendencia, produtor: Produtor | nu
     renovarBloqueado: alertas.length > 0,
     mostrarNova: entrada.podeEmitirNova && !entrada.podePagarBoleto && !entrada.podeImprimir,
     podeEmitir: podeEmitir(entrada, produtor),
+    motivoSemEmissao: motivoSemEmissao(entrada, produtor),
   };
 }
 

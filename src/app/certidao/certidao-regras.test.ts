@@ -8,6 +8,7 @@ import {
   getAlertasDaPropriedade,
   getPendenciaGtaMensagens,
   montarCertidaoDTO,
+  motivoSemEmissao,
   podeEmitir,
   possuiPendenciaGTA,
   temPropriedadeComBoleto,
@@ -86,36 +87,103 @@ const completo = {
 const produtor: Produtor = { email: 'z@example.com', cpf: '52998224725', cnpj: null };
 
 describe('may issue and alerts of a holding', () => {
-  it.each<[string, Record<string, unknown>, Produtor | null, boolean, string[]]>([
-    ['everything in order', completo, produtor, true, []],
-    ['no e-mail: outdated registration, cannot issue', completo, { ...produtor, email: null }, false, [ALERTA_CADASTRO_DESATUALIZADO]],
-    ['empty e-mail', completo, { ...produtor, email: '' }, false, [ALERTA_CADASTRO_DESATUALIZADO]],
-    ['no phone', { ...completo, pendencias: { ...completo.pendencias, telefone: null } }, produtor, false, [ALERTA_CADASTRO_DESATUALIZADO]],
-    ['no producer in the reply', completo, null, false, [ALERTA_CADASTRO_DESATUALIZADO]],
+  it.each<[string, Record<string, unknown>, Produtor | null, boolean, string[], string | null]>([
+    ['everything in order', completo, produtor, true, [], null],
+    [
+      'no e-mail: outdated registration, cannot issue',
+      completo,
+      { ...produtor, email: null },
+      false,
+      [ALERTA_CADASTRO_DESATUALIZADO],
+      'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.',
+    ],
+    [
+      'empty e-mail',
+      completo,
+      { ...produtor, email: '' },
+      false,
+      [ALERTA_CADASTRO_DESATUALIZADO],
+      'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.',
+    ],
+    [
+      'no phone',
+      { ...completo, pendencias: { ...completo.pendencias, telefone: null } },
+      produtor,
+      false,
+      [ALERTA_CADASTRO_DESATUALIZADO],
+      'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.',
+    ],
+    [
+      'no producer in the reply',
+      completo,
+      null,
+      false,
+      [ALERTA_CADASTRO_DESATUALIZADO],
+      'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.',
+    ],
     [
       'apto false: no outdated alert even without contacts',
       { ...completo, certidao: { apto: false } },
       { ...produtor, email: null },
       false,
       [],
+      'Emissão indisponível: o saldo de animais da exploração não está em dia.',
     ],
-    ['declaration not in order', { ...completo, pendencias: { ...completo.pendencias, codigoSituacao: 'P' } }, produtor, false, []],
-    ['codigoSituacao "c" is not "C"', { ...completo, pendencias: { ...completo.pendencias, codigoSituacao: 'c' } }, produtor, false, []],
-    ['no certificate data', { ...completo, certidao: null }, produtor, false, []],
-    ['apto given as text', { ...completo, certidao: { apto: 'true' } }, produtor, false, []],
-    ['GTA issue without a message', { ...completo, pendenciasGta: { EQUINO: { pendente: true, pendencias: [] } } }, produtor, false, []],
+    [
+      'declaration not in order',
+      { ...completo, pendencias: { ...completo.pendencias, codigoSituacao: 'P' } },
+      produtor,
+      false,
+      [],
+      'Emissão indisponível: falta a comprovação da declaração de rebanho.',
+    ],
+    [
+      'codigoSituacao "c" is not "C"',
+      { ...completo, pendencias: { ...completo.pendencias, codigoSituacao: 'c' } },
+      produtor,
+      false,
+      [],
+      'Emissão indisponível: falta a comprovação da declaração de rebanho.',
+    ],
+    [
+      'no certificate data',
+      { ...completo, certidao: null },
+      produtor,
+      false,
+      [],
+      'Emissão indisponível: o saldo de animais da exploração não está em dia.',
+    ],
+    [
+      'apto given as text',
+      { ...completo, certidao: { apto: 'true' } },
+      produtor,
+      false,
+      [],
+      'Emissão indisponível: o saldo de animais da exploração não está em dia.',
+    ],
+    [
+      'GTA issue without a message',
+      { ...completo, pendenciasGta: { EQUINO: { pendente: true, pendencias: [] } } },
+      produtor,
+      false,
+      [],
+      'Emissão indisponível: a exploração tem pendências de GTA.',
+    ],
     [
       'outdated registration first, then GTA messages, each once',
       { ...completo, pendenciasGta: { A: { pendencias: [item(true, 'GTA X'), item(true, ALERTA_CADASTRO_DESATUALIZADO)] } } },
       { ...produtor, email: null },
       false,
       [ALERTA_CADASTRO_DESATUALIZADO, 'GTA X'],
+      'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.',
     ],
-    ['no records at all', {}, produtor, false, []],
-  ])('%s', (_n, campos, prod, pode, alertas) => {
+    ['no records at all', {}, produtor, false, [], 'Emissão indisponível: o saldo de animais da exploração não está em dia.'],
+  ])('%s', (_n, campos, prod, pode, alertas, motivo) => {
     const e = entrada(campos);
     expect(podeEmitir(e, prod)).toBe(pode);
     expect(getAlertasDaPropriedade(e, prod)).toEqual(alertas);
+    // A disabled "Nova Certidão" says why; an enabled one says nothing.
+    expect(motivoSemEmissao(e, prod)).toBe(motivo);
   });
 });
 

@@ -62,6 +62,15 @@ export function podeEmitir(entrada: CertidaoPendencia, produtor: Produtor | null
   );
 }
 
+/** Why "Nova Certidão" is off for a holding, in the driver's words; null when a certificate may be requested. */
+export function motivoSemEmissao(entrada: CertidaoPendencia, produtor: Produtor | null | undefined): string | null {
+  if (entrada.certidao?.apto !== true) return 'Emissão indisponível: o saldo de animais da exploração não está em dia.';
+  if (entrada.pendencias?.codigoSituacao !== 'C') return 'Emissão indisponível: falta a comprovação da declaração de rebanho.';
+  if (!temContatosObrigatorios(entrada, produtor)) return 'Emissão indisponível: atualize o e-mail e o telefone do seu cadastro.';
+  if (possuiPendenciaGTA(entrada.pendenciasGta)) return 'Emissão indisponível: a exploração tem pendências de GTA.';
+  return null;
+}
+
 /** The alert texts of a holding, each once: an outdated registration first, then the GTA messages. */
 export function getAlertasDaPropriedade(entrada: CertidaoPendencia, produtor: Produtor | null | undefined): string[] {
   const alertas: string[] = [];

@@ -11,7 +11,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
 import type { Subscription } from 'rxjs';
 import { escapeHtml } from '../nucleo/escape-html';
 import { AuthService } from '../sessao/auth.service';
@@ -33,6 +32,7 @@ import {
 } from './certidao.service';
 import { NetworkService } from '../nucleo/network.service';
 import { ToastService, type ToastColor } from '../nucleo/toast.service';
+import { formatarHora } from '../nucleo/data-hora';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
 import { LoggerService } from '../nucleo/logger.service';
 
@@ -44,7 +44,6 @@ export const INTERVALO_POLLING_MS = 10000;
 export const DURACAO_BANNER_MS = 5000;
 
 /** Icons of this screen only, from the same shipped SVG files as the app's named icons. */
-const ICONES = ['wifi', 'wifi-outline', 'business', 'checkmark-circle', 'close-circle', 'alert-circle', 'time', 'document-text-outline'];
 
 /**
  * The producer's holdings with each one's certificate, pending issues and the actions the server allows: pay the
@@ -76,6 +75,17 @@ export class CertidaoPage implements OnInit, OnDestroy {
   readonly sucessoEmissao = signal(false);
   readonly sucessoRenovacao = signal(false);
   readonly erroCarregamento = signal<string | null>(null);
+  /** When the list shown was read from the agency. */
+  readonly lidaEm = signal<Date | null>(null);
+  /** A later load failed: the list shown is the old one and its actions stay off until a load succeeds. */
+  readonly listaDesatualizada = signal(false);
+  readonly textoLidaEm = computed(() => {
+    const d = this.lidaEm();
+    if (!d) return '';
+    const dd = String(d.getDate()).padStart(2, '0');
+    const mm = String(d.getMonth() + 1).padStart(2, '0');
+    return `${dd}/${mm}/${d.getFullYear()} às ${formatarHora(d).slice(0, 5)}`;
+  });
   readonly cartoes = computed<CartaoExploracao[]>(() => montarCartoes(this.exploracoes()));
   readonly temLista = computed(() => Array.isArray(this.exploracoes()?.certidaoPendenciasDTO));
 
@@ -86,10 +96,6 @@ export class CertidaoPage implements OnInit, OnDestroy {
   private carga = 0;
   /** Set from the first tap on "Nova Certidão" or "Renovar" until that attempt is over. */
   private acaoEmCurso = false;
-
-  constructor() {
-    addIcons(Object.fromEntries(ICONES.map((nome) => [nome, `svg/${nome}.svg`])));
-  }
 
   ngOnInit(): void {
     this.inicializar();
@@ -113,16 +119,33 @@ export class CertidaoPage implements OnInit, OnDestroy {
       const estavaOffline = !this.isOnline();
       this.isOnline.set(online);
       if (online) {
-        void this.toast.success('Conectado à internet');
+        // At the bottom: the network notices never cover the header's back button.
+        void this.toast.show({
+          message: 'Conectado à internet',
+          color: 'success',
+          icon: 'checkmark-circle',
+          duration: 3000,
+          position: 'bottom',
+        });
         if (estavaOffline) void this.carregarDados();
       } else {
-        void this.toast.warning('Sem conexão com a internet');
+        void this.toast.show({
+          message: 'Sem conexão com a internet',
+          color: 'warning',
+          icon: 'warning',
+          duration: 3000,
+          position: 'bottom',
+        });
       }
     });
     void this.carregarDados();
   }
 
-  async carregarDados(): Promise<void> {
+  /**
+   * Reads the holdings again. `avisarFalha` false: a failed reload after a failed issue or renewal adds no
+   * second message to the one already shown (the list is still marked as old).
+   */
+  async carregarDados(avisarFalha = true): Promise<void> {
     const carga = ++this.carga;
     const atual = () => carga === this.carga;
     this.isLoading.set(true);
@@ -133,10 +156,14 @@ export class CertidaoPage implements OnInit, OnDestroy {
       const resposta = await this.certidao.obterExploracoes(cpf);
       if (!atual()) return;
       this.exploracoes.set(resposta);
+      this.lidaEm.set(new Date());
+      this.listaDesatualizada.set(false);
       if (this.temPropriedadeComBoleto()) this.iniciarPolling();
     } catch (error) {
       if (!atual()) return;
       this.log.error('Failed to load the holdings', CTX, error);
+      if (this.exploracoes() !== null) this.listaDesatualizada.set(true);
+      if (!avisarFalha) return;
       const texto = error instanceof Error && error.message ? error.message : 'Erro ao carregar certidões';
       this.erroCarregamento.set(texto);
       this.autoDismissBanner(DURACAO_BANNER_MS);
@@ -219,7 +246,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
       this.log.error('Failed to issue the certificate', CTX, error);
       await this.showToast('Erro ao emitir certidão. Tente novamente.', 'danger');
       // The server may have taken the request although the answer was lost: the list shows what it holds now.
-      await this.carregarDados();
+      await this.carregarDados(false);
     } finally {
       this.isProcessing.set(false);
       this.acaoEmCurso = false;
@@ -251,7 +278,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
     } catch (error) {
       this.log.error('Failed to renew the certificate', CTX, error);
       await this.showToast('Erro ao renovar certidão. Tente novamente.', 'danger');
-      await this.carregarDados();
+      await this.carregarDados(false);
     } finally {
       this.isProcessing.set(false);
       this.acaoEmCurso = false;

@@ -14,8 +14,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { add, locationOutline, play, qrCodeOutline, refresh, stop, trashOutline } from 'ionicons/icons';
 import { escapeHtml } from '../nucleo/escape-html';
 import type { GtasPendentes, Viagem } from '../loja-viagens/database.models';
 import { ToastService } from '../nucleo/toast.service';
@@ -25,16 +23,6 @@ import { DevQeltWorkflow, textoDoErro, viagemAberta, viagemDeTeste, type Coorden
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'DevQeltPage';
-
-addIcons({
-  add,
-  play,
-  stop,
-  refresh,
-  'qr-code-outline': qrCodeOutline,
-  'location-outline': locationOutline,
-  'trash-outline': trashOutline,
-});
 
 const DURACAO_AVISO_MS = 3000;
 

@@ -1,6 +1,7 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaComponent } from './caixa-saida.component';
+import { CaixaSaidaService } from './caixa-saida.service';
 
 /**
  * Opens the outbox view (one at a time) and remembers which pass's failure notice the driver has already seen,
@@ -9,6 +10,8 @@ import { CaixaSaidaComponent } from './caixa-saida.component';
 @Injectable({ providedIn: 'root' })
 export class CaixaSaidaAbertura {
   private readonly modais = inject(ModalController);
+  // Read when the outbox closes: a screen that only offers the outbox does not open the store for it.
+  private readonly injector = inject(Injector);
   private aberta: HTMLIonModalElement | null = null;
   private readonly _passeVisto = signal<Date | null>(null);
   /** The end of the last pass whose notice was tapped or closed. */
@@ -28,6 +31,9 @@ export class CaixaSaidaAbertura {
     this.aberta = modal;
     void modal.onDidDismiss().then(() => {
       this.aberta = null;
+      // The outbox showed the last pass's result ("Enviar agora" included): the screens do not announce it again.
+      const r = this.injector.get(CaixaSaidaService).ultimoResumo();
+      if (r) this.marcarVisto(r.em);
     });
     await modal.present();
   }

@@ -29,7 +29,8 @@ const CTX = 'CaixaSaidaComponent';
 export class CaixaSaidaComponent {
   private readonly caixa = inject(CaixaSaidaService);
   private readonly log = inject(LoggerService);
-  private readonly modal = inject(ModalController);
+  // Not "modal": the overlay sets a property of that name on the component it opens.
+  private readonly modais = inject(ModalController);
 
   readonly pendentes = this.caixa.pendentes;
   readonly total = this.caixa.totalPendentes;
@@ -72,6 +73,6 @@ export class CaixaSaidaComponent {
   }
 
   fechar(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modais.dismiss();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from './gta-mensagens';
+import { linhaDistancia, mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from './gta-mensagens';
 
 describe('mensagemGtasPendentes', () => {
   const a = { numerogta: 716363, seriegta: 'AE' };
@@ -52,5 +52,20 @@ describe('other dialog messages', () => {
     ['destino', 'Você está distante do ponto de destino da GTA.<br><br>Deseja prosseguir mesmo assim?'],
   ] as const)('divergence question for %s', (tipo, texto) => {
     expect(mensagemDivergencia(tipo)).toBe(texto);
+  });
+
+  it.each([
+    ['destino', 40.2, 'Sidrolândia', 'A 40 km do destino da GTA (Sidrolândia).'],
+    ['origem', 5.04, 'Fazenda Boa Vista', 'A 5,0 km da origem da GTA (Fazenda Boa Vista).'],
+    ['origem', 7.86, null, 'A 7,9 km da origem da GTA.'],
+    ['destino', 9.96, '', 'A 10 km do destino da GTA.'],
+  ] as const)('distance line for %s at %s km', (tipo, km, lugar, linha) => {
+    expect(linhaDistancia(tipo, km, lugar)).toBe(linha);
+  });
+
+  it('the question keeps its words and gains the distance line, escaped', () => {
+    expect(mensagemDivergencia('destino', 40, '<Sítio>')).toBe(
+      'Você está distante do ponto de destino da GTA.<br>A 40 km do destino da GTA (&lt;Sítio&gt;).<br><br>Deseja prosseguir mesmo assim?',
+    );
   });
 });

@@ -26,7 +26,25 @@ export function mensagemRemoverGtaDaViagem(g: GtaIdentificada): string {
   return `Deseja remover a GTA <strong>${escapeHtml(g.numerogta)}/${escapeHtml(g.seriegta)}</strong> da viagem?`;
 }
 
-/** The question when the position is farther than allowed from the GTA's origin or destination. */
-export function mensagemDivergencia(tipo: 'origem' | 'destino'): string {
-  return `Você está distante do ponto de ${tipo} da GTA.<br><br>Deseja prosseguir mesmo assim?`;
+/** A distance as the driver reads it: whole kilometres from 10 km on, one decimal below (decimal comma). */
+export function textoDistanciaKm(km: number): string {
+  const decimos = Math.round(km * 10) / 10;
+  if (decimos >= 10) return `${Math.round(km)} km`;
+  return `${decimos.toFixed(1).replace('.', ',')} km`;
+}
+
+/** The line that says how far the phone is from which place: "A 40 km do destino da GTA (Sidrolândia)." */
+export function linhaDistancia(tipo: 'origem' | 'destino', distanciaKm: number, lugar?: string | null): string {
+  const ponto = tipo === 'origem' ? 'da origem' : 'do destino';
+  const nome = lugar ? ` (${lugar})` : '';
+  return `A ${textoDistanciaKm(distanciaKm)} ${ponto} da GTA${nome}.`;
+}
+
+/**
+ * The question when the position is farther than allowed from the GTA's origin or destination: the question's
+ * own words, then how far and from where (the driver decides on the distance, not on a bare warning).
+ */
+export function mensagemDivergencia(tipo: 'origem' | 'destino', distanciaKm?: number, lugar?: string | null): string {
+  const distancia = distanciaKm === undefined ? '' : `<br>${escapeHtml(linhaDistancia(tipo, distanciaKm, lugar))}`;
+  return `Você está distante do ponto de ${tipo} da GTA.${distancia}<br><br>Deseja prosseguir mesmo assim?`;
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,10 +12,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
+import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
 import { AuthService } from '../sessao/auth.service';
+import { mensagemSairComPendentes } from './saida';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 import { LoggerService } from '../nucleo/logger.service';
 
@@ -45,6 +47,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly log = inject(LoggerService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  // Read only at sign-out: the outbox opens the store, which a signed-out home screen never loads.
+  private readonly injector = inject(Injector);
   private statusSub: Subscription | null = null;
 
   readonly isLoggedIn = signal(false);
@@ -122,6 +126,22 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async doLogout(): Promise<void> {
+    // Records waiting to be sent stay on the phone: the driver is told how many before leaving.
+    const aviso = mensagemSairComPendentes(this.injector.get(CaixaSaidaService).totalPendentes());
+    if (aviso !== null) {
+      const alerta = await this.alerts.create({
+        header: 'Registros aguardando envio',
+        message: aviso,
+        cssClass: 'alerta-sair-pendentes',
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Sair', role: 'confirm' },
+        ],
+      });
+      await alerta.present();
+      const { role } = await alerta.onDidDismiss();
+      if (role !== 'confirm') return;
+    }
     try {
       await this.auth.logout();
     } catch (err) {

@@ -6,8 +6,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { compassOutline, home } from 'ionicons/icons';
 
 /** Shown for any address the app does not know, with a way back to the home screen. */
 @Component({
@@ -19,10 +17,6 @@ import { compassOutline, home } from 'ionicons/icons';
 })
 export class NaoEncontradaPage {
   private readonly navCtrl = inject(NavController);
-
-  constructor() {
-    addIcons({ 'compass-outline': compassOutline, home });
-  }
 
   irParaInicio(): void {
     void this.navCtrl.navigateRoot('/home');

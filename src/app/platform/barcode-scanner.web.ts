@@ -38,6 +38,9 @@ interface VistaCamera {
   fechar: HTMLButtonElement;
 }
 
+/** How long the view's "Fechar" takes no tap after the view opens (long enough to absorb a double tap). */
+const PAUSA_FECHAR_MS = 450;
+
 function criarVista(): VistaCamera {
   const raiz = document.createElement('div');
   raiz.className = 'leitor-qr-web';
@@ -139,6 +142,9 @@ export class BarcodeScannerWeb implements BarcodeScannerPort {
         if (ev.key === 'Escape') concluir({ barcodes: [] });
       };
       document.addEventListener('keydown', aoTeclar, true);
+      // The view opens under the finger that tapped to open it: the second tap of a double tap is no "Fechar".
+      vista.fechar.style.pointerEvents = 'none';
+      setTimeout(() => (vista.fechar.style.pointerEvents = ''), PAUSA_FECHAR_MS);
       vista.fechar.addEventListener('click', () => concluir({ barcodes: [] }));
 
       const ler = async () => {

@@ -11,7 +11,13 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
+/** The browser store's name: each build keeps its own (the app's configuration gives it). */
+export const PRIVATE_STORE_NAME = new InjectionToken<string>('PrivateStoreName', { providedIn: 'root', factory: () => 'quorvel_private' });
+
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new KeyValueStoreNative() : new KeyValueStoreWeb(undefined, inject(PLATFORM_DIAGNOSTICS))),
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? new KeyValueStoreNative()
+      : new KeyValueStoreWeb(inject(PRIVATE_STORE_NAME), inject(PLATFORM_DIAGNOSTICS)),
 });

@@ -28,6 +28,16 @@ export type Resposta =
 
 /** The pool's own OPFS folder; every file in it belongs to the pool. */
 const POOL_DIR = '.quorvel-sahpool';
+/** The store whose files have always lived in `POOL_DIR`; any other (the training build's) has a pool of its own. */
+const BANCO_DO_POOL_ORIGINAL = 'quorvel_viagens_db';
+
+/**
+ * The pool directory of a store. A pool holds its files exclusively, so two builds at one address (the demo and
+ * training) each keep their own pool and never see, nor lock, the other's data.
+ */
+export function diretorioDoPool(banco: string): string {
+  return banco === BANCO_DO_POOL_ORIGINAL ? POOL_DIR : `${POOL_DIR}-${banco}`;
+}
 const POOL_NAME = 'opfs-sahpool';
 
 let sqlite3: Sqlite3Static | undefined;
@@ -76,13 +86,13 @@ async function tomarTrava(nome: string, esperaMs: number): Promise<void> {
   });
 }
 
-async function instalarPool(s: Sqlite3Static, esperaMs: number): Promise<SAHPoolUtil> {
+async function instalarPool(s: Sqlite3Static, esperaMs: number, diretorio: string): Promise<SAHPoolUtil> {
   const limite = Date.now() + esperaMs;
   for (;;) {
     try {
       return await s.installOpfsSAHPoolVfs({
         name: POOL_NAME,
-        directory: POOL_DIR,
+        directory: diretorio,
         // A failed start must leave the stored files alone.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
@@ -107,7 +117,7 @@ async function abrir(p: PedidoAbrir): Promise<void> {
     // The engine's own notes are dropped like its prints: a failure reaches the app as the request's error.
     printErr: () => undefined,
   });
-  pool ??= await instalarPool(sqlite3, p.esperaMs);
+  pool ??= await instalarPool(sqlite3, p.esperaMs, diretorioDoPool(p.options.name));
   // A page closed while the pool was first being filled leaves it with fewer slots than files need (database,
   // journal, temporary files); the engine would then refuse to create the journal on the first write.
   await pool.reserveMinimumCapacity(pool.getFileCount() + FOLGA_POOL);

@@ -173,7 +173,7 @@ export class AuthService {
         await this.openInAppBrowser(url);
       } else {
         // The page is about to unload; make sure there is a provider to land on first.
-        await this.checkProviderReachable();
+        await this.checkProviderReachable(url);
         this.webView.navigate(url);
       }
     } catch (err) {
@@ -527,9 +527,13 @@ export class AuthService {
     this.systemBrowser.open(target).catch((err: unknown) => this.log.error('Failed to open the system browser', CONTEXTO, err));
   }
 
-  /** Fails when the identity provider cannot be reached or does not answer in time. */
-  private async checkProviderReachable(): Promise<void> {
-    await fetch(this.settings.auth.authUrl, {
+  /**
+   * Fails when the identity provider cannot be reached or does not answer in time. Asks for the very address the
+   * page opens next: the bare authorisation address, without the request's parameters, is refused (an HTTP error
+   * the browser's console reports on every sign-in).
+   */
+  private async checkProviderReachable(url: string): Promise<void> {
+    await fetch(url, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',

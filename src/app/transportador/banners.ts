@@ -1,4 +1,6 @@
-/** The messages of the transport screen, shown as banners above its content. */
+import { formatData } from '../nucleo/data-hora';
+
+/** The messages of the transport screen, shown as banners in a region under its header. */
 
 export type TipoBanner = 'info' | 'success' | 'warning' | 'error';
 
@@ -86,6 +88,17 @@ export function bannerErro(texto: string, duracaoMs: number): Banner {
   return { chave: 'erroValidacao', tipo: 'error', titulo: 'INSERÇÃO NÃO PERMITIDA', texto, duracaoMs };
 }
 
+/** A GTA the agency refused after the fact (checked again once online): it cannot be started. */
+export function bannerGtaRecusadaPelaAgencia(motivo: string): Banner {
+  return {
+    chave: 'gtaRecusadaAgencia',
+    tipo: 'error',
+    titulo: 'GTA RECUSADA PELA AGÊNCIA',
+    texto: `${motivo} Remova esta GTA da viagem.`,
+    duracaoMs: 6000,
+  };
+}
+
 /** A position that could not be read. */
 export function bannerErroGps(texto: string, duracaoMs = 5000): Banner {
   return { chave: 'erroGPS', tipo: 'error', titulo: 'ERRO DE LOCALIZAÇÃO', texto, duracaoMs };
@@ -105,6 +118,6 @@ export function bannerViagemEmAndamento(v: { id: number; dataInicioViagem: strin
     chave: 'viagemIniciada',
     tipo: 'success',
     titulo: `VIAGEM #${v.id} EM ANDAMENTO`,
-    texto: `Iniciada em ${v.dataInicioViagem} às ${v.horaInicioViagem}`,
+    texto: `Iniciada em ${formatData(v.dataInicioViagem)} às ${v.horaInicioViagem}`,
   };
 }

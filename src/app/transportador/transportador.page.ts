@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, afterNextRender, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -18,37 +30,19 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  checkmarkCircle,
-  closeCircle,
-  documentOutline,
-  ellipseOutline,
-  play,
-  playCircleOutline,
-  qrCodeOutline,
-  stop,
-  trashOutline,
-  wifi,
-  wifiOutline,
-  carSportOutline,
-  statsChartOutline,
-  listOutline,
-  alertCircleOutline,
-} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
+import { GuardaToque, ToqueGuardadoDirective, apresentarComPausa } from '../nucleo/toque-guardado';
 import type { Gta, GtasPendentes } from '../loja-viagens/database.models';
 import { EstadoEnvio } from '../envio/estado-envio';
 import { NetworkService } from '../nucleo/network.service';
 import { ScannerService } from '../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
-import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
+import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from '../envio/gta-entrada';
-import { apresentacaoGta, type ApresentacaoGta } from './gta-status';
+import { apresentacaoGta, avisoDistancia, textoChipFinal, type ApresentacaoGta } from '../loja-viagens/gta-status';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
@@ -56,25 +50,6 @@ import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'TransportadorPage';
-
-addIcons({
-  add,
-  'checkmark-circle': checkmarkCircle,
-  'close-circle': closeCircle,
-  'document-outline': documentOutline,
-  'ellipse-outline': ellipseOutline,
-  play,
-  'play-circle-outline': playCircleOutline,
-  'qr-code-outline': qrCodeOutline,
-  stop,
-  'trash-outline': trashOutline,
-  wifi,
-  'wifi-outline': wifiOutline,
-  'car-sport-outline': carSportOutline,
-  'stats-chart-outline': statsChartOutline,
-  'list-outline': listOutline,
-  'alert-circle-outline': alertCircleOutline,
-});
 
 @Component({
   selector: 'app-transportador',
@@ -99,8 +74,9 @@ addIcons({
     NgTemplateOutlet,
     ContadorPendentesComponent,
     AvisosEnvioComponent,
+    ToqueGuardadoDirective,
   ],
-  providers: [ViagemWorkflowService],
+  providers: [ViagemWorkflowService, GuardaToque],
   templateUrl: './transportador.page.html',
   styleUrl: './transportador.page.scss',
 })
@@ -111,6 +87,8 @@ export class TransportadorPage implements OnDestroy {
   private readonly scanner = inject(ScannerService);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly guarda = inject(GuardaToque);
+  private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
 
   readonly TAMANHO_PLACA = TAMANHO_PLACA;
 
@@ -125,6 +103,10 @@ export class TransportadorPage implements OnDestroy {
   readonly newSerieGta = signal('');
   readonly isOnline = signal(false);
   readonly isProcessing = signal(false);
+  /** From the tap on "FINALIZAR VIAGEM" until its outcome is shown (the dialog of pending GTAs included). */
+  readonly finalizando = signal(false);
+  /** While the QR reader is open. */
+  readonly lendoQr = signal(false);
 
   /** The message of the last step; one at a time. */
   private readonly banner = signal<Banner | null>(null);
@@ -151,6 +133,7 @@ export class TransportadorPage implements OnDestroy {
     () => this.placaVeiculo().length === TAMANHO_PLACA && this.gtasTemporarias().length > 0 && !this.isProcessing(),
   );
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
+  readonly haGtasPorFinalizar = computed(() => this.gtasDaViagem().some((g) => !g.dataFimGta));
 
   /** The cards appear in a task after the one that built the screen: the top card first, the rest in a task after its. */
   readonly cartoesProntos = signal(false);
@@ -167,6 +150,18 @@ export class TransportadorPage implements OnDestroy {
     effect(() => {
       estado.versao();
       void this.wf.carregarRecusas();
+    });
+    // A message that appears or goes moves the content under the finger: it takes no tap for a moment.
+    effect(() => {
+      this.guarda.vigiar(this.conteudo()?.nativeElement ?? null);
+    });
+    let bannersAntes = '';
+    effect(() => {
+      const chaves = this.banners()
+        .map((b) => b.chave)
+        .join(' ');
+      if (chaves !== bannersAntes) this.guarda.mudou();
+      bannersAntes = chaves;
     });
     const injector = inject(Injector);
     void cederAVez().then(() => {
@@ -194,6 +189,12 @@ export class TransportadorPage implements OnDestroy {
     this.banner.set(null);
     if (this.bannerTimer !== undefined) clearTimeout(this.bannerTimer);
     this.bannerTimer = undefined;
+  }
+
+  /** What a step's outcome shows: its message, or none (the last one goes). */
+  private mostrarOuLimpar(banner: Banner | null): void {
+    if (banner) this.mostrar(banner);
+    else this.limparBanners();
   }
 
   /** Shows one message in place of the last; it goes by itself after its duration. */
@@ -258,19 +259,25 @@ export class TransportadorPage implements OnDestroy {
     this.isProcessing.set(true);
     try {
       const r = await this.wf.iniciarViagem({ lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS) });
-      const banner = bannerInicioViagem(r);
-      if (banner) {
-        this.mostrar(banner);
-      } else {
-        this.limparBanners();
-        this.viagemIniciada.set(true);
-      }
+      const tela = telaInicioViagem(r);
+      this.mostrarOuLimpar(tela.banner);
+      if (tela.viagemEmAndamento) this.viagemIniciada.set(true);
     } finally {
       this.isProcessing.set(false);
     }
   }
 
   async finalizarViagem(): Promise<void> {
+    if (this.finalizando()) return;
+    this.finalizando.set(true);
+    try {
+      await this.finalizarViagemAgora();
+    } finally {
+      this.finalizando.set(false);
+    }
+  }
+
+  private async finalizarViagemAgora(): Promise<void> {
     let gravando = false;
     const r = await this.wf.finalizarViagem({
       lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS),
@@ -280,19 +287,15 @@ export class TransportadorPage implements OnDestroy {
       },
     });
     if (gravando) this.isProcessing.set(false);
-    const banner = bannerFimViagem(r);
-    if (banner) {
-      this.mostrar(banner);
-    } else if (r.tipo === 'gtas-pendentes') {
-      this.limparBanners();
-      await this.mostrarAlertaGtasPendentes(r.pendentes);
-    } else if (r.tipo === 'finalizada') {
-      this.limparBanners();
+    const tela = telaFimViagem(r);
+    if (tela.banner !== 'mantem') this.mostrarOuLimpar(tela.banner);
+    if (tela.pendentes) await this.mostrarAlertaGtasPendentes(tela.pendentes);
+    if (tela.abrirDetalhe !== undefined) {
       try {
         // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
-        await this.router.navigate(['/viagem-detalhe', r.viagemId]);
+        await this.router.navigate(['/viagem-detalhe', tela.abrirDetalhe]);
       } catch (e) {
-        this.log.error('Failed to open the trip detail', CTX, { viagemId: r.viagemId, erro: e });
+        this.log.error('Failed to open the trip detail', CTX, { viagemId: tela.abrirDetalhe, erro: e });
       }
     }
   }
@@ -305,7 +308,8 @@ export class TransportadorPage implements OnDestroy {
       cssClass: 'alerta-gtas-pendentes',
       buttons: ['OK'],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
+    await alerta.onDidDismiss();
   }
 
   navegarParaHistorico(): void {
@@ -315,6 +319,18 @@ export class TransportadorPage implements OnDestroy {
   // ---- GTA entry ----
 
   async scanQrCodeGta(): Promise<void> {
+    // One reading at a time: the camera view takes a moment to open under a second tap.
+    if (this.lendoQr()) return;
+    this.lendoQr.set(true);
+    try {
+      await this.lerQrCode();
+    } finally {
+      this.lendoQr.set(false);
+      this.guarda.mudou();
+    }
+  }
+
+  private async lerQrCode(): Promise<void> {
     try {
       const leitura = await this.scanner.lerCodigo();
       if (leitura.tipo === 'sem-permissao') {
@@ -346,8 +362,9 @@ export class TransportadorPage implements OnDestroy {
       const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta(), {
         consultando: () => this.mostrar(BANNER_CONSULTANDO_GTA),
       });
-      this.mostrar(bannerAdicaoGta(r));
-      if (r.tipo === 'adicionada') {
+      const tela = telaAdicaoGta(r);
+      this.mostrar(tela.banner);
+      if (tela.limparCampos) {
         this.newNumeroGta.set('');
         this.newSerieGta.set('');
       }
@@ -365,7 +382,7 @@ export class TransportadorPage implements OnDestroy {
         { text: 'Remover', role: 'destructive' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     if (role === 'destructive') this.wf.removerGtaTemporaria(indice);
   }
@@ -379,7 +396,7 @@ export class TransportadorPage implements OnDestroy {
         message: 'A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.',
         buttons: ['OK'],
       });
-      await alerta.present();
+      await apresentarComPausa(alerta, this.guarda);
       return;
     }
     const alerta = await this.alerts.create({
@@ -390,23 +407,23 @@ export class TransportadorPage implements OnDestroy {
         { text: 'Remover', role: 'destructive' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     if (role === 'destructive') await this.wf.removerGtaDaViagem(gta);
   }
 
   // ---- GTA start and finish ----
 
-  private async confirmarDivergenciaLocalizacao(tipo: 'origem' | 'destino'): Promise<boolean> {
+  private async confirmarDivergenciaLocalizacao(pergunta: PerguntaDistancia): Promise<boolean> {
     const alerta = await this.alerts.create({
       header: 'Localização Divergente',
-      message: mensagemDivergencia(tipo),
+      message: mensagemDivergencia(pergunta.referencia, pergunta.distanciaKm, pergunta.lugar),
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Prosseguir', role: 'confirm' },
       ],
     });
-    await alerta.present();
+    await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     return role === 'confirm';
   }
@@ -425,14 +442,15 @@ export class TransportadorPage implements OnDestroy {
     this.mostrar(BANNER_OBTENDO_GPS);
     try {
       let r: ResultadoEtapaGta = await this.wf.registrarEtapaGta(gtaId, etapa);
-      if (r.tipo === 'confirmar-distancia') {
+      let tela = telaEtapaGta(r, etapa);
+      if (tela.perguntarDistancia && r.tipo === 'confirmar-distancia') {
         this.limparBanners();
-        if (!(await this.confirmarDivergenciaLocalizacao(r.referencia))) return;
+        if (!(await this.confirmarDivergenciaLocalizacao(tela.perguntarDistancia))) return;
         this.mostrar(BANNER_OBTENDO_GPS);
         r = await r.prosseguir();
+        tela = telaEtapaGta(r, etapa);
       }
-      const banner = bannerEtapaGta(r, etapa);
-      if (banner) this.mostrar(banner);
+      this.mostrarOuLimpar(tela.banner);
     } finally {
       if (this.banner()?.tipo === 'info') this.limparBanners();
       this.isProcessing.set(false);
@@ -444,4 +462,7 @@ export class TransportadorPage implements OnDestroy {
   apresentacao(g: Gta): ApresentacaoGta {
     return apresentacaoGta(g);
   }
+
+  readonly avisoDistancia = avisoDistancia;
+  readonly textoChipFinal = textoChipFinal;
 }

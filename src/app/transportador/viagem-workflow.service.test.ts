@@ -13,7 +13,7 @@ import { chaveEvento } from '../envio/eventos-em-envio';
 import { GEOCODING_SETTINGS, GeocodingService } from '../nucleo/geocoding.service';
 import { PosicaoService } from '../nucleo/posicao.service';
 import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../envio/gta-api.dto';
-import { bannerAdicaoGta, bannerEtapaGta, bannerFimViagem, bannerInicioViagem } from './mensagens-resultado';
+import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
 import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
 
 // The phone plugin behind the phone adapter, for the cases that run the phone adapter itself: it fails the way
@@ -163,7 +163,7 @@ describe('starting a trip', () => {
     ];
     for (const [m, texto] of casos) {
       const r = await feito(m.wf.iniciarViagem());
-      expect(bannerInicioViagem(r)?.texto).toBe(texto);
+      expect(telaInicioViagem(r)).toMatchObject({ banner: { texto }, viagemEmAndamento: false });
       // The trip and its GTAs are one write: a refused GTA leaves no trip behind.
       expect(await m.app.db.getViagensComGtas()).toEqual([]);
     }
@@ -175,14 +175,14 @@ describe('adding GTAs', () => {
   it('before the trip: validated online into the list; unchecked offline; refused by a rule; a repeat is refused', async () => {
     const m = await montar();
     const r = await m.wf.adicionarGta(String(bov.numero), bov.serie.toLowerCase());
-    expect(bannerAdicaoGta(r)).toMatchObject({ chave: 'gtaValidada', titulo: `GTA VALIDADA: ${bov.resposta.nomePropriedadeOrigem}` });
-    expect(bannerAdicaoGta(await m.wf.adicionarGta(String(bov.numero), bov.serie))).toMatchObject({ chave: 'gtaDuplicada' });
-    expect(bannerAdicaoGta(await m.wf.adicionarGta(String(GTAS.baixada.numero), GTAS.baixada.serie))).toMatchObject({
+    expect(telaAdicaoGta(r).banner).toMatchObject({ chave: 'gtaValidada', titulo: `GTA VALIDADA: ${bov.resposta.nomePropriedadeOrigem}` });
+    expect(telaAdicaoGta(await m.wf.adicionarGta(String(bov.numero), bov.serie)).banner).toMatchObject({ chave: 'gtaDuplicada' });
+    expect(telaAdicaoGta(await m.wf.adicionarGta(String(GTAS.baixada.numero), GTAS.baixada.serie)).banner).toMatchObject({
       texto: 'GTA Baixada. Inserção não permitida.',
     });
-    expect(bannerAdicaoGta(await m.wf.adicionarGta('', ''))).toMatchObject({ chave: 'camposObrigatorios' });
+    expect(telaAdicaoGta(await m.wf.adicionarGta('', '')).banner).toMatchObject({ chave: 'camposObrigatorios' });
     m.app.network.set(false);
-    expect(bannerAdicaoGta(await m.wf.adicionarGta(String(bub.numero), bub.serie))).toMatchObject({ chave: 'gtaNaoEncontrada' });
+    expect(telaAdicaoGta(await m.wf.adicionarGta(String(bub.numero), bub.serie)).banner).toMatchObject({ chave: 'gtaNaoEncontrada' });
     expect(m.wf.gtasTemporarias().map((g) => [g.numerogta, g.statusValidacaoGta ?? null])).toEqual([
       [bov.numero, 'VALIDA'],
       [bub.numero, null],
@@ -199,13 +199,13 @@ describe('adding GTAs', () => {
 
     await recusar(m, 'BEFORE INSERT ON gtas');
     const recusada = await m.wf.adicionarGta(String(GTAS.semCodigos.numero), GTAS.semCodigos.serie);
-    expect(bannerAdicaoGta(recusada).texto).toBe('Erro inesperado ao adicionar GTA');
+    expect(telaAdicaoGta(recusada).banner.texto).toBe('Erro inesperado ao adicionar GTA');
     await m.app.driver.run('DROP TRIGGER recusa');
 
     // Another screen ends the trip while this one still shows it: the GTA is not added to an ended trip.
     await m.app.db.endViagem(viagemId, { data: '2026-12-24', hora: '12:00:00', lat: -20, lon: -54 }, true);
     const tarde = await m.wf.adicionarGta(String(GTAS.semCodigos.numero), GTAS.semCodigos.serie);
-    expect(bannerAdicaoGta(tarde).texto).toBe('Erro inesperado ao adicionar GTA');
+    expect(telaAdicaoGta(tarde).banner.texto).toBe('Erro inesperado ao adicionar GTA');
     expect((await m.app.db.getViagemById(viagemId))!.gtas!.map((g) => g.numerogta)).toEqual([bov.numero, bub.numero]);
     expect(m.wf.gtasTemporarias()).toEqual([]);
   });
@@ -291,7 +291,14 @@ describe('GTA start and finish', () => {
     const a = gtaDe(m, bov.numero).id;
     const r = await feito(m.wf.registrarEtapaGta(a, 'inicio'));
     expect(r).toMatchObject({ tipo: 'confirmar-distancia', referencia: 'origem' });
-    expect(bannerEtapaGta(r, 'inicio')).toBeNull();
+    expect(telaEtapaGta(r, 'inicio')).toEqual({
+      banner: null,
+      perguntarDistancia: {
+        referencia: 'origem',
+        distanciaKm: expect.closeTo(22.2, 0) as number,
+        lugar: bov.resposta.nomePropriedadeOrigem,
+      },
+    });
     // The driver cancels: the question is dropped.
     expect((await m.app.db.getGtaById(a))!.dataInicioGta).toBeUndefined();
 
@@ -332,9 +339,27 @@ describe('GTA start and finish', () => {
     await bench.admin.reset();
     await recusar(m, gatilho);
     const qual = etapa === 'start' ? 'inicio' : 'fim';
-    expect(bannerEtapaGta(await feito(m.wf.registrarEtapaGta(id, qual)), qual)?.texto).toBe(texto);
+    expect(telaEtapaGta(await feito(m.wf.registrarEtapaGta(id, qual)), qual).banner?.texto).toBe(texto);
     expect(await m.app.db.getGtaById(id)).toEqual(antes);
     expect((await bench.admin.events()).events).toEqual([]);
+  });
+
+  it('a GTA the agency refused after the fact cannot be started: nothing is read, written or sent, and the screen says why', async () => {
+    const m = await montar();
+    await comViagem(m, [bov, bub]);
+    const id = gtaDe(m, bov.numero).id;
+    await m.app.db.registrarGtaRecusada(id, 'GTA Cancelada. Inserção não permitida.');
+    await bench.admin.reset();
+    m.gps.posicao = null;
+    const r = await m.wf.registrarEtapaGta(id, 'inicio');
+    expect(r).toEqual({ tipo: 'recusada-pela-agencia', gtaId: id, mensagem: 'GTA Cancelada. Inserção não permitida.' });
+    expect(telaEtapaGta(r, 'inicio').banner).toMatchObject({ chave: 'gtaRecusadaAgencia', tipo: 'error' });
+    expect(m.wf.recusas().get(id)).toBe('GTA Cancelada. Inserção não permitida.');
+    expect((await m.app.db.getGtaById(id))!.dataInicioGta).toBeUndefined();
+    expect((await bench.admin.events()).events).toEqual([]);
+    // The other GTA of the trip starts as usual.
+    m.gps.posicao = NA_ORIGEM;
+    expect((await feito(m.wf.registrarEtapaGta(gtaDe(m, bub.numero).id, 'inicio'))).tipo).not.toBe('recusada-pela-agencia');
   });
 });
 
@@ -350,14 +375,14 @@ describe('position failures are told apart by their kind', () => {
       for (const etapa of ['inicio', 'fim'] as const) {
         const r = await feito(m.wf.registrarEtapaGta(id, etapa));
         expect(r).toEqual({ tipo: 'sem-posicao', motivo });
-        expect(bannerEtapaGta(r, etapa)).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
+        expect(telaEtapaGta(r, etapa).banner).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
       }
       expect(await m.app.db.getGtaById(id)).toMatchObject({ dataInicioGta: undefined });
       // The trip's end, once nothing is pending, reads the position too.
       await m.app.db.finalizarGtasEmLote(m.wf.viagemAtual()!.id, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
       const fim = await feito(m.wf.finalizarViagem());
       expect(fim).toEqual({ tipo: 'sem-posicao', motivo });
-      expect(bannerFimViagem(fim)).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
+      expect(telaFimViagem(fim).banner).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
       expect((await m.app.db.getViagemById(m.wf.viagemAtual()!.id))!.dataFimViagem).toBeUndefined();
     },
   );
@@ -387,7 +412,7 @@ describe('position failures are told apart by their kind', () => {
     await m.wf.carregarViagemAtual();
     const r = await feito(m.wf.registrarEtapaGta(gtaDe(m, 7163).id, 'inicio'));
     expect(r).toEqual({ tipo: 'sem-posicao', motivo });
-    expect(bannerEtapaGta(r, 'inicio')).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
+    expect(telaEtapaGta(r, 'inicio').banner).toMatchObject({ chave: 'erroGPS', texto: 'Erro ao obter localização GPS' });
   });
 });
 
@@ -425,7 +450,7 @@ describe('ending the trip', () => {
     expect(events[0].body).toEqual({ ...montarViagemDTO(v), fimViagemEnviado: 0 });
     expect(m.wf.viagemAtual()).toBeUndefined();
     expect(await feito(m.wf.finalizarViagem())).toEqual({ tipo: 'sem-viagem' });
-    expect(bannerFimViagem({ tipo: 'sem-viagem' })?.texto).toBe('Nenhuma viagem ativa');
+    expect(telaFimViagem({ tipo: 'sem-viagem' })).toMatchObject({ banner: { texto: 'Nenhuma viagem ativa' } });
   });
 
   it('a second tap while the first is under way ends nothing twice', async () => {
@@ -441,7 +466,7 @@ describe('ending the trip', () => {
     const viagemId = await comViagem(m);
     await m.app.db.finalizarGtasEmLote(viagemId, { data: '2026-12-24', hora: '10:00:00', lat: -20, lon: -54 }, true);
     await recusar(m, 'BEFORE UPDATE OF data_fim_viagem ON viagens');
-    expect(bannerFimViagem(await feito(m.wf.finalizarViagem()))?.texto).toBe('Erro ao finalizar viagem');
+    expect(telaFimViagem(await feito(m.wf.finalizarViagem()))).toMatchObject({ banner: { texto: 'Erro ao finalizar viagem' } });
     expect((await m.app.db.getViagemById(viagemId))!.dataFimViagem).toBeUndefined();
   });
 

@@ -95,7 +95,16 @@ export type ResultadoEtapaGta =
    * The phone is farther than `DISTANCIA_MAXIMA_GTA_KM` from the GTA's origin (start) or destination (finish):
    * nothing is written until the driver confirms with `prosseguir`; not calling it drops the step.
    */
-  | { tipo: 'confirmar-distancia'; referencia: 'origem' | 'destino'; distanciaKm: number; prosseguir: () => Promise<ResultadoEtapaGta> }
+  | {
+      tipo: 'confirmar-distancia';
+      referencia: 'origem' | 'destino';
+      distanciaKm: number;
+      /** The GTA's name of that place (the origin's property or the destination's establishment), when it has one. */
+      lugar: string | null;
+      prosseguir: () => Promise<ResultadoEtapaGta>;
+    }
+  /** The agency refused this GTA after the fact (checked again once online): it cannot be started; nothing is written. */
+  | { tipo: 'recusada-pela-agencia'; gtaId: number; mensagem: string }
   | SemPosicao
   | Falha;
 
@@ -440,6 +449,12 @@ export class ViagemWorkflowService {
 
   /** The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
+    if (etapa === 'inicio') {
+      // Read again: a pass may have looked the GTA up since the screen last did.
+      await this.carregarRecusas();
+      const recusa = this._recusas().get(gtaId);
+      if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
+    }
     try {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
@@ -456,6 +471,7 @@ export class ViagemWorkflowService {
             tipo: 'confirmar-distancia',
             referencia: etapa === 'inicio' ? 'origem' : 'destino',
             distanciaKm,
+            lugar: (etapa === 'inicio' ? gta.nomePropriedadeOrigem : gta.estabelecimentoDestino) || null,
             prosseguir: () => this.gravarEtapaGta(gtaId, etapa, stamp, municipio, true),
           };
         }

@@ -13,8 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowForward, checkmarkCircle, closeCircle, documentOutline, documents, ellipseOutline, time } from 'ionicons/icons';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { AuthService } from '../sessao/auth.service';
@@ -29,18 +27,9 @@ import {
 } from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
 import { LoggerService } from '../nucleo/logger.service';
+import { avisoDistancia } from '../loja-viagens/gta-status';
 
 const CTX = 'ViagemDetalhePage';
-
-addIcons({
-  'arrow-forward': arrowForward,
-  'checkmark-circle': checkmarkCircle,
-  'close-circle': closeCircle,
-  'document-outline': documentOutline,
-  documents,
-  'ellipse-outline': ellipseOutline,
-  time,
-});
 
 /** A trip id in the address: digits only (anything else names no trip and is not looked up). */
 const ID_VIAGEM = /^\d+$/;
@@ -79,6 +68,8 @@ export class ViagemDetalhePage implements OnInit {
   readonly isLoading = signal(true);
   /** The trip's GTAs taken offline that the agency refused when it checked them again, with its message. */
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
+  /** A GTA started or finished away from its place says so. */
+  readonly avisoDistancia = avisoDistancia;
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
