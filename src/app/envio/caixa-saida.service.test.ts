@@ -149,9 +149,9 @@ describe('the outbox', () => {
     const [g0, g1] = aberta.gtaIds;
     expect(c.pendentes().map((p) => [p.tipoTexto, p.viagemId, p.placaVeiculo, p.gta, `${p.data} ${p.hora}`, p.falha])).toEqual([
       ['Início da viagem', aberta.viagemId, 'QRS4E21', null, '2026-12-10 06:00:00', null],
-      ['Início da GTA', aberta.viagemId, 'QRS4E21', '100000-AE', '2026-12-10 07:00:00', null],
-      ['Início da GTA', aberta.viagemId, 'QRS4E21', '100001-BF', '2026-12-10 07:01:00', null],
-      ['Fim da GTA', aberta.viagemId, 'QRS4E21', '100000-AE', '2026-12-10 09:10:00', null],
+      ['Início da GTA', aberta.viagemId, 'QRS4E21', '100000/AE', '2026-12-10 07:00:00', null],
+      ['Início da GTA', aberta.viagemId, 'QRS4E21', '100001/BF', '2026-12-10 07:01:00', null],
+      ['Fim da GTA', aberta.viagemId, 'QRS4E21', '100000/AE', '2026-12-10 09:10:00', null],
       ['Início da viagem', fechada.viagemId, 'QRS4E21', null, '2026-12-11 06:00:00', null],
       // The closed trip's GTA events travel inside its complete send.
       ['Fim da viagem', fechada.viagemId, 'QRS4E21', null, '2026-12-11 10:00:00', null],

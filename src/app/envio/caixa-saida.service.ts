@@ -19,7 +19,7 @@ export interface ItemCaixaSaida {
   viagemId: number;
   placaVeiculo: string;
   gtaId: number | null;
-  /** "123456-AE" for GTA events; null for trip events. */
+  /** "123456/AE" for GTA events; null for trip events. */
   gta: string | null;
   /** When the step was recorded, as stored (date yyyy-mm-dd, time HH:MM:SS). */
   data: string | null;
@@ -64,7 +64,7 @@ export class CaixaSaidaService {
         viagemId: e.viagemId,
         placaVeiculo: e.placaVeiculo,
         gtaId: e.gtaId,
-        gta: e.numerogta !== null ? `${e.numerogta}-${e.seriegta ?? ''}` : null,
+        gta: e.numerogta !== null ? `${e.numerogta}/${e.seriegta ?? ''}` : null,
         data: e.data,
         hora: e.hora,
         falha: falhas.get(chave) ?? null,
