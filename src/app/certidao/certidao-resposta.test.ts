@@ -176,5 +176,6 @@ describe('certificate reply on fuzzed input', () => {
     );
     relatarFuzz('certificate reply', r);
     expect(r.falhas).toEqual([]);
-  });
+    // Some 15 s alone: each case builds whole cards and requests; beside the other files it takes longer.
+  }, 90_000);
 });
