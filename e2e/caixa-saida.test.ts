@@ -106,7 +106,7 @@ test.describe('the outbox', () => {
     await contador(page).click();
     await expect(modal(page).locator('li.pendente')).toHaveCount(2);
     await expect(modal(page).locator('li.pendente').first()).toContainText('Início da viagem');
-    await expect(modal(page).locator('li.pendente').nth(1)).toContainText(`Início da GTA — GTA ${bov.numero}-${bov.serie}`);
+    await expect(modal(page).locator('li.pendente').nth(1)).toContainText(`Início da GTA — GTA ${bov.numero}/${bov.serie}`);
     await expect(modal(page).getByText('Aguardando envio')).toHaveCount(2);
 
     // The agency answers at last: both go out and the count goes away.
@@ -128,8 +128,8 @@ test.describe('the outbox', () => {
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
     await ocioso(page, true);
-    // The agency refuses every send from now on.
-    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 500, times: 50 });
+    // The agency refuses every send from now on (a refusal: not tried again within the pass).
+    await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 50 });
     await gravarViagem(page, [bov, bub], 2);
     await abrirTransportador(page, app);
     await releraCaixa(page);

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { enderecoQrGta, imagemQr, videoY4m } from './fixtures/camera-media';
 import { abrirTransportador, argsCamera, entrar, posicionar, posicionarLido, tela, viagensNaStore } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
-import { SimAdmin } from '../simulator/sim-client';
+import { LOOKUP_ROUTE, SimAdmin } from '../simulator/sim-client';
 
 /**
  * Drivers wear gloves and tap twice. Every step's control is tapped twice at the same point, the second tap a
@@ -109,6 +109,9 @@ test('every step tapped twice acts once', async ({ page, app, context }) => {
     await t.serie.pressSequentially(GTA_DESCONHECIDA.serie);
     await t.botaoAdicionar.click();
     await expect(t.temporarias).toHaveCount(3);
+    // The agency's look-up stays down from here: the GTA taken unchecked is not looked up again (and refused, as
+    // an unknown GTA) by the pass that follows the trip's start, before the driver starts it.
+    await admin.injectFault({ path: LOOKUP_ROUTE, kind: 'status', status: 503, times: 1000 });
     await context.setOffline(false);
     await expect(t.chip).toHaveText('Online');
   });
