@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { PLATFORM_DIAGNOSTICS, type PlatformDiagnostics } from './platform/diagnostics';
-import { PRIVATE_STORE_NAME } from './platform/key-value-store';
+import { PRIVATE_STORE_NAME } from './platform/private-store-name';
 import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {

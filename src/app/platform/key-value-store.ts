@@ -1,5 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { PLATFORM_DIAGNOSTICS } from './diagnostics';
+import { PRIVATE_STORE_NAME } from './private-store-name';
 import { Capacitor } from '@capacitor/core';
 import { KeyValueStoreNative } from './key-value-store.native';
 import { KeyValueStoreWeb } from './key-value-store.web';
@@ -10,9 +11,6 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-/** The browser store's name: each build keeps its own (the app's configuration gives it). */
-export const PRIVATE_STORE_NAME = new InjectionToken<string>('PrivateStoreName', { providedIn: 'root', factory: () => 'quorvel_private' });
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
