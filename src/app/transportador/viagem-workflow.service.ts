@@ -17,9 +17,6 @@ import { validarFormatoPlaca } from './placa';
 
 const CTX = 'ViagemWorkflowService';
 
-/** The outbox's line for a send that failed on the phone itself (the record or its mark could not be read or written). */
-export const FALHA_ENVIO_LOCAL = 'Não foi possível enviar este registro; ele será enviado novamente.';
-
 /** Farthest a GTA's start or finish may be from the place the GTA names before the driver is asked, in km. */
 export const DISTANCIA_MAXIMA_GTA_KM = 5;
 
