@@ -59,7 +59,8 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
           latitude: -20.47,
           longitude: -54.58,
         },
-        Array.from({ length: gtasAtiva }, (_, j) => ({ numerogta: 900_000 + j, seriegta: 'BN' })),
+        // Validated GTAs: one taken unchecked would be looked up again by the first pass, and refused as unknown.
+        Array.from({ length: gtasAtiva }, (_, j) => ({ numerogta: 900_000 + j, seriegta: 'BN', statusValidacaoGta: 'VALIDA' })),
       );
     },
     { gtasAtiva: GTAS_ATIVA },
