@@ -1,12 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite-driver';
 import type { Gta, GtasPendentes, InstrucaoSql, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora, Viagem } from './database.models';
 import { PosicaoInvalidaError } from './database.erros';
-import {
-  SQL_LOTE_NAO_FINALIZADA,
-  SQL_LOTE_NAO_INICIADA,
-  SQL_LOTE_VIAGEM_NAO_FINALIZADAS,
-  SQL_LOTE_VIAGEM_NAO_INICIADAS,
-} from './database.sql';
+import { SQL_LOTE_NAO_FINALIZADA, SQL_LOTE_NAO_INICIADA } from './database.sql';
 /** Rows of the trip store read into records, and records turned into the values of its statements. */
 
 type Linha = SqlRow;
@@ -152,26 +147,5 @@ export function sqlFinalizacaoGtasEmLote(
       sql: SQL_LOTE_NAO_FINALIZADA,
       params: [data, hora, lat, lon, status, modoOperacao, g.id],
     })),
-  ];
-}
-
-/**
- * The statement pair that finishes every pending GTA of the trip with one stamp, not-started ones first; the
- * pending set is decided by the engine when the transaction runs, not by an earlier read.
- */
-export function sqlFinalizacaoPendentesDaViagem(
-  viagemId: number,
-  p: PosicaoDataHora,
-  statusRegular: boolean,
-  modoOperacao: ModoOperacao,
-): InstrucaoSql[] {
-  const [data, hora, lat, lon] = carimbo(p);
-  const status = statusRegular ? 1 : 0;
-  return [
-    {
-      sql: SQL_LOTE_VIAGEM_NAO_INICIADAS,
-      params: [data, data, hora, hora, lat, lat, lon, lon, status, status, modoOperacao, modoOperacao, viagemId],
-    },
-    { sql: SQL_LOTE_VIAGEM_NAO_FINALIZADAS, params: [data, hora, lat, lon, status, modoOperacao, viagemId] },
   ];
 }

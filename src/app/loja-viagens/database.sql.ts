@@ -67,10 +67,6 @@ export const SQL_INSERIR_GTA_NA_NOVA_VIAGEM = `INSERT INTO gtas (viagem_id, ${GT
 export const SQL_FIM_VIAGEM =
   'UPDATE viagens SET data_fim_viagem = ?, hora_fim_viagem = ?, coordenada_latitude_fim_viagem = ?, ' +
   'coordenada_longitude_fim_viagem = ? WHERE id = ?';
-/** A GTA of the trip not started, or started and not finished. */
-export const PENDENTE = '(data_inicio_gta IS NULL OR data_fim_gta IS NULL)';
-/** Ends the trip only while none of its GTAs is pending, in the same statement that checks it. */
-export const SQL_FIM_VIAGEM_SEM_PENDENTES = `${SQL_FIM_VIAGEM} AND NOT EXISTS (SELECT 1 FROM gtas WHERE viagem_id = ? AND ${PENDENTE})`;
 
 export const SQL_LOTE_NAO_INICIADA =
   'UPDATE gtas SET data_inicio_gta = ?, data_fim_gta = ?, hora_inicio_gta = ?, hora_fim_gta = ?, ' +
@@ -80,12 +76,6 @@ export const SQL_LOTE_NAO_INICIADA =
 export const SQL_LOTE_NAO_FINALIZADA =
   'UPDATE gtas SET data_fim_gta = ?, hora_fim_gta = ?, coordenada_latitude_fim_gta = ?, ' +
   'coordenada_longitude_fim_gta = ?, status_finalizacao = ?, modo_checkout = ? WHERE id = ? AND data_inicio_gta IS NOT NULL AND data_fim_gta IS NULL';
-/**
- * The same two updates over every pending GTA of a trip, as they stand when the statement runs: a GTA started or
- * finished by then is left as it is (a GTA finished regularly is never finished again as irregular).
- */
-export const SQL_LOTE_VIAGEM_NAO_INICIADAS = SQL_LOTE_NAO_INICIADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
-export const SQL_LOTE_VIAGEM_NAO_FINALIZADAS = SQL_LOTE_NAO_FINALIZADA.replace('WHERE id = ?', 'WHERE viagem_id = ?');
 
 export const SQL_INICIAR_GTA =
   'UPDATE gtas SET data_inicio_gta = ?, hora_inicio_gta = ?, coordenada_latitude_inicio_gta = ?, ' +
