@@ -62,6 +62,12 @@ test.describe('start and home screen', () => {
     for (const img of await h.raiz.locator('button[data-service] img').all()) {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
+    // And every icon of the first screen is drawn: the names were registered before the screen was built.
+    const icones = h.raiz.locator('ion-icon');
+    expect(await icones.count()).toBeGreaterThan(2);
+    for (const icone of await icones.all()) {
+      await expect.poll(() => icone.evaluate((el) => el.shadowRoot?.querySelector('svg path, svg circle, svg rect') != null)).toBe(true);
+    }
   });
 
   test('signed out: Transportador asks for a sign-in; "Cancelar" leaves the screen as it was, "Entrar" opens the login', async ({

@@ -2,7 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { registerAppIcons } from './app/app.icons';
 import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
 import { cederAVez } from './app/nucleo/ceder-a-vez';
 import { environment } from './environments/environment';
@@ -13,7 +12,16 @@ const startAddress = takeStartAddress(
   environment.auth.redirectUri,
 );
 
-registerAppIcons();
+// The icon names are the screens' business, not the root screen's: their registry is fetched now, beside the
+// start-up, and is in place before the first screen is built. One that could not be fetched leaves icons blank;
+// the screens still open.
+const iconsRegistered = import('./app/app.icons')
+  .then((m) => m.registerAppIcons())
+  .catch((err: unknown) => {
+    void import('./app/nucleo/logger.service')
+      .then((m) => m.logSemInjetor(m.LogLevel.WARN, 'App icons could not be registered', 'main', err))
+      .catch(() => undefined);
+  });
 // The app starts in a task after the one that evaluated its code, so that neither blocks a slow phone for long.
 cederAVez()
   .then(() =>
@@ -22,6 +30,7 @@ cederAVez()
   .then(async (appRef) => {
     // The first screen is looked up and built in tasks after the one that built the root screen.
     await cederAVez();
+    await iconsRegistered;
     appRef.injector.get(Router).initialNavigation();
     // Loaded beside the first screen: the browser build's offline shell (none on the phone).
     void import('./app/app.service-worker').then((m) => m.registerAppServiceWorker(appRef, navigator, m.isNativePlatform()));
