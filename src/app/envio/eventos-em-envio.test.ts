@@ -25,15 +25,11 @@ describe('EventosEmEnvio', () => {
     expect(set.isInFlight('inicioGta:1')).toBe(false);
   });
 
-  it('frees the event when the send fails, and counts only a completed send as done', async () => {
+  it('frees the event when the send fails, so that the next try runs', async () => {
     const set = new EventosEmEnvio();
     await expect(set.run('inicioViagem:5', async () => Promise.reject(new Error('Sem conexão')))).rejects.toThrow('Sem conexão');
     expect(set.isInFlight('inicioViagem:5')).toBe(false);
-    expect(set.foiConcluido('inicioViagem:5')).toBe(false);
-    await set.run('inicioViagem:5', async () => undefined);
-    expect(set.foiConcluido('inicioViagem:5')).toBe(true);
-    set.esquecerConcluidos();
-    expect(set.foiConcluido('inicioViagem:5')).toBe(false);
+    expect(await set.run('inicioViagem:5', async () => 'enviado')).toEqual({ skipped: false, value: 'enviado' });
   });
 
   it('tryAcquire and release claim and free by hand', () => {

@@ -15,8 +15,7 @@ export function chaveEvento(tipo: TipoEvento, id: number): string {
 @Injectable({ providedIn: 'root' })
 export class EventosEmEnvio {
   private readonly emCurso = new Set<string>();
-  /** Events whose send through `run` succeeded since the last `esquecerConcluidos`. */
-  private readonly concluidos = new Set<string>();
+
   /** Claims the event; false when it is already being sent. */
   tryAcquire(key: string): boolean {
     if (this.emCurso.has(key)) return false;
@@ -32,32 +31,13 @@ export class EventosEmEnvio {
     return this.emCurso.has(key);
   }
 
-  /**
-   * Runs `send` while holding the event; gives `skipped` without running it when the event is already in flight.
-   * A `send` that completes counts the event as sent (`foiConcluido`).
-   */
+  /** Runs `send` while holding the event; gives `skipped` without running it when the event is already in flight. */
   async run<T>(key: string, send: () => Promise<T>): Promise<{ skipped: true } | { skipped: false; value: T }> {
     if (!this.tryAcquire(key)) return { skipped: true };
     try {
-      const value = await send();
-      this.concluidos.add(key);
-      this.release(key);
-      return { skipped: false, value };
+      return { skipped: false, value: await send() };
     } finally {
       this.release(key);
     }
-  }
-
-  /**
-   * Whether a send of the event through `run` succeeded since `esquecerConcluidos`: a list of unsent events
-   * read just before may still hold it while its sender writes the mark.
-   */
-  foiConcluido(key: string): boolean {
-    return this.concluidos.has(key);
-  }
-
-  /** Forgets the completed sends; what they marked is in the store from now on. */
-  esquecerConcluidos(): void {
-    this.concluidos.clear();
   }
 }
