@@ -32,7 +32,7 @@ import {
 } from './certidao.service';
 import { NetworkService } from '../nucleo/network.service';
 import { ToastService, type ToastColor } from '../nucleo/toast.service';
-import { formatarHora } from '../nucleo/data-hora';
+import { doisDigitos, formatarHora } from '../nucleo/data-hora';
 import { montarCartoes, type CartaoExploracao } from './cartao-exploracao';
 import { LoggerService } from '../nucleo/logger.service';
 
@@ -82,9 +82,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
   readonly textoLidaEm = computed(() => {
     const d = this.lidaEm();
     if (!d) return '';
-    const dd = String(d.getDate()).padStart(2, '0');
-    const mm = String(d.getMonth() + 1).padStart(2, '0');
-    return `${dd}/${mm}/${d.getFullYear()} às ${formatarHora(d).slice(0, 5)}`;
+    return `${doisDigitos(d.getDate())}/${doisDigitos(d.getMonth() + 1)}/${d.getFullYear()} às ${formatarHora(d).slice(0, 5)}`;
   });
   readonly cartoes = computed<CartaoExploracao[]>(() => montarCartoes(this.exploracoes()));
   readonly temLista = computed(() => Array.isArray(this.exploracoes()?.certidaoPendenciasDTO));
