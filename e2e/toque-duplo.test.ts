@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
 import { enderecoQrGta, imagemQr, videoY4m } from './fixtures/camera-media';
+import { semSplash } from './review-loja';
 import { abrirTransportador, argsCamera, entrar, posicionar, posicionarLido, tela, viagensNaStore } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SimAdmin } from '../simulator/sim-client';
@@ -194,5 +195,38 @@ test('every step tapped twice acts once', async ({ page, app, context }) => {
     expect(page.url()).toMatch(/\/viagem-detalhe\/\d+$/);
     await expect.poll(() => eventos('fimViagem')).toBe(1);
     expect(await eventos('inicioViagem')).toBe(1);
+  });
+});
+
+test('the home screen: a card tapped twice opens one dialog, which stays open; its button tapped twice closes it once', async ({
+  page,
+  app,
+}) => {
+  const alertas = page.locator('ion-alert');
+  const card = (id: string) => page.locator(`button[data-service="${id}"]`);
+  await page.goto(app.url);
+  await semSplash(page);
+
+  for (const [id, titulo] of [
+    ['transportador', 'Login Necessário'],
+    ['gta', 'Em breve'],
+  ] as const) {
+    await test.step(`${id}, the two taps a moment apart`, async () => {
+      await toqueDuplo(page, card(id));
+      await expect(alertas).toHaveCount(1);
+      await assentar(page);
+      await expect(alertas).toHaveCount(1);
+      await expect(alertas).toContainText(titulo);
+      await toqueDuplo(page, alertas.locator('button').first());
+      await expect(alertas).toHaveCount(0);
+      await assentar(page);
+      // The second tap fell on the screen beneath, which opened nothing.
+      await expect(alertas).toHaveCount(0);
+    });
+  }
+  await test.step('the two taps at once', async () => {
+    await card('gta').dblclick();
+    await assentar(page);
+    await expect(alertas).toHaveCount(1);
   });
 });

@@ -12,7 +12,8 @@ export class CaixaSaidaAbertura {
   private readonly modais = inject(ModalController);
   // Read when the outbox closes: a screen that only offers the outbox does not open the store for it.
   private readonly injector = inject(Injector);
-  private aberta: HTMLIonModalElement | null = null;
+  /** From the tap that opens it until it closes: a second tap while it is still being built opens no other. */
+  private aberta = false;
   private readonly _passeVisto = signal<Date | null>(null);
   /** The end of the last pass whose notice was tapped or closed. */
   readonly passeVisto = this._passeVisto.asReadonly();
@@ -23,14 +24,20 @@ export class CaixaSaidaAbertura {
 
   async abrir(): Promise<void> {
     if (this.aberta) return;
-    const modal = await this.modais.create({
-      component: CaixaSaidaComponent,
-      cssClass: 'modal-caixa-saida',
-      htmlAttributes: { 'aria-label': 'Envios pendentes' },
-    });
-    this.aberta = modal;
+    this.aberta = true;
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.modais.create({
+        component: CaixaSaidaComponent,
+        cssClass: 'modal-caixa-saida',
+        htmlAttributes: { 'aria-label': 'Envios pendentes' },
+      });
+    } catch (err) {
+      this.aberta = false;
+      throw err;
+    }
     void modal.onDidDismiss().then(() => {
-      this.aberta = null;
+      this.aberta = false;
       // The outbox showed the last pass's result ("Enviar agora" included): the screens do not announce it again.
       const r = this.injector.get(CaixaSaidaService).ultimoResumo();
       if (r) this.marcarVisto(r.em);

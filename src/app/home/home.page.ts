@@ -1,5 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,12 +27,15 @@ import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
+import { GuardaToque, apresentarComPausa } from '../nucleo/toque-guardado';
 import { AuthService } from '../sessao/auth.service';
 import { mensagemSairComPendentes } from './saida';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'HomePage';
+
+type OpcoesAlerta = Parameters<AlertController['create']>[0];
 
 /** The first screen: welcome, sign-in or sign-out, and the agency's service catalogue. */
 @Component({
@@ -41,12 +55,17 @@ const CTX = 'HomePage';
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  providers: [GuardaToque],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly log = inject(LoggerService);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
+  private readonly guarda = inject(GuardaToque);
+  private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
+  /** One of this screen's dialogs is being opened or is open: a second tap of the tap that opened it opens no other. */
+  private dialogoAberto = false;
   // Read only at sign-out: the outbox opens the store, which a signed-out home screen never loads.
   private readonly injector = inject(Injector);
   private statusSub: Subscription | null = null;
@@ -59,6 +78,11 @@ export class HomePage implements OnInit, OnDestroy {
   readonly estado = estadoServico;
   /** The catalogue appears in a task after the one that built the screen. */
   readonly mostrarCatalogo = signal(false);
+
+  constructor() {
+    // A dialog that closes leaves the screen beneath under the finger: it takes no tap for a moment.
+    effect(() => this.guarda.vigiar(this.conteudo()?.nativeElement ?? null));
+  }
 
   ngOnInit(): void {
     // Every announcement, the current value included, refreshes what the screen shows.
@@ -101,16 +125,15 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async showComingSoonAlert(label: string): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.apresentar({
       header: 'Em breve',
       message: `O serviço "${escapeHtml(label)}" ainda não está disponível nesta versão.`,
       buttons: ['OK'],
     });
-    await alert.present();
   }
 
   async showAuthRequiredAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.apresentar({
       header: 'Login Necessário',
       message: 'Para acessar este serviço, você precisa estar autenticado.',
       buttons: [
@@ -118,7 +141,24 @@ export class HomePage implements OnInit, OnDestroy {
         { text: 'Entrar', handler: () => void this.doLogin() },
       ],
     });
-    await alert.present();
+  }
+
+  /**
+   * Shows a dialog once it is on screen, or nothing (null) while another of this screen's is being opened or is
+   * open. Its buttons take no tap for a moment after it appears, nor the screen after it goes.
+   */
+  private async apresentar(opcoes: OpcoesAlerta): Promise<HTMLIonAlertElement | null> {
+    if (this.dialogoAberto) return null;
+    this.dialogoAberto = true;
+    try {
+      const alerta = await this.alerts.create(opcoes);
+      void alerta.onDidDismiss().then(() => (this.dialogoAberto = false));
+      await apresentarComPausa(alerta, this.guarda);
+      return alerta;
+    } catch (err) {
+      this.dialogoAberto = false;
+      throw err;
+    }
   }
 
   async doLogin(): Promise<void> {
@@ -129,7 +169,7 @@ export class HomePage implements OnInit, OnDestroy {
     // Records waiting to be sent stay on the phone: the driver is told how many before leaving.
     const aviso = mensagemSairComPendentes(this.injector.get(CaixaSaidaService).totalPendentes());
     if (aviso !== null) {
-      const alerta = await this.alerts.create({
+      const alerta = await this.apresentar({
         header: 'Registros aguardando envio',
         message: aviso,
         cssClass: 'alerta-sair-pendentes',
@@ -138,7 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
           { text: 'Sair', role: 'confirm' },
         ],
       });
-      await alerta.present();
+      if (!alerta) return;
       const { role } = await alerta.onDidDismiss();
       if (role !== 'confirm') return;
     }
