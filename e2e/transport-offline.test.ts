@@ -179,7 +179,8 @@ test.describe('transport screen without signal', () => {
     await expect(t.banner('gtaNaoEncontrada')).toBeVisible();
     await expect(t.temporarias).toHaveCount(4);
 
-    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 500 });
+    // Every attempt fails for as long as the test looks (the synchroniser tries again a moment after a 5xx).
+    await admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 500, times: 100 });
     await t.placa.pressSequentially('xyz9a87');
     await t.botaoIniciarViagem.click();
     await expect(t.banner('viagemIniciada')).toContainText(/VIAGEM #\d+ EM ANDAMENTO/);
