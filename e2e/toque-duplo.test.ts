@@ -45,6 +45,12 @@ async function toqueDuplo(page: Page, alvo: Locator): Promise<void> {
     .poll(() =>
       alvo.evaluate((el) => {
         const r = el.getBoundingClientRect();
+        // The screen may still be scrolling to the field just typed in (the platform's keyboard assist): the
+        // driver looks for the control where it comes to rest.
+        if (r.top < 0 || r.bottom > innerHeight) {
+          el.scrollIntoView({ block: 'center' });
+          return false;
+        }
         const acima = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
         return el.contains(acima) && el.closest('[data-toque-em-pausa]') === null;
       }),
