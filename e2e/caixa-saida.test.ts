@@ -4,7 +4,7 @@ import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
 import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test, type AppRun } from './fixtures';
-import { CPF_MOTORISTA, abrirTransportador, adicionarGta, comServico, comStore, entrar, posicionar, tela } from './fixtures/transport-app';
+import { abrirTransportador, adicionarGta, comServico, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
 
 /**
  * The outbox the driver sees: steps that are done at once whatever the agency does, the count of what waits in
@@ -40,31 +40,6 @@ async function ocioso(page: Page, online: boolean): Promise<void> {
       timeout: 45_000,
     })
     .toEqual({ online, syncing: false });
-}
-
-/** A trip of the signed-in driver recorded offline with `iniciadas` GTAs started: 1 + `iniciadas` events. */
-function gravarViagem(page: Page, gtas: Array<{ numero: number; serie: string }>, iniciadas: number): Promise<number> {
-  return comStore(
-    page,
-    async (db, { gtas, iniciadas, cpf }) => {
-      const viagemId = await db.createViagemComGtas(
-        {
-          cpfCondutor: cpf,
-          placaVeiculo: 'QRS-4E21',
-          dataInicio: '2026-12-20',
-          horaInicio: '06:00:00',
-          latitude: -20.47,
-          longitude: -54.58,
-        },
-        gtas.map((g) => ({ numerogta: g.numero, seriegta: g.serie })),
-      );
-      const ids = ((await db.getViagemById(viagemId))?.gtas ?? []).map((g) => g.id);
-      for (const id of ids.slice(0, iniciadas))
-        await db.startGta(id, { data: '2026-12-20', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
-      return viagemId;
-    },
-    { gtas, iniciadas, cpf: CPF_MOTORISTA },
-  );
 }
 
 function releraCaixa(page: Page): Promise<void> {
@@ -130,7 +105,7 @@ test.describe('the outbox', () => {
     await ocioso(page, true);
     // The agency refuses every send from now on (a refusal: not tried again within the pass).
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 50 });
-    await gravarViagem(page, [bov, bub], 2);
+    await gravarViagemOffline(page, [bov, bub], 2);
     await abrirTransportador(page, app);
     await releraCaixa(page);
     await expect(contagem(page, 'app-transportador', '3 registros pendentes de envio')).toBeVisible();
@@ -191,7 +166,7 @@ test.describe('the outbox', () => {
 
     await context.setOffline(true);
     await ocioso(page, false);
-    await gravarViagem(page, [bov, bub], 1);
+    await gravarViagemOffline(page, [bov, bub], 1);
     await releraCaixa(page);
     const prompt = page.locator('app-home [data-aviso="sessao-expirada"]');
     await expect(prompt).toHaveText(/Sua sessão expirou\. Entre novamente para enviar 2 registros pendentes\./, { timeout: 20_000 });
@@ -234,7 +209,7 @@ test.describe('the outbox', () => {
     await ocioso(page, true);
     await context.setOffline(true);
     await ocioso(page, false);
-    const viagemId = await gravarViagem(page, [bov, GTAS.vencida], 0);
+    const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
     await context.setOffline(false);
     await ocioso(page, true);
     await abrirTransportador(page, app);

@@ -1,31 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
 import { expect, test } from './fixtures';
-import { CPF_MOTORISTA, comServico, comStore, entrar } from './fixtures/transport-app';
+import { GTAS } from '../simulator/gta-registry';
+import { comServico, entrar, gravarViagemOffline } from './fixtures/transport-app';
 
 /** Signing out while records wait to be sent: the driver is told how many and when they go, and may stay. */
 
 /** A trip of the signed-in driver with its first GTA started, stored while offline: two records waiting. */
 async function gravarViagemPendente(page: Page): Promise<void> {
-  await comStore(
-    page,
-    async (db, cpf) => {
-      const id = await db.createViagemComGtas(
-        {
-          cpfCondutor: cpf,
-          placaVeiculo: 'QRS-4E21',
-          dataInicio: '2026-12-20',
-          horaInicio: '06:00:00',
-          latitude: -20.47,
-          longitude: -54.58,
-        },
-        [{ numerogta: 716363, seriegta: 'AE' }],
-      );
-      const [gta] = (await db.getViagemById(id))?.gtas ?? [];
-      await db.startGta(gta.id, { data: '2026-12-20', hora: '07:00:00', lat: -20.4722, lon: -54.5801 }, 'OFFLINE', 'Campo Grande', false);
-    },
-    CPF_MOTORISTA,
-  );
+  await gravarViagemOffline(page, [GTAS.validaBovinos], 1);
   await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.atualizar());
 }
 

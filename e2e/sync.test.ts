@@ -14,7 +14,7 @@ import type { EventosEmEnvio } from '../src/app/envio/eventos-em-envio';
 import type { SyncService } from '../src/app/envio/sync.service';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
 import { chromiumPath } from './chromium';
-import { CPF_MOTORISTA, LAUNCH_ARGS, comServico, comStore, entrar } from './fixtures/transport-app';
+import { CPF_MOTORISTA, LAUNCH_ARGS, comServico, comStore, entrar, gravarViagemOffline } from './fixtures/transport-app';
 import { expect, test, type AppRun } from './fixtures';
 
 /** As many trips as delivery sends at once: at most two events of each are in flight (one sent, one being written). */
@@ -561,23 +561,7 @@ test.describe('GTAs taken offline', () => {
     await entrarComRegistro(page, app);
     await context.setOffline(true);
     await ocioso(page, false);
-    const gtas = [GTAS.validaBovinos, GTAS.vencida].map((g) => ({ numerogta: g.numero, seriegta: g.serie }));
-    const viagemId = await comStore(
-      page,
-      (db, { gtas, cpf }) =>
-        db.createViagemComGtas(
-          {
-            cpfCondutor: cpf,
-            placaVeiculo: 'QRS-4E21',
-            dataInicio: '2026-12-20',
-            horaInicio: '06:00:00',
-            latitude: -20.47,
-            longitude: -54.58,
-          },
-          gtas,
-        ),
-      { gtas, cpf: CPF_MOTORISTA },
-    );
+    const viagemId = await gravarViagemOffline(page, [GTAS.validaBovinos, GTAS.vencida], 0);
     await context.setOffline(false);
     await ocioso(page, true);
     const lida = await comStore(
