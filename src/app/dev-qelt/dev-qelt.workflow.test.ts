@@ -149,7 +149,14 @@ describe('DevQeltWorkflow: a test trip in the store', () => {
 
 describe('DevQeltWorkflow: only the signed-in driver', () => {
   const carimbo = { data: '2026-12-24', hora: '08:00:00', lat: -20.4, lon: -54.6 };
-  const nova = (cpf: string) => ({ cpfCondutor: cpf, placaVeiculo: 'ABC1D23', dataInicio: '2026-12-24', horaInicio: '08:00:00', latitude: -20.4, longitude: -54.6 });
+  const nova = (cpf: string) => ({
+    cpfCondutor: cpf,
+    placaVeiculo: 'ABC1D23',
+    dataInicio: '2026-12-24',
+    horaInicio: '08:00:00',
+    latitude: -20.4,
+    longitude: -54.6,
+  });
 
   it("lists the driver's trips and the test trips, never another driver's, and never takes over another's open trip", async () => {
     const { fluxo, db } = montar();
