@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fuzz, objetoQualquer, relatarFuzz, valorQualquer } from '../../testing/fuzz';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
-import {
-  caminhoConsulta,
-  montarFimGta,
-  montarInicioGta,
-  montarInicioViagem,
-  montarResultadoValidacao,
-  montarViagemDTO,
-} from './gta-api.dto';
+import { caminhoConsulta, montarResultadoValidacao } from './gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../loja-viagens/corpos-envio';
 
 const viagemAberta: Viagem = {
   id: 7,

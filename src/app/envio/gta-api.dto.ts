@@ -1,7 +1,5 @@
 import { SERIE_GTA } from './gta-entrada';
 
-export * from '../loja-viagens/corpos-envio';
-
 /**
  * The wire format of the agency's transport API: the look-up result here, and the bodies of the trip and GTA
  * events from the trip store, which fixes each body when its step is recorded.

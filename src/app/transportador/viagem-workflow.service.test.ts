@@ -12,7 +12,7 @@ import { calculateDistance } from '../nucleo/distancia';
 import { chaveEvento } from '../envio/eventos-em-envio';
 import { GEOCODING_SETTINGS, GeocodingService } from '../nucleo/geocoding.service';
 import { PosicaoService } from '../nucleo/posicao.service';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../envio/gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../loja-viagens/corpos-envio';
 import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
 import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
 
