@@ -41,6 +41,7 @@ export function lerQrCodeGta(texto: string): LeituraQrGta {
     return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number or series given twice with different values' };
   if (!/^[0-9]+$/.test(numero.valor)) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number is not digits' };
   // Checked before the capitals: "ı".toUpperCase() is "I", and a letter that is not A-Z must not become one.
-  if (!SERIE_GTA.test(serie.valor)) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: `series is not 1 to ${SERIE_MAXIMA} letters A-Z` };
+  if (!SERIE_GTA.test(serie.valor))
+    return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: `series is not 1 to ${SERIE_MAXIMA} letters A-Z` };
   return { ok: true, numero: numero.valor, serie: serie.valor.toUpperCase() };
 }
