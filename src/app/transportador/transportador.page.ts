@@ -397,11 +397,9 @@ export class TransportadorPage implements OnDestroy {
   }
 
   /** Check-in (`inicio`) or check-out (`fim`) of one GTA of the active trip. */
-  private registrarGta(gtaId: number, etapa: EtapaGta): Promise<void> {
-    return ocupadoDurante(this.isProcessing, () => this.registrarGtaAgora(gtaId, etapa));
-  }
-
-  private async registrarGtaAgora(gtaId: number, etapa: EtapaGta): Promise<void> {
+  private async registrarGta(gtaId: number, etapa: EtapaGta): Promise<void> {
+    // Its own try/finally: the position's banner goes with the busy flag, and the check-in crosses no other file.
+    this.isProcessing.set(true);
     this.mostrar(BANNER_OBTENDO_GPS);
     try {
       let r: ResultadoEtapaGta = await this.wf.registrarEtapaGta(gtaId, etapa);
@@ -416,6 +414,7 @@ export class TransportadorPage implements OnDestroy {
       this.mostrarOuLimpar(tela.banner);
     } finally {
       if (this.banner()?.tipo === 'info') this.limparBanners();
+      this.isProcessing.set(false);
     }
   }
 
