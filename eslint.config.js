@@ -3,19 +3,32 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
-// The app's layers (the README's table says the same). A screen is a folder of its own, plus the certificate page
-// that lives beside its feature. Tests wire real adapters together, so the rules about `platform/` leave them out.
-const TELAS = ['home', 'login', 'transportador', 'viagem-detalhe', 'viagem-historico', 'dev-qelt', 'nao-encontrada'];
-const FEATURES = ['nucleo', 'sessao', 'loja-viagens', 'envio', 'certidao'];
+// The app's layers, by where a folder stands (the README's table says the same), so that a new folder falls
+// under them at once:
+//   src/app/telas/<tela>/  a screen: only the routes import it; it imports no other screen and (outside tests) not
+//                          platform/;
+//   src/app/platform/      the phone's ports and adapters: libraries and its own files only;
+//   src/app/<pasta>/       any other folder is a feature (the core among them): it never imports a screen, and the
+//                          core, the session, the store, delivery and the certificates import only what lies below;
+//   the root of src/app    start-up and routes: anything.
+// Tests wire real adapters and features together, so the rules about platform/ and the features leave them out.
 const TESTES = ['**/*.test.ts'];
-const PAGINA_CERTIDAO = 'src/app/certidao/certidao.page.ts';
+const FORA_DAS_FEATURES = ['src/app/telas/**', 'src/app/platform/**'];
+/** How deep a file may sit below its folder for the rules that count `../` (deeper files are not written). */
+const PROFUNDIDADE = 4;
 
 const relativo = (pastas) => `^\\.{1,2}/(.*/)?(${pastas.join('|')})(/|$)`;
 const proibir = (regex, message) => ({ regex, message });
 const naoPlatform = proibir(relativo(['platform']), 'A screen reaches the phone through a feature service, never platform/.');
-const naoPaginaCertidao = proibir('(^|/)certidao\\.page(\\.|$)', 'The certificate page is a screen: nothing imports it.');
-const naoTelas = (propria) =>
-  proibir(relativo(TELAS.filter((t) => t !== propria)), 'A screen is imported by the routes only, never by a feature or another screen.');
+const naoTelas = proibir('(^|/)telas(/|$)', 'A screen is imported by the routes only, never by a feature or another screen.');
+/** From a file `n` folders below src/app/telas/<tela>/: `../` n+1 times, then a name, is another screen. */
+const naoOutraTela = (n) => proibir(`^(\\.\\./){${n + 1}}(?!\\.\\./)`, 'A screen is imported by the routes only, never by another screen.');
+/** From a file `n` folders below src/app/<pasta>/: a folder of src/app (or its root) outside `permitidas`. */
+const soAbaixo = (n, permitidas) =>
+  proibir(
+    `^(\\.\\./){${n + 1}}(?!\\.\\./${permitidas.length ? `|(${permitidas.join('|')})(/|$)` : ''})`,
+    `This folder imports only ${permitidas.length ? permitidas.map((p) => `${p}/`).join(', ') : 'its own files'} of src/app.`,
+  );
 // The same patterns hold for a module loaded later, through import().
 const carregamentoTardio = ({ regex, message }) => ({
   selector: `ImportExpression > Literal.source[value=/${regex.replaceAll('/', '\\/')}/]`,
@@ -29,27 +42,31 @@ const restringir = (files, patterns, ignores = []) => ({
     'no-restricted-syntax': ['error', ...patterns.map(carregamentoTardio)],
   },
 });
+/** `files(n)` for each depth n below the folder, with the patterns of that depth. */
+const porProfundidade = (files, patterns, ignores = []) =>
+  Array.from({ length: PROFUNDIDADE }, (_, n) => restringir(files(n), patterns(n), ignores));
+const abaixo = (pasta) => (n) => [`src/app/${pasta}/${'*/'.repeat(n)}*.ts`];
 
-// Which features each feature may not import: the core none, the session and the store only the core, delivery
-// neither the certificates nor the other way round. Tests may wire features together, as they wire adapters.
-const ACIMA = {
-  nucleo: ['sessao', 'loja-viagens', 'envio', 'certidao'],
-  sessao: ['loja-viagens', 'envio', 'certidao'],
-  'loja-viagens': ['sessao', 'envio', 'certidao'],
-  envio: ['certidao'],
-  certidao: ['loja-viagens', 'envio'],
+// What each feature may import of src/app: the core only platform/, the session and the store the core, delivery
+// the session and the store, the certificates the core and the session. A feature not named here is only kept
+// from the screens.
+const PERMITIDAS = {
+  nucleo: ['platform'],
+  sessao: ['nucleo', 'platform'],
+  'loja-viagens': ['nucleo', 'platform'],
+  envio: ['nucleo', 'sessao', 'loja-viagens', 'platform'],
+  certidao: ['nucleo', 'sessao', 'platform'],
 };
-const naoFeatures = (f) => proibir(relativo(ACIMA[f]), `${f}/ sits below ${ACIMA[f].join(', ')}: it imports none of them.`);
 
 const camadas = [
-  // Features may not import a screen nor a feature above them; the certificate feature's own files may not
-  // import its page.
-  ...FEATURES.map((f) => restringir([`src/app/${f}/**/*.ts`], [naoTelas(), naoPaginaCertidao])),
-  ...FEATURES.map((f) => restringir([`src/app/${f}/**/*.ts`], [naoTelas(), naoPaginaCertidao, naoFeatures(f)], TESTES)),
+  // Every feature, named or new: no screen. Later entries for a file replace this one, so each repeats it.
+  restringir(['src/app/*/**/*.ts'], [naoTelas], FORA_DAS_FEATURES),
+  ...Object.entries(PERMITIDAS).flatMap(([pasta, permitidas]) =>
+    porProfundidade(abaixo(pasta), (n) => [naoTelas, soAbaixo(n, permitidas)], TESTES),
+  ),
   // Screens: no other screen, and (outside tests) no platform/.
-  ...TELAS.map((t) => restringir([`src/app/${t}/**/*.ts`], [naoTelas(t), naoPaginaCertidao])),
-  ...TELAS.map((t) => restringir([`src/app/${t}/**/*.ts`], [naoTelas(t), naoPaginaCertidao, naoPlatform], TESTES)),
-  restringir([PAGINA_CERTIDAO], [naoTelas(), naoPlatform, naoFeatures('certidao')]),
+  ...porProfundidade(abaixo('telas/*'), (n) => [naoTelas, naoOutraTela(n)]),
+  ...porProfundidade(abaixo('telas/*'), (n) => [naoTelas, naoOutraTela(n), naoPlatform], TESTES),
   // platform/ holds the phone's ports and adapters: it knows nothing of the app.
   restringir(['src/app/platform/**/*.ts'], [proibir('^\\.\\./', 'platform/ imports only libraries and its own files.')], TESTES),
 ];

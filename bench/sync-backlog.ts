@@ -7,7 +7,7 @@ import { copyFileSync } from 'node:fs';
 import type { SimAdmin } from '../simulator/sim-client';
 import { SyncBench, gravarViagem, marcasPendentes } from '../src/testing/sync-harness';
 import { EVENTOS_BACKLOG, PLANOS_BACKLOG } from '../src/testing/backlog';
-import type { FimGtaPayload, InicioGtaPayload, InicioViagemPayload } from '../src/app/envio/gta-api.dto';
+import type { FimGtaPayload, InicioGtaPayload, InicioViagemPayload } from '../src/app/loja-viagens/corpos-envio';
 import { median } from './timing';
 
 export const PLANOS = PLANOS_BACKLOG;

@@ -8,7 +8,7 @@ import type { FaultRequest } from '../simulator/faults';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { DatabaseService } from '../src/app/loja-viagens/database.service';
 import type { Viagem } from '../src/app/loja-viagens/database.models';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/envio/gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/loja-viagens/corpos-envio';
 import type { GtaApiService } from '../src/app/envio/gta-api.service';
 import type { EventosEmEnvio } from '../src/app/envio/eventos-em-envio';
 import type { SyncService } from '../src/app/envio/sync.service';
@@ -166,10 +166,14 @@ test.describe('sending trip and GTA events', () => {
           const api = (await hooks.get('GtaApiService')) as GtaApiService;
           const db = (await hooks.get('DatabaseService')) as DatabaseService;
           const emEnvio = (await hooks.get('EventosEmEnvio')) as EventosEmEnvio;
-          return emEnvio.run(chave, async () => {
+          if (!emEnvio.tryAcquire(chave)) return { skipped: true };
+          try {
             await (api[metodo] as (c: unknown) => Promise<unknown>).call(api, corpo);
             await (db[marca as 'markGtaStartAsSent'] as (id: number) => Promise<void>).call(db, id);
-          });
+            return { skipped: false };
+          } finally {
+            emEnvio.release(chave);
+          }
         },
         { chave, metodo, corpo, marca, id },
       );

@@ -36,7 +36,9 @@ test.describe('transport screen: ending the trip', () => {
         await db.startGta(g.id, { data: '2026-12-20', hora: '07:00:00', lat: -20.47, lon: -54.58 }, 'ONLINE', 'Campo Grande', false);
         await db.endGta(g.id, { data: '2026-12-20', hora: '09:00:00', lat: -20.92, lon: -54.97 }, true, 'ONLINE', 'Sidrolândia', false);
         // Everything before the end already reached the agency.
-        await db.markEventsAsSent({ iniciosViagem: [id], finsViagem: [], iniciosGta: [g.id], finsGta: [g.id] });
+        await db.markViagemStartAsSent(id);
+        await db.markGtaStartAsSent(g.id);
+        await db.markGtaEndAsSent(g.id);
       },
       CPF_MOTORISTA,
     );

@@ -16,7 +16,7 @@ import {
 } from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin } from '../simulator/sim-client';
-import { montarInicioViagem, montarViagemDTO } from '../src/app/envio/gta-api.dto';
+import { montarInicioViagem, montarViagemDTO } from '../src/app/loja-viagens/corpos-envio';
 
 /**
  * Trips recorded without signal, or with the agency's server failing: everything is kept in the store with its

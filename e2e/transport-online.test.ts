@@ -22,7 +22,7 @@ import {
 } from './fixtures/transport-app';
 import { GTAS, GTA_DESCONHECIDA } from '../simulator/gta-registry';
 import { SimAdmin } from '../simulator/sim-client';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/envio/gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../src/app/loja-viagens/corpos-envio';
 import type { Viagem } from '../src/app/loja-viagens/database.models';
 
 /**

@@ -13,10 +13,14 @@ const arquivos = git('ls-tree', '-r', '--name-only', rev, 'src').split('\n').fil
 const conjunto = new Set(arquivos);
 const ehTeste = (f: string): boolean => /\.test\.ts$/.test(f);
 
-/** The folder a file of src/ belongs to: the first folder under src/app ("(raiz)" for the files at its root). */
+/**
+ * The folder a file of src/ belongs to: the first folder under src/app ("(raiz)" for the files at its root), or
+ * for a screen its own folder under telas/.
+ */
 function pasta(f: string): string {
   const partes = f.split('/');
   if (partes[1] !== 'app') return `src/${partes[1]}`;
+  if (partes[2] === 'telas' && partes.length > 4) return `telas/${partes[3]}`;
   return partes.length > 3 ? partes[2] : '(raiz)';
 }
 

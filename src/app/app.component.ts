@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { AppStartup } from './app.startup';
-import { StoreStatus } from './loja-viagens/store-status';
+import { EstadoLoja } from './loja-viagens/estado-loja';
 import { environment } from '../environments/environment';
 
 /** When the splash starts to fade and when it is removed, counted from the platform being ready. */
@@ -30,7 +30,7 @@ export class AppComponent implements OnDestroy {
   readonly showSplash = signal(true);
   readonly splashFading = signal(false);
   /** The Portuguese text shown over every screen once the trip database could not be opened. */
-  readonly storeFailure = inject(StoreStatus).falhaAbertura.asReadonly();
+  readonly storeFailure = inject(EstadoLoja).mensagemFalhaAbertura.asReadonly();
   /** A training build marks every screen, so that practice never passes for a real record. */
   readonly treinamento = environment.trainingMode;
 

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './sessao/auth.guard';
 import { ROTAS_DEV_QELT } from './dev-qelt/dev-qelt.routes';
-import { carregarTela } from './nucleo/ceder-a-vez';
+import { carregarTela } from './carregar-tela';
 
 // Each screen's code is evaluated in one task and the screen built in the next, so that neither blocks for long.
 export const routes: Routes = [

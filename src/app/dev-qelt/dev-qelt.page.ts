@@ -15,6 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { escapeHtml } from '../nucleo/escape-html';
+import { filtrarCampo, ocupadoDurante } from '../nucleo/campos-tela';
 import type { GtasPendentes, Viagem } from '../loja-viagens/database.models';
 import { ToastService } from '../nucleo/toast.service';
 import { mesmaGta, formatNumeroGta, formatSerie, verificarGtaDigitada } from '../envio/gta-entrada';
@@ -28,7 +29,8 @@ const DURACAO_AVISO_MS = 3000;
 
 /**
  * A test bench for developers: a simplified trip (no plate, no driver, GTAs never started) recorded in the store,
- * the GTA look-up, the stored trips, and the scanner and the position on their own. Sends nothing but the look-up.
+ * the GTA look-up, the signed-in driver's stored trips, and the scanner and the position on their own. It sends
+ * nothing itself but the look-up; the synchroniser sends its trips under the signed-in driver.
  */
 @Component({
   selector: 'app-dev-qelt',
@@ -81,15 +83,11 @@ export class DevQeltPage {
   // ---- Fields ----
 
   aoDigitarNumero(ev: Event): void {
-    const numero = formatNumeroGta(textoDoCampo(ev));
-    this.newNumeroGta.set(numero);
-    reescrever(ev, numero);
+    filtrarCampo(ev, formatNumeroGta, this.newNumeroGta);
   }
 
   aoDigitarSerie(ev: Event): void {
-    const serie = formatSerie(textoDoCampo(ev));
-    this.newSerieGta.set(serie);
-    reescrever(ev, serie);
+    filtrarCampo(ev, formatSerie, this.newSerieGta);
   }
 
   /** The Enter key adds, one addition at a time. */
@@ -138,8 +136,7 @@ export class DevQeltPage {
       await this.aviso(verificacao.camposObrigatorios ? 'Por favor, preencha o número e a série da GTA.' : verificacao.mensagem, 'warning');
       return;
     }
-    this.isProcessing.set(true);
-    try {
+    await ocupadoDurante(this.isProcessing, async () => {
       const gta: GtaDeTeste = { numerogta: verificacao.numerogta, seriegta: verificacao.seriegta };
       if (this.currentGtas().some((g) => mesmaGta(g, gta))) {
         await this.aviso('Esta GTA já foi adicionada à viagem.', 'warning');
@@ -157,9 +154,7 @@ export class DevQeltPage {
         void this.aviso('Você está offline. A GTA será adicionada para verificação posterior.', 'warning');
       }
       await this.saveGta(gta);
-    } finally {
-      this.isProcessing.set(false);
-    }
+    });
   }
 
   /** Writes the GTA to the open trip, if any, then lists it. A failed write lists nothing and keeps the fields. */
@@ -192,42 +187,40 @@ export class DevQeltPage {
       await this.aviso('Adicione pelo menos uma GTA antes de iniciar a viagem.', 'danger');
       return;
     }
-    this.isProcessing.set(true);
-    try {
-      const id = await this.fluxo.iniciar(this.currentGtas());
-      this.activeTripId.set(id);
-      this.isTripActive.set(true);
-      void this.aviso('Viagem iniciada com sucesso!', 'success');
-      void this.loadViagens();
-      this.checkNetworkAndSendMessage();
-    } catch (e) {
-      this.log.error('Failed to start the trip', CTX, e);
-      void this.aviso(`Erro ao iniciar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
-    } finally {
-      this.isProcessing.set(false);
-    }
+    await ocupadoDurante(this.isProcessing, async () => {
+      try {
+        const id = await this.fluxo.iniciar(this.currentGtas());
+        this.activeTripId.set(id);
+        this.isTripActive.set(true);
+        void this.aviso('Viagem iniciada com sucesso!', 'success');
+        void this.loadViagens();
+        this.checkNetworkAndSendMessage();
+      } catch (e) {
+        this.log.error('Failed to start the trip', CTX, e);
+        void this.aviso(`Erro ao iniciar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
+      }
+    });
   }
 
   async endTrip(): Promise<void> {
     const viagemId = this.activeTripId();
     if (viagemId === null || this.isProcessing()) return;
-    this.isProcessing.set(true);
-    try {
-      const r = await this.fluxo.finalizar(viagemId);
-      if (r.tipo === 'pendentes') {
-        await this.mostrarGtasPendentes(r.pendentes);
-        return;
+    await ocupadoDurante(this.isProcessing, async () => {
+      try {
+        const r = await this.fluxo.finalizar(viagemId);
+        if (r.tipo === 'pendentes') {
+          await this.mostrarGtasPendentes(r.pendentes);
+          return;
+        }
+        void this.aviso('Viagem finalizada com sucesso!', 'success');
+        this.checkNetworkAndSendMessage();
+        this.encerrarViagemNaTela();
+        void this.loadViagens();
+      } catch (e) {
+        this.log.error('Failed to end the trip', CTX, e);
+        void this.aviso(`Erro ao finalizar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
       }
-      void this.aviso('Viagem finalizada com sucesso!', 'success');
-      this.checkNetworkAndSendMessage();
-      this.encerrarViagemNaTela();
-      void this.loadViagens();
-    } catch (e) {
-      this.log.error('Failed to end the trip', CTX, e);
-      void this.aviso(`Erro ao finalizar viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
-    } finally {
-      this.isProcessing.set(false);
-    }
+    });
   }
 
   /** Says whether the device is online; nothing is sent from here. */
@@ -260,18 +253,17 @@ export class DevQeltPage {
     await alerta.present();
     const { role } = await alerta.onDidDismiss();
     if (role !== 'destructive' || this.isProcessing()) return;
-    this.isProcessing.set(true);
-    try {
-      await this.fluxo.excluir(viagem.id);
-      if (this.activeTripId() === viagem.id) this.encerrarViagemNaTela();
-      void this.aviso('Viagem excluída.', 'secondary');
-      await this.loadViagens();
-    } catch (e) {
-      this.log.error('Failed to delete the trip', CTX, e);
-      void this.aviso(`Erro ao excluir viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
-    } finally {
-      this.isProcessing.set(false);
-    }
+    await ocupadoDurante(this.isProcessing, async () => {
+      try {
+        await this.fluxo.excluir(viagem.id);
+        if (this.activeTripId() === viagem.id) this.encerrarViagemNaTela();
+        void this.aviso('Viagem excluída.', 'secondary');
+        await this.loadViagens();
+      } catch (e) {
+        this.log.error('Failed to delete the trip', CTX, e);
+        void this.aviso(`Erro ao excluir viagem: ${escapeHtml(textoDoErro(e))}`, 'danger');
+      }
+    });
   }
 
   private encerrarViagemNaTela(): void {
@@ -290,38 +282,36 @@ export class DevQeltPage {
 
   async scanQRCode(): Promise<void> {
     if (this.lendoCodigo()) return;
-    this.lendoCodigo.set(true);
-    try {
-      const leitura = await this.fluxo.lerCodigo();
-      if (leitura.tipo === 'sem-permissao') {
-        alertaSimples('Permissão da câmera não concedida.');
-      } else if (leitura.tipo === 'nenhum') {
-        this.scanResult.set('Nenhum código foi escaneado.');
-      } else {
-        this.scanResult.set(leitura.valor);
-        alertaSimples(`Código escaneado: ${leitura.valor}`);
+    await ocupadoDurante(this.lendoCodigo, async () => {
+      try {
+        const leitura = await this.fluxo.lerCodigo();
+        if (leitura.tipo === 'sem-permissao') {
+          alertaSimples('Permissão da câmera não concedida.');
+        } else if (leitura.tipo === 'nenhum') {
+          this.scanResult.set('Nenhum código foi escaneado.');
+        } else {
+          this.scanResult.set(leitura.valor);
+          alertaSimples(`Código escaneado: ${leitura.valor}`);
+        }
+      } catch (e) {
+        this.log.error('Failed to scan', CTX, e);
+        alertaSimples('Ocorreu um erro durante o escaneamento.');
       }
-    } catch (e) {
-      this.log.error('Failed to scan', CTX, e);
-      alertaSimples('Ocorreu um erro durante o escaneamento.');
-    } finally {
-      this.lendoCodigo.set(false);
-    }
+    });
   }
 
   async requestLocation(): Promise<void> {
     if (this.lendoPosicao()) return;
-    this.lendoPosicao.set(true);
-    try {
-      const c = await this.fluxo.posicao();
-      this.coordinates.set(c);
-      alertaSimples(`Localização obtida: Lat ${c.latitude}, Lng ${c.longitude}`);
-    } catch (e) {
-      this.log.error('Failed to get the position', CTX, e);
-      void this.aviso(`Erro ao obter localização: ${escapeHtml(textoDoErro(e))}`, 'danger');
-    } finally {
-      this.lendoPosicao.set(false);
-    }
+    await ocupadoDurante(this.lendoPosicao, async () => {
+      try {
+        const c = await this.fluxo.posicao();
+        this.coordinates.set(c);
+        alertaSimples(`Localização obtida: Lat ${c.latitude}, Lng ${c.longitude}`);
+      } catch (e) {
+        this.log.error('Failed to get the position', CTX, e);
+        void this.aviso(`Erro ao obter localização: ${escapeHtml(textoDoErro(e))}`, 'danger');
+      }
+    });
   }
 
   private aviso(texto: string, cor: 'success' | 'danger' | 'warning' | 'primary' | 'secondary'): Promise<void> {
@@ -332,22 +322,4 @@ export class DevQeltPage {
 /** The web view's plain alert box. */
 function alertaSimples(texto: string): void {
   window.alert(texto);
-}
-
-function textoDoCampo(ev: Event): string {
-  const detalhe = (ev as CustomEvent<{ value?: string | null }>).detail;
-  return detalhe?.value ?? '';
-}
-
-/** Puts the filtered text back into the field, so that a refused character does not stay on screen. */
-function reescrever(ev: Event, valor: string): void {
-  const campo = ev.target as (HTMLElement & { value?: string | null; getInputElement?: () => Promise<HTMLInputElement> }) | null;
-  if (!campo) return;
-  campo.value = valor;
-  void campo
-    .getInputElement?.()
-    .then((interno) => {
-      if (interno.value !== valor) interno.value = valor;
-    })
-    .catch(() => undefined); // the field is gone
 }

@@ -15,6 +15,7 @@ import type { Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { GtaApiService } from '../envio/gta-api.service';
 import { LOGGING_SETTINGS } from '../nucleo/logger.service';
+import { AuthService } from '../sessao/auth.service';
 import {
   DevQeltWorkflow,
   LIMITE_POSICAO_MS,
@@ -32,6 +33,10 @@ afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 afterEach(() => vi.useRealTimers());
 let n = 0;
 
+/** The signed-in driver as the screen sees it; `cpf` changes when another driver signs in. */
+const sessao = { cpf: '52998224725' as string | null, getCpfSessao: () => sessao.cpf };
+afterEach(() => (sessao.cpf = '52998224725'));
+
 function montar(geo: GeolocationPort = new GeolocationControlled()) {
   const injector = testInjector([
     { provide: SQLITE_DRIVER, useValue: new SqliteDriverNode(join(pasta, `dev-${++n}.db`)) },
@@ -41,6 +46,7 @@ function montar(geo: GeolocationPort = new GeolocationControlled()) {
     { provide: BARCODE_SCANNER_PORT, useValue: new BarcodeScannerControlled() },
     // Only the look-up talks to the agency; these cases never look a GTA up.
     { provide: GtaApiService, useValue: {} },
+    { provide: AuthService, useValue: sessao },
   ]);
   return { fluxo: injector.get(DevQeltWorkflow), db: injector.get(DatabaseService) };
 }
@@ -138,6 +144,44 @@ describe('DevQeltWorkflow: a test trip in the store', () => {
     await fluxo.excluir(id);
     expect(await fluxo.viagens()).toEqual([]);
     await expect(fluxo.adicionarAViagem(id, GTAS[2])).rejects.toThrow();
+  });
+});
+
+describe('DevQeltWorkflow: only the signed-in driver', () => {
+  const carimbo = { data: '2026-12-24', hora: '08:00:00', lat: -20.4, lon: -54.6 };
+  const nova = (cpf: string) => ({
+    cpfCondutor: cpf,
+    placaVeiculo: 'ABC1D23',
+    dataInicio: '2026-12-24',
+    horaInicio: '08:00:00',
+    latitude: -20.4,
+    longitude: -54.6,
+  });
+
+  it("lists the driver's trips and the test trips, never another driver's, and never takes over another's open trip", async () => {
+    const { fluxo, db } = montar();
+    const outro = await db.createViagemComGtas(nova('11144477735'), [{ numerogta: 520417, seriegta: 'BF' }]);
+    const teste = await fluxo.iniciar(GTAS.slice(0, 1));
+    await db.endViagem(teste, carimbo, true);
+    const minha = await db.createViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
+    await db.endViagem(minha, carimbo, true);
+
+    // The newest open trip in the store is the other driver's: it is neither listed nor taken as the open trip.
+    const viagens = await fluxo.viagens();
+    expect(viagens.map((v) => v.id)).toEqual([minha, teste]);
+    expect(viagemAberta(viagens)).toBeUndefined();
+
+    sessao.cpf = '11144477735';
+    expect((await fluxo.viagens()).map((v) => v.id)).toEqual([teste, outro]);
+    expect(viagemAberta(await fluxo.viagens())?.id).toBe(outro);
+  });
+
+  it('with no CPF in the session, only the test trips are listed', async () => {
+    const { fluxo, db } = montar();
+    await db.createViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
+    const teste = await fluxo.iniciar(GTAS.slice(0, 1));
+    sessao.cpf = null;
+    expect((await fluxo.viagens()).map((v) => v.id)).toEqual([teste]);
   });
 });
 

@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { formatarDataIso, formatarHora } from '../nucleo/data-hora';
 import type { GtasPendentes, NovaGta, PosicaoDataHora, Viagem } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
-import { GtaApiService, type ResultadoValidacaoGta } from '../envio/gta-api.service';
+import { GtaApiService } from '../envio/gta-api.service';
+import type { ResultadoValidacaoGta } from '../envio/gta-api.dto';
 import { NetworkService } from '../nucleo/network.service';
 import { ScannerService, type LeituraCodigo } from '../nucleo/scanner.service';
 import { MSG_PERMISSAO_LOCALIZACAO, UtilsService } from '../nucleo/utils.service';
+import { AuthService } from '../sessao/auth.service';
 
 /** A GTA as this screen lists it: its identity only. */
 export interface GtaDeTeste {
@@ -47,7 +49,8 @@ export function textoDoErro(e: unknown): string {
 
 /**
  * The developer screen's steps against the store, the agency and the phone. It records test trips (no driver CPF,
- * no plate) and sends nothing but the GTA look-up.
+ * no plate), which the synchroniser sends under the signed-in driver like any other trip; it sees only that
+ * driver's trips and its own test trips, as every screen does.
  */
 @Injectable({ providedIn: 'root' })
 export class DevQeltWorkflow {
@@ -56,13 +59,15 @@ export class DevQeltWorkflow {
   private readonly network = inject(NetworkService);
   private readonly utils = inject(UtilsService);
   private readonly scanner = inject(ScannerService);
+  private readonly auth = inject(AuthService);
 
   isOnline(): boolean {
     return this.network.isOnline();
   }
 
+  /** The signed-in driver's trips and the test trips, newest first: never another driver's. */
   viagens(): Promise<Viagem[]> {
-    return this.db.getViagensComGtas();
+    return this.db.getViagensComGtas(this.auth.getCpfSessao() ?? '');
   }
 
   validar(gta: GtaDeTeste): Promise<ResultadoValidacaoGta> {

@@ -12,7 +12,9 @@ import {
 } from '../../testing/sync-harness';
 import { STORAGE_KEYS } from '../sessao/auth.service';
 import { CaixaSaidaService } from './caixa-saida.service';
-import { ConsultaGtaTempoEsgotadoError, ErroApiGta, MENSAGEM_TEMPO_ESGOTADO, montarInicioViagem } from './gta-api.service';
+import { ConsultaGtaTempoEsgotadoError, ErroApiGta } from './gta-api.service';
+import { MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
+import { montarInicioViagem } from '../loja-viagens/corpos-envio';
 import { AVISO_EXPIRACAO_MS } from '../sessao/sessao-token';
 
 const OUTRO_CPF = '11144477735';

@@ -1,7 +1,8 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AuthService } from '../sessao/auth.service';
 import { TIPO_EVENTO_TEXTO, textoResumoEnvios, textoSessaoExpirada } from './caixa-saida.avisos';
-import { DatabaseService, type EventoPendente } from '../loja-viagens/database.service';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { type EventoPendente } from '../loja-viagens/database.models';
 import { EstadoEnvio, chaveViagemCompleta, type ResumoPasse } from './estado-envio';
 import { chaveEvento } from './eventos-em-envio';
 import { LoggerService } from '../nucleo/logger.service';

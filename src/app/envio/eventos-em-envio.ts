@@ -26,18 +26,4 @@ export class EventosEmEnvio {
   release(key: string): void {
     this.emCurso.delete(key);
   }
-
-  isInFlight(key: string): boolean {
-    return this.emCurso.has(key);
-  }
-
-  /** Runs `send` while holding the event; gives `skipped` without running it when the event is already in flight. */
-  async run<T>(key: string, send: () => Promise<T>): Promise<{ skipped: true } | { skipped: false; value: T }> {
-    if (!this.tryAcquire(key)) return { skipped: true };
-    try {
-      return { skipped: false, value: await send() };
-    } finally {
-      this.release(key);
-    }
-  }
 }

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fuzz, objetoQualquer, relatarFuzz, valorQualquer } from '../../testing/fuzz';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
-import {
-  caminhoConsulta,
-  montarFimGta,
-  montarInicioGta,
-  montarInicioViagem,
-  montarResultadoValidacao,
-  montarViagemDTO,
-} from './gta-api.dto';
+import { caminhoConsulta, montarResultadoValidacao } from './gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../loja-viagens/corpos-envio';
 
 const viagemAberta: Viagem = {
   id: 7,
@@ -287,7 +281,8 @@ describe('look-up answer read by its types', () => {
     ['a count below zero', { quantidadeAnimais: -3 }, { quantidadeAnimais: undefined }],
     ['a registered-trip mark as text', { viagemGTACadastrada: 'true' }, { viagemGTACadastrada: undefined }],
     ['a message as a number', { mensagem: 5 }, { mensagem: 'GTA válida' }],
-    ['a series of three letters', { serieGta: 'AEB' }, { serieGta: 'AB' }],
+    ['a series of three letters, kept', { serieGta: 'aeb' }, { serieGta: 'AEB' }],
+    ['a series beyond the bound', { serieGta: 'A'.repeat(21) }, { serieGta: 'AB' }],
     ['a series with a dotless i', { serieGta: 'ı' }, { serieGta: 'AB' }],
     ['a series in small letters', { serieGta: 'ae' }, { serieGta: 'AE' }],
     ['a number as text', { numeroGta: '716363' }, { numeroGta: 4321 }],
@@ -320,7 +315,7 @@ describe('look-up answer read by its types', () => {
       (corpo) => montarResultadoValidacao(4321, 'AB', corpo),
       (s) => {
         if (typeof s.valida !== 'boolean' || typeof s.mensagem !== 'string') throw new Error('valida or mensagem');
-        if (!Number.isSafeInteger(s.numeroGta) || !/^[A-Z]{1,2}$/.test(s.serieGta)) throw new Error('identity');
+        if (!Number.isSafeInteger(s.numeroGta) || !/^[A-Z]{1,20}$/.test(s.serieGta)) throw new Error('identity');
         for (const c of CAMPOS_TEXTO) opcional(s[c], (v) => typeof v === 'string');
         for (const c of LATITUDES) opcional(s[c], (v) => typeof v === 'number' && Math.abs(v) <= 90);
         for (const c of LONGITUDES) opcional(s[c], (v) => typeof v === 'number' && Math.abs(v) <= 180);

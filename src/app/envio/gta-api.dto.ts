@@ -1,4 +1,4 @@
-export * from '../loja-viagens/corpos-envio';
+import { SERIE_GTA } from './gta-entrada';
 
 /**
  * The wire format of the agency's transport API: the look-up result here, and the bodies of the trip and GTA
@@ -77,8 +77,8 @@ export const lerCampo = {
   contagem: (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined),
   /** A GTA number: a whole number of 1 to 9 digits. */
   numeroGta: (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 && v < 1e9 ? v : undefined),
-  /** A GTA series: one or two letters A-Z (in either case), given in capitals. */
-  serieGta: (v: unknown): string | undefined => (typeof v === 'string' && /^[A-Za-z]{1,2}$/.test(v) ? v.toUpperCase() : undefined),
+  /** A GTA series: letters A-Z (in either case), at most `SERIE_MAXIMA`, given in capitals. */
+  serieGta: (v: unknown): string | undefined => (typeof v === 'string' && SERIE_GTA.test(v) ? v.toUpperCase() : undefined),
   latitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90 ? v : undefined),
   longitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180 ? v : undefined),
   /** A code the agency gives as a number or as a text. */

@@ -3,7 +3,9 @@ import { GTAS, GTA_DESCONHECIDA } from '../../../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH } from '../../../simulator/sim-client';
 import { SyncBench, type AppNode } from '../../testing/sync-harness';
 import type { Gta, Viagem } from '../loja-viagens/database.models';
-import { ErroApiGta, MENSAGEM_TEMPO_ESGOTADO, montarFimGta, montarInicioGta, montarInicioViagem } from './gta-api.service';
+import { ErroApiGta } from './gta-api.service';
+import { MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
+import { montarFimGta, montarInicioGta, montarInicioViagem } from '../loja-viagens/corpos-envio';
 import { LogLevel } from '../nucleo/logger.service';
 
 let bench: SyncBench;

@@ -7,15 +7,8 @@ import { NETWORK_PORT } from '../platform/network';
 import { AuthService } from '../sessao/auth.service';
 import type { EventoSaida, Viagem } from '../loja-viagens/database.models';
 import { corpoParaEnvio } from '../loja-viagens/database.saida';
-import {
-  caminhoConsulta,
-  montarResultadoValidacao,
-  montarViagemDTO,
-  type FimGtaPayload,
-  type InicioGtaPayload,
-  type InicioViagemPayload,
-  type ResultadoValidacaoGta,
-} from './gta-api.dto';
+import { caminhoConsulta, montarResultadoValidacao, type ResultadoValidacaoGta } from './gta-api.dto';
+import { montarViagemDTO, type FimGtaPayload, type InicioGtaPayload, type InicioViagemPayload } from '../loja-viagens/corpos-envio';
 import { LoggerService } from '../nucleo/logger.service';
 import {
   MENSAGEM_TEMPO_ESGOTADO,
@@ -27,9 +20,6 @@ import {
   type TextosDoCliente,
   type TipoFalhaHttp,
 } from '../nucleo/agencia-http';
-
-export * from './gta-api.dto';
-export { MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
 
 const CTX = 'GtaApiService';
 

@@ -3,6 +3,7 @@ import {
   MSG_NUMERO_TAMANHO,
   MSG_SERIE_LETRAS,
   MSG_SERIE_TAMANHO,
+  SERIE_MAXIMA,
   formatNumeroGta,
   formatSerie,
   mesmaGta,
@@ -24,7 +25,9 @@ describe('typing', () => {
   it.each([
     ['ae', 'AE'],
     ['a1e', 'AE'],
+    // typed, at most two letters
     ['abc', 'AB'],
+    ['abcdefghi', 'AB'],
     ['áe', 'E'],
     ['ç', ''],
     ['1 2', ''],
@@ -52,9 +55,9 @@ describe('verificarGtaDigitada', () => {
     // a dotless "ı" is no A-Z letter, though its capital is "I"
     ['7163', 'ı', MSG_SERIE_LETRAS],
     ['7163', 'aı', MSG_SERIE_LETRAS],
-    // never more than two letters, whatever path the text came by
-    ['1234', 'abc', MSG_SERIE_TAMANHO],
-    ['716363', 'ABCDEFGHI', MSG_SERIE_TAMANHO],
+    // a series read from a QR code keeps its length, up to the bound against abuse
+    ['716363', 'A'.repeat(SERIE_MAXIMA + 1), MSG_SERIE_TAMANHO],
+    ['716363', 'AE'.repeat(5000), MSG_SERIE_TAMANHO],
     // the number check comes before the series check
     ['12', '1', MSG_NUMERO_TAMANHO],
     // a number that reached the field without being typed (a QR code) and has no leading digits
@@ -67,6 +70,10 @@ describe('verificarGtaDigitada', () => {
     ['716363', 'AE', 716363, 'AE'],
     ['007163', 'ae', 7163, 'AE'],
     ['1234', 'a', 1234, 'A'],
+    // longer series come only from a QR code (the field keeps two letters): their length is kept
+    ['716363', 'abc', 716363, 'ABC'],
+    ['716363', 'ABCDEFGHI', 716363, 'ABCDEFGHI'],
+    ['716363', 'Z'.repeat(SERIE_MAXIMA), 716363, 'Z'.repeat(SERIE_MAXIMA)],
   ])('%j / %j → %i/%s', (n, s, numerogta, seriegta) => {
     expect(verificarGtaDigitada(n, s)).toEqual({ ok: true, numerogta, seriegta });
   });

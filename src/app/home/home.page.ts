@@ -29,7 +29,7 @@ import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
 import { GuardaToque, apresentarComPausa } from '../nucleo/toque-guardado';
 import { AuthService } from '../sessao/auth.service';
-import { mensagemSairComPendentes } from './saida';
+import { mensagemSairComPendentes } from './sair';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 import { LoggerService } from '../nucleo/logger.service';
 

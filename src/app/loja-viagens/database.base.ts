@@ -3,7 +3,7 @@ import { environment } from '../../environments/environment';
 import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
 import { LoggerService } from '../nucleo/logger.service';
-import { StoreStatus } from './store-status';
+import { EstadoLoja } from './estado-loja';
 import { SCHEMA, SQL_OFFSET_IDS, offsetsIniciaisDeIds } from './database.schema';
 import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA, linhasDasMarcas } from './database.saida';
 
@@ -17,11 +17,9 @@ const CTX = 'DatabaseService';
 export abstract class LojaBase {
   protected readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
   protected readonly logger = inject(LoggerService);
-  private readonly status = inject(StoreStatus);
+  private readonly status = inject(EstadoLoja);
   private aberta = false;
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
-  /** The opening's failure once it failed (for a screen that shows it); undefined while opening or open. */
-  readonly falhaAbertura = this.falha.asReadonly();
   /**
    * The Portuguese text a screen shows when the database could not be opened (for instance "O aplicativo já
    * está aberto em outra aba ..."); undefined while opening or open.
@@ -60,7 +58,7 @@ export abstract class LojaBase {
       const erro = erroDeAbertura(e);
       this.falha.set(erro);
       // Every screen shows it from now on: nothing can be recorded until the driver acts on it.
-      this.status.falhaAbertura.set(erro.mensagemUsuario);
+      this.status.mensagemFalhaAbertura.set(erro.mensagemUsuario);
       this.logger.error('Failed to initialize database', CTX, { error: erro, motivo: erro.motivo, detalhe: erro.detalhe });
       throw erro;
     }

@@ -6,7 +6,8 @@ import { testInjector } from '../../testing/injector';
 import { SQLITE_DRIVER } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { PosicaoDataHora } from './database.models';
-import { DatabaseService, ViagemEncerradaError } from './database.service';
+import { DatabaseService } from './database.service';
+import { ViagemEncerradaError } from './database.erros';
 import { LOGGING_SETTINGS } from '../nucleo/logger.service';
 
 // The store's read-then-write steps run interleaved with the screen's own steps on one connection, the way

@@ -185,7 +185,7 @@ export interface RecusaGta {
   verificadaEm: string;
 }
 
-/** Acknowledged events whose sent marks are set together (`markEventsAsSent`), by local id. */
+/** Acknowledged events whose sent marks are set together, by local id. */
 export interface MarcasEnvio {
   iniciosViagem: number[];
   finsViagem: number[];

@@ -67,9 +67,6 @@ export const SQL_PENDENTES_DA_SAIDA = `
      AND (s.gta_id IS NULL OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
    ORDER BY s.id`;
 
-/** The driver's rows still waiting, as the outbox counts them. */
-export const SQL_CONTAR_SAIDA = `SELECT COUNT(*) AS n FROM (${SQL_PENDENTES_DA_SAIDA})`;
-
 export function eventoSaidaDaLinha(r: SqlRow): EventoSaida {
   return {
     id: r['id'] as number,

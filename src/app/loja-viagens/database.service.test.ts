@@ -10,7 +10,8 @@ import { DatabaseOpenError } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqlRow, type SqlValue } from '../platform/sqlite-driver';
 import { SqliteDriverNode } from '../platform/sqlite-driver.node';
 import type { Gta, ModoOperacao, NovaGta, NovaViagem, PosicaoDataHora } from './database.models';
-import { DatabaseService, PosicaoInvalidaError } from './database.service';
+import { DatabaseService } from './database.service';
+import { PosicaoInvalidaError } from './database.erros';
 import {
   SQL_NAO_ENVIADOS_FIM_GTA,
   SQL_NAO_ENVIADOS_FIM_GTA_CPF,
@@ -25,7 +26,7 @@ import {
 import { mascararCpf } from '../nucleo/log-seguro';
 import { offsetsIniciaisDeIds } from './database.schema';
 import { LOGGING_SETTINGS, LogLevel, LoggerService } from '../nucleo/logger.service';
-import { StoreStatus } from './store-status';
+import { EstadoLoja } from './estado-loja';
 
 // ---------------------------------------------------------------------------------------------------------
 // Harness: a store on a real SQLite file through the Node adapter, and a second, read-only connection to
@@ -46,7 +47,7 @@ function abrirStore(arquivo = novoArquivo()) {
   ]);
   const db = injector.get(DatabaseService);
   const logger = injector.get(LoggerService);
-  const status = injector.get(StoreStatus);
+  const status = injector.get(EstadoLoja);
   return { db, logger, driver, arquivo, status };
 }
 
@@ -1251,10 +1252,9 @@ describe('a database that cannot be opened', () => {
         'O arquivo de dados do aplicativo está danificado e não pôde ser aberto. Nenhum dado foi apagado; procure o suporte da agência.',
     });
     expect((falha as DatabaseOpenError).mensagemUsuario).toBe((falha as Error).message);
-    expect(db.falhaAbertura()).toBe(falha);
     expect(db.mensagemFalhaAbertura()).toBe((falha as Error).message);
     // The root screen learns it without loading the store.
-    expect(status.falhaAbertura()).toBe((falha as Error).message);
+    expect(status.mensagemFalhaAbertura()).toBe((falha as Error).message);
 
     for (const [, operacao] of OPERACOES) {
       expect(await falhaDe(operacao(db))).toBe(falha);
@@ -1312,8 +1312,8 @@ describe('a database that cannot be opened', () => {
 
   it('while opening and once open, no opening failure is exposed', async () => {
     const { db, status } = abrirStore();
-    expect([db.falhaAbertura(), db.mensagemFalhaAbertura(), status.falhaAbertura()]).toEqual([undefined, undefined, null]);
+    expect([db.mensagemFalhaAbertura(), status.mensagemFalhaAbertura()]).toEqual([undefined, null]);
     await db.abertura;
-    expect([db.falhaAbertura(), db.mensagemFalhaAbertura(), status.falhaAbertura()]).toEqual([undefined, undefined, null]);
+    expect([db.mensagemFalhaAbertura(), status.mensagemFalhaAbertura()]).toEqual([undefined, null]);
   });
 });

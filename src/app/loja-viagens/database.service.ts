@@ -13,7 +13,6 @@ import type {
   ResultadoFimViagem,
   EventoPendente,
   EventoSaida,
-  MarcasEnvio,
   ResumoViagem,
   Viagem,
 } from './database.models';
@@ -69,11 +68,6 @@ import {
   marcasDe,
   pendenteDaLinha,
 } from './database.saida';
-
-export { DatabaseOpenError } from '../platform/database-open-error';
-export type { MotivoFalhaAbertura } from '../platform/database-open-error';
-export { PosicaoInvalidaError, ViagemEncerradaError } from './database.erros';
-export type { DadosValidacaoGta, EventoPendente, EventoSaida, MarcasEnvio, RecusaGta } from './database.models';
 
 const CTX = 'DatabaseService';
 
@@ -526,19 +520,6 @@ export class DatabaseService extends LojaRevalidacao {
   /** Call only once the server acknowledged the GTA end. */
   markGtaEndAsSent(gtaId: number): Promise<void> {
     return this.marcar(marcasDe({ finsGta: [gtaId] }), 'Failed to mark GTA end as sent', 'GTA end marked as sent', { gtaId });
-  }
-
-  /**
-   * Sets the sent marks of several acknowledged events in one transaction: all of them or none. Call only once
-   * the server acknowledged every one of them.
-   */
-  markEventsAsSent(marcas: MarcasEnvio): Promise<void> {
-    return this.operar('Failed to mark events as sent', async (db) => {
-      const instrucoes = marcasDe(marcas);
-      if (instrucoes.length === 0) return;
-      await db.transaction(instrucoes);
-      this.logger.debug('Events marked as sent', CTX, { count: instrucoes.length / 2 });
-    });
   }
 
   private marcar(instrucoes: InstrucaoSql[], falhaTexto: string, sucessoTexto: string, ids: Record<string, number>): Promise<void> {

@@ -7,12 +7,3 @@ export function cederAVez(): Promise<void> {
   if (typeof agenda?.yield === 'function') return agenda.yield();
   return new Promise((ok) => setTimeout(ok, 0));
 }
-
-/** A screen loader whose screen is built in a task after the one that evaluated its code. */
-export function carregarTela<T>(carregar: () => Promise<T>): () => Promise<T> {
-  return async () => {
-    const tela = await carregar();
-    await cederAVez();
-    return tela;
-  };
-}

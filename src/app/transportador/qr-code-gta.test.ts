@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fuzz, relatarFuzz, valorQualquer } from '../../testing/fuzz';
+import { SERIE_MAXIMA } from '../envio/gta-entrada';
 import { MSG_QR_ERRO, MSG_QR_INVALIDO, lerQrCodeGta } from './qr-code-gta';
 
 const SITE = 'https://gta.agencia.example/consulta/gta';
@@ -19,6 +20,10 @@ describe('lerQrCodeGta', () => {
     [`${SITE}?Numero=7163630&Serie=AE`, '7163630', 'AE'],
     [`${SITE}?Numero=007163&Serie=AE`, '007163', 'AE'],
     [`  ${SITE}?Numero=716363&Serie=AE\n`, '716363', 'AE'],
+    // the series keeps the length the code carries: only a typed series is two letters
+    [`${SITE}?Numero=716363&Serie=abc`, '716363', 'ABC'],
+    [`${SITE}?Numero=716363&Serie=ABCDEFGHI`, '716363', 'ABCDEFGHI'],
+    [`${SITE}?Numero=716363&Serie=${'q'.repeat(SERIE_MAXIMA)}`, '716363', 'Q'.repeat(SERIE_MAXIMA)],
   ])('%s → %s/%s', (texto, numero, serie) => {
     expect(lerQrCodeGta(texto)).toEqual({ ok: true, numero, serie });
   });
@@ -40,9 +45,9 @@ describe('lerQrCodeGta', () => {
     [`${SITE}?Numero=-716363&Serie=AE`],
     [`${SITE}?Numero=%EF%BC%97%EF%BC%91%EF%BC%96%EF%BC%93&Serie=AE`],
     [`${SITE}#Numero=716363&Serie=AE`],
-    // a series is one or two letters A-Z as read: longer, other characters and letters outside A-Z are refused
-    [`${SITE}?Numero=716363&Serie=abc`],
-    [`${SITE}?Numero=716363&Serie=ABCDEFGHI`],
+    // a series is letters A-Z as read: longer than the bound, other characters and letters outside A-Z are refused
+    [`${SITE}?Numero=716363&Serie=${'A'.repeat(SERIE_MAXIMA + 1)}`],
+    [`${SITE}?Numero=716363&Serie=${'AE'.repeat(50_000)}`],
     [`${SITE}?Numero=716363&Serie=a1`],
     [`${SITE}?Numero=716363&Serie=%2541`],
     [`${SITE}?Numero=716363&Serie=%C4%B1`],
@@ -68,7 +73,7 @@ describe('lerQrCodeGta', () => {
 });
 
 describe('lerQrCodeGta on fuzzed codes', () => {
-  it('never throws, and what it takes is digits and one or two capitals A-Z', () => {
+  it('never throws, and what it takes is digits and capitals A-Z within the bound', () => {
     const pedaco = (r: () => number) => {
       const v = String(valorQualquer(r, 0));
       // A lone surrogate cannot be percent-encoded: it goes in raw.
@@ -83,7 +88,8 @@ describe('lerQrCodeGta on fuzzed codes', () => {
           : `${rnd() < 0.8 ? SITE : 'intent://x'}?${rnd() < 0.5 ? 'Numero' : 'numero'}=${rnd() < 0.5 ? Math.floor(rnd() * 1e7) : pedaco(rnd)}&${rnd() < 0.5 ? 'Serie' : 'serie'}=${pedaco(rnd)}`,
       lerQrCodeGta,
       (s) => {
-        if (s.ok && (!/^[0-9]+$/.test(s.numero) || !/^[A-Z]{1,2}$/.test(s.serie))) throw new Error(`took ${s.numero}/${s.serie}`);
+        if (s.ok && (!/^[0-9]+$/.test(s.numero) || !/^[A-Z]+$/.test(s.serie) || s.serie.length > SERIE_MAXIMA))
+          throw new Error(`took ${s.numero}/${s.serie}`);
         if (!s.ok && typeof s.mensagem !== 'string') throw new Error('refusal without a message');
       },
     );

@@ -1,4 +1,4 @@
-import { SERIE_GTA } from '../envio/gta-entrada';
+import { SERIE_GTA, SERIE_MAXIMA } from '../envio/gta-entrada';
 
 /**
  * The content of a GTA's QR code: a web address whose query carries the number ("Numero", else "numero") and
@@ -22,7 +22,7 @@ function parametro(query: URLSearchParams, nome: string, alternativo: string): {
 
 /**
  * Takes the GTA's number and series out of a QR code's text. The number must be digits; the series is given in
- * capitals, and must be one or two letters A-Z as read. Values are URL-decoded once.
+ * capitals, and must be letters A-Z as read, keeping its length (at most `SERIE_MAXIMA`). Values are URL-decoded once.
  */
 export function lerQrCodeGta(texto: string): LeituraQrGta {
   let url: URL;
@@ -41,6 +41,7 @@ export function lerQrCodeGta(texto: string): LeituraQrGta {
     return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number or series given twice with different values' };
   if (!/^[0-9]+$/.test(numero.valor)) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'number is not digits' };
   // Checked before the capitals: "ı".toUpperCase() is "I", and a letter that is not A-Z must not become one.
-  if (!SERIE_GTA.test(serie.valor)) return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: 'series is not one or two letters A-Z' };
+  if (!SERIE_GTA.test(serie.valor))
+    return { ok: false, mensagem: MSG_QR_INVALIDO, motivo: `series is not 1 to ${SERIE_MAXIMA} letters A-Z` };
   return { ok: true, numero: numero.valor, serie: serie.valor.toUpperCase() };
 }

@@ -34,6 +34,7 @@ import type { Subscription } from 'rxjs';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
+import { filtrarCampo, ocupadoDurante } from '../nucleo/campos-tela';
 import { GuardaToque, ToqueGuardadoDirective, apresentarComPausa } from '../nucleo/toque-guardado';
 import type { Gta, GtasPendentes } from '../loja-viagens/database.models';
 import { EstadoEnvio } from '../envio/estado-envio';
@@ -210,41 +211,16 @@ export class TransportadorPage implements OnDestroy {
 
   // ---- Typing ----
 
-  /** Writes the formatted text back into the field and its inner text input, so a refused character never shows. */
-  private async reescrever(ev: Event, valor: string): Promise<void> {
-    const campo = ev.target as (HTMLElement & { value?: string | null; getInputElement?: () => Promise<HTMLInputElement> }) | null;
-    if (!campo) return;
-    campo.value = valor;
-    try {
-      const interno = await campo.getInputElement?.();
-      if (interno && interno.value !== valor) interno.value = valor;
-    } catch {
-      /* the field is gone */
-    }
-  }
-
-  private textoDoCampo(ev: Event): string {
-    const detalhe = (ev as CustomEvent<{ value?: string | null }>).detail;
-    const alvo = ev.target as { value?: string | null } | null;
-    return (detalhe?.value ?? alvo?.value ?? '') as string;
-  }
-
   formatPlaca(ev: Event): void {
-    const placa = formatPlaca(this.textoDoCampo(ev));
-    this.placaVeiculo.set(placa);
-    void this.reescrever(ev, placa);
+    filtrarCampo(ev, formatPlaca, this.placaVeiculo);
   }
 
   formatNumeroGta(ev: Event): void {
-    const numero = formatNumeroGta(this.textoDoCampo(ev));
-    this.newNumeroGta.set(numero);
-    void this.reescrever(ev, numero);
+    filtrarCampo(ev, formatNumeroGta, this.newNumeroGta);
   }
 
   formatSerie(ev: Event): void {
-    const serie = formatSerie(this.textoDoCampo(ev));
-    this.newSerieGta.set(serie);
-    void this.reescrever(ev, serie);
+    filtrarCampo(ev, formatSerie, this.newSerieGta);
   }
 
   /** The Enter key: one addition at a time; the operation makes its own checks. */
@@ -255,26 +231,18 @@ export class TransportadorPage implements OnDestroy {
 
   // ---- Trip ----
 
-  async iniciarViagem(): Promise<void> {
-    this.isProcessing.set(true);
-    try {
+  iniciarViagem(): Promise<void> {
+    return ocupadoDurante(this.isProcessing, async () => {
       const r = await this.wf.iniciarViagem({ lendoPosicao: () => this.mostrar(BANNER_OBTENDO_GPS) });
       const tela = telaInicioViagem(r);
       this.mostrarOuLimpar(tela.banner);
       if (tela.viagemEmAndamento) this.viagemIniciada.set(true);
-    } finally {
-      this.isProcessing.set(false);
-    }
+    });
   }
 
   async finalizarViagem(): Promise<void> {
     if (this.finalizando()) return;
-    this.finalizando.set(true);
-    try {
-      await this.finalizarViagemAgora();
-    } finally {
-      this.finalizando.set(false);
-    }
+    await ocupadoDurante(this.finalizando, () => this.finalizarViagemAgora());
   }
 
   private async finalizarViagemAgora(): Promise<void> {
@@ -321,13 +289,8 @@ export class TransportadorPage implements OnDestroy {
   async scanQrCodeGta(): Promise<void> {
     // One reading at a time: the camera view takes a moment to open under a second tap.
     if (this.lendoQr()) return;
-    this.lendoQr.set(true);
-    try {
-      await this.lerQrCode();
-    } finally {
-      this.lendoQr.set(false);
-      this.guarda.mudou();
-    }
+    await ocupadoDurante(this.lendoQr, () => this.lerQrCode());
+    this.guarda.mudou();
   }
 
   private async lerQrCode(): Promise<void> {
@@ -355,10 +318,9 @@ export class TransportadorPage implements OnDestroy {
     }
   }
 
-  async adicionarGta(): Promise<void> {
-    this.isProcessing.set(true);
-    this.limparBanners();
-    try {
+  adicionarGta(): Promise<void> {
+    return ocupadoDurante(this.isProcessing, async () => {
+      this.limparBanners();
       const r = await this.wf.adicionarGta(this.newNumeroGta(), this.newSerieGta(), {
         consultando: () => this.mostrar(BANNER_CONSULTANDO_GTA),
       });
@@ -368,9 +330,7 @@ export class TransportadorPage implements OnDestroy {
         this.newNumeroGta.set('');
         this.newSerieGta.set('');
       }
-    } finally {
-      this.isProcessing.set(false);
-    }
+    });
   }
 
   async removerGtaTemporaria(indice: number): Promise<void> {
@@ -438,6 +398,7 @@ export class TransportadorPage implements OnDestroy {
 
   /** Check-in (`inicio`) or check-out (`fim`) of one GTA of the active trip. */
   private async registrarGta(gtaId: number, etapa: EtapaGta): Promise<void> {
+    // Its own try/finally: the position's banner goes with the busy flag, and the check-in crosses no other file.
     this.isProcessing.set(true);
     this.mostrar(BANNER_OBTENDO_GPS);
     try {

@@ -12,7 +12,7 @@ import { calculateDistance } from '../nucleo/distancia';
 import { chaveEvento } from '../envio/eventos-em-envio';
 import { GEOCODING_SETTINGS, GeocodingService } from '../nucleo/geocoding.service';
 import { PosicaoService } from '../nucleo/posicao.service';
-import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../envio/gta-api.dto';
+import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../loja-viagens/corpos-envio';
 import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
 import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
 
@@ -208,6 +208,19 @@ describe('adding GTAs', () => {
     expect(telaAdicaoGta(tarde).banner.texto).toBe('Erro inesperado ao adicionar GTA');
     expect((await m.app.db.getViagemById(viagemId))!.gtas!.map((g) => g.numerogta)).toEqual([bov.numero, bub.numero]);
     expect(m.wf.gtasTemporarias()).toEqual([]);
+  });
+
+  it('a series read from a QR code keeps its length into the store; one beyond the bound is refused', async () => {
+    const m = await montar();
+    const viagemId = await comViagem(m);
+    m.app.network.set(false);
+    expect((await m.wf.adicionarGta('716364', 'aebcd')).tipo).toBe('adicionada');
+    expect((await m.app.db.getViagemById(viagemId))!.gtas!.map((g) => `${g.numerogta}/${g.seriegta}`)).toEqual([
+      `${bov.numero}/${bov.serie}`,
+      '716364/AEBCD',
+    ]);
+    expect(telaAdicaoGta(await m.wf.adicionarGta('716365', 'A'.repeat(21))).banner.texto).toBe('A série deve ter no máximo 20 letras');
+    expect((await m.app.db.getViagemById(viagemId))!.gtas).toHaveLength(2);
   });
 
   it('removal from the trip: never a started GTA, never the last one', async () => {

@@ -7,7 +7,7 @@ import { DatabaseService } from '../loja-viagens/database.service';
 import { calculateDistance } from '../nucleo/distancia';
 import { GeocodingService } from '../nucleo/geocoding.service';
 import type { ResultadoValidacaoGta } from '../envio/gta-api.dto';
-import { SyncService, type EventoRegistrado } from '../envio/sync.service';
+import { SyncService, type EventoRegistrado, type ResultadoEntrega } from '../envio/sync.service';
 import { GtaApiService } from '../envio/gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
 import { NetworkService } from '../nucleo/network.service';
@@ -30,37 +30,20 @@ export const POSICAO_INICIO: OpcoesPosicao = { enableHighAccuracy: true, timeout
 /** Position read at a GTA's finish: always a fresh fix. */
 export const POSICAO_FIM_GTA: OpcoesPosicao = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 
-/** What became of the send that follows a stored step. */
-export type ResultadoEnvio =
-  /** The agency acknowledged it and its sent mark is stored. */
-  | 'enviado'
-  /** Offline at the moment of sending: left to the synchroniser. */
-  | 'offline'
-  /** The send failed: left to the synchroniser. */
-  | 'nao-enviado'
-  /** The synchroniser was sending that same event: it carries it. */
-  | 'em-envio';
-
-/** An event stored and waiting to be sent: delivery sends the body its step fixed. */
-export type EventoAEnviar = EventoRegistrado;
-
 /** A step that failed: nothing of it was kept (the store writes each step whole or not at all). */
 export interface Falha {
   tipo: 'falhou';
   erro: unknown;
 }
 
-/** The position could not be read; nothing was written. */
-export type { SemPosicao };
-
 export type ResultadoInicioViagem =
-  | { tipo: 'iniciada'; viagemId: number; envio: Promise<ResultadoEnvio> }
+  | { tipo: 'iniciada'; viagemId: number; envio: Promise<ResultadoEntrega> }
   | { tipo: 'recusada'; motivo: 'placa-invalida' | 'sem-gtas' | 'sem-sessao' }
   | SemPosicao
   | Falha;
 
 export type ResultadoFimViagem =
-  | { tipo: 'finalizada'; viagemId: number; envio: Promise<ResultadoEnvio> }
+  | { tipo: 'finalizada'; viagemId: number; envio: Promise<ResultadoEntrega> }
   | { tipo: 'sem-viagem' }
   /** An end is already under way (a second tap). */
   | { tipo: 'ja-em-curso' }
@@ -87,7 +70,7 @@ export type ResultadoAdicaoGta =
 export type EtapaGta = 'inicio' | 'fim';
 
 export type ResultadoEtapaGta =
-  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: Promise<ResultadoEnvio> }
+  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: Promise<ResultadoEntrega> }
   /**
    * The phone is farther than `DISTANCIA_MAXIMA_GTA_KM` from the GTA's origin (start) or destination (finish):
    * nothing is written until the driver confirms with `prosseguir`; not calling it drops the step.
@@ -147,9 +130,9 @@ function carimbo(lat: number, lon: number, agora = new Date()): PosicaoDataHora 
 /**
  * The driver's trip as the transport screen records it: the active trip and the GTAs gathered for a new one, the
  * trip's start and end, adding and removing GTAs, each GTA's start and finish with the municipality and the
- * distance check. Every step is written to the store first and is done for the driver from then on: its send to
- * the agency (`enviar`) runs behind it, sharing the in-flight set with the synchroniser, and its outcome is the
- * step's `envio` promise; what is not sent is left to the synchroniser and waits in the outbox.
+ * distance check. Every step is written to the store first, with its event in the outbox, and is done for the
+ * driver from then on: delivery sends the event behind it, and its outcome is the step's `envio` promise; what is
+ * not sent waits in the outbox for the synchroniser.
  * One instance per transport screen.
  */
 @Injectable()
@@ -497,7 +480,7 @@ export class ViagemWorkflowService {
     }
     const viagemId = this._viagemAtual()?.id;
     await this.recarregarViagemAtiva();
-    const envio: Promise<ResultadoEnvio> =
+    const envio: Promise<ResultadoEntrega> =
       viagemId !== undefined
         ? this.enviarAoFundo({ tipo: etapa === 'inicio' ? 'inicioGta' : 'fimGta', viagemId, gtaId })
         : Promise.resolve('nao-enviado');
@@ -510,12 +493,7 @@ export class ViagemWorkflowService {
    * Hands a step just stored to delivery, which sends it at the front of its trip's stream, and returns at once:
    * the outbox counts the step right away. The promise never rejects.
    */
-  private enviarAoFundo(evento: EventoRegistrado): Promise<ResultadoEnvio> {
-    return this.sync.entregar(evento);
-  }
-
-  /** Asks delivery to send a stored event now; what is not sent is left to the next pass. Never fails. */
-  enviar(evento: EventoRegistrado): Promise<ResultadoEnvio> {
+  private enviarAoFundo(evento: EventoRegistrado): Promise<ResultadoEntrega> {
     return this.sync.entregar(evento);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mensagemSairComPendentes } from './saida';
+import { mensagemSairComPendentes } from './sair';
 
 describe('signing out with records waiting', () => {
   it.each([

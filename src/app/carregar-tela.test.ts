@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carregarTela } from './ceder-a-vez';
+import { carregarTela } from './carregar-tela';
 
 describe('carregarTela', () => {
   it('hands the screen over only in a later task than the one its code was evaluated in', async () => {

@@ -5,6 +5,6 @@ import { Injectable, signal } from '@angular/core';
  * failure, once the store failed to open (set by the store itself).
  */
 @Injectable({ providedIn: 'root' })
-export class StoreStatus {
-  readonly falhaAbertura = signal<string | null>(null);
+export class EstadoLoja {
+  readonly mensagemFalhaAbertura = signal<string | null>(null);
 }
