@@ -45,7 +45,7 @@ export function initialJs(browserDir: string): InitialJs {
 }
 
 /** Builds a project; `optimizeChunks` merges the chunks as the app's own build scripts do (`npm run build:prod`). */
-function ngBuild(projectDir: string, args: string[], optimizeChunks: boolean): void {
+export function ngBuild(projectDir: string, args: string[], optimizeChunks: boolean): void {
   const env: NodeJS.ProcessEnv = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   if (optimizeChunks) env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   else delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
