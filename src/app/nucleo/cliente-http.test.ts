@@ -16,10 +16,17 @@ beforeAll(async () => {
     const [, rota, a, b] = (req.url ?? '').split('/');
     if (rota === 'status') {
       res.writeHead(Number(a), { 'Retry-After': '120', 'Content-Type': 'text/plain' });
-      return res.end(decodeURIComponent(b ?? ''));
+      res.end(decodeURIComponent(b ?? ''));
+      return;
     }
-    if (rota === 'lento') return void setTimeout(() => res.end('{}'), Number(a));
-    if (rota === 'fechar') return req.socket.destroy();
+    if (rota === 'lento') {
+      setTimeout(() => res.end('{}'), Number(a));
+      return;
+    }
+    if (rota === 'fechar') {
+      req.socket.destroy();
+      return;
+    }
     let corpo = '';
     req.on('data', (c: Buffer) => (corpo += c.toString()));
     req.on('end', () => {
