@@ -10,11 +10,9 @@ function pagina(readyState: DocumentReadyState): PaginaCarregando & { disparar()
   };
 }
 
-function relogio(agora: number, dclStart: number | null) {
-  return {
-    now: () => agora,
-    getEntriesByType: () => (dclStart === null ? [] : [{ domContentLoadedEventStart: dclStart } as PerformanceNavigationTiming]),
-  } as unknown as Pick<Performance, 'now' | 'getEntriesByType'>;
+/** The navigation timing a browser keeps: DOMContentLoaded's start (0 until it fires), or none at all. */
+function entradas(dclStart: number | null): Performance['getEntriesByType'] {
+  return () => (dclStart === null ? [] : [{ domContentLoadedEventStart: dclStart } as PerformanceNavigationTiming]);
 }
 
 describe('when the document was ready', () => {
@@ -26,7 +24,7 @@ describe('when the document was ready', () => {
   ])('%s', async (_caso, estado, dclStart, esperado) => {
     const doc = pagina(estado);
     let agora = 900;
-    const perf = { now: () => agora, getEntriesByType: relogio(0, dclStart).getEntriesByType };
+    const perf = { now: () => agora, getEntriesByType: entradas(dclStart) };
     const pronto = registrarDomPronto(doc, perf);
     agora = 440;
     doc.disparar();
