@@ -18,6 +18,8 @@ export const appConfig: ApplicationConfig = {
     // browser the service worker keeps every screen's code after the first visit. The first navigation is started
     // by main.ts in a task after the one that built the root screen.
     provideRouter(routes, withDisabledInitialNavigation()),
+    // No HTTP client here: the agency clients and the geocoder bring the core's own (`nucleo/cliente-http.ts`) with
+    // them, so that it is not part of the app's first download.
     // The training build keeps its session apart from the demo's at the same address.
     { provide: PRIVATE_STORE_NAME, useValue: environment.privateStoreName },
     // The phone adapters tell of what they recover from through the app's logger, which is fetched with the first
