@@ -1,7 +1,8 @@
 /**
  * app.initial-js: gzip size of the production build's initial JavaScript (what the page loads before the first
  * screen: the entry script and the chunks it preloads), against a blank Ionic Angular starter with one page,
- * generated under a temporary folder and built in the same run with the same installed packages.
+ * generated under a temporary folder and built in the same run with the same installed packages, the same way:
+ * both with merged chunks, as the production build is. The default chunk layout of each is printed for the record.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -45,7 +46,7 @@ export function initialJs(browserDir: string): InitialJs {
 }
 
 /** Builds a project; `optimizeChunks` merges the chunks as the app's own build scripts do (`npm run build:prod`). */
-function ngBuild(projectDir: string, args: string[], optimizeChunks: boolean): void {
+export function ngBuild(projectDir: string, args: string[], optimizeChunks: boolean): void {
   const env: NodeJS.ProcessEnv = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   if (optimizeChunks) env['NG_BUILD_OPTIMIZE_CHUNKS'] = '1';
   else delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
@@ -208,11 +209,12 @@ export async function run(): Promise<string> {
     show('app (default chunk layout):      ', plain);
     show('blank starter (default layout):  ', starter);
     show('blank starter (merged chunks):   ', starterMerged);
+    // For the record: the other layouts. The headline compares like with like: both merged, as the production build is.
     console.log(
-      `raw ratio: ${(app.raw / starter.raw).toFixed(2)}; gzip ratio with both in the default layout: ${(plain.gzip / starter.gzip).toFixed(2)}, ` +
-        `both merged: ${(app.gzip / starterMerged.gzip).toFixed(2)}`,
+      `for the record: gzip ratio with both in the default layout ${(plain.gzip / starter.gzip).toFixed(2)}, ` +
+        `merged app against the default starter ${(app.gzip / starter.gzip).toFixed(2)}; raw ratio both merged ${(app.raw / starterMerged.raw).toFixed(2)}`,
     );
-    return benchLine(name, kB(app.gzip), kB(starter.gzip), 'kB');
+    return benchLine(name, kB(app.gzip), kB(starterMerged.gzip), 'kB');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

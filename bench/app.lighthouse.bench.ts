@@ -2,7 +2,8 @@
  * app.lighthouse: Lighthouse (mobile defaults: a mid-range phone, simulated slow 4G and a 4x slower processor) on
  * the production build, served compressed by the app's serve script, in Debian's Chromium: the home screen and
  * the transport screen of a signed-in driver. Prints performance, accessibility and best practices with the total
- * blocking time of each run and their medians; the closing ratio is the worst of the figures against its goal
+ * blocking time of each run and their medians, with time to interactive beside the largest paint (which is the
+ * splash logo, so it cannot see the screen become usable); the closing ratio is the worst of the figures against its goal
  * (95 home / 90 transport performance, 100 accessibility, 100 best practices, 150 ms blocking time), so 1.00 or
  * less means every goal is met.
  *
@@ -37,6 +38,8 @@ interface Scores {
   tbtMs: number;
   fcpMs: number;
   lcpMs: number;
+  /** Time to interactive: the splash logo is the largest paint, so LCP cannot see the screen become usable. */
+  ttiMs: number;
   failing: string[];
 }
 
@@ -171,6 +174,7 @@ async function measure(app: AppRun, screen: Screen, token: string): Promise<Scor
       tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
       fcpMs: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      ttiMs: audits['interactive']?.numericValue ?? Number.NaN,
       failing,
     };
   } finally {
@@ -192,7 +196,8 @@ export async function run(): Promise<string> {
         runs.push(s);
         console.log(
           `${name}: ${screen.label} run ${i + 1}: performance ${s.performance}, accessibility ${s.accessibility}, ` +
-            `best practices ${s.bestPractices}, TBT ${s.tbtMs.toFixed(0)} ms, FCP ${s.fcpMs.toFixed(0)} ms, LCP ${s.lcpMs.toFixed(0)} ms`,
+            `best practices ${s.bestPractices}, TBT ${s.tbtMs.toFixed(0)} ms, FCP ${s.fcpMs.toFixed(0)} ms, LCP ${s.lcpMs.toFixed(0)} ms, ` +
+            `TTI ${s.ttiMs.toFixed(0)} ms`,
         );
       }
       const m = (f: (s: Scores) => number) => median(runs.map(f));
@@ -200,7 +205,7 @@ export async function run(): Promise<string> {
       console.log(
         `${name}: ${screen.label} median of ${RUNS}: performance ${m((s) => s.performance)}, accessibility ${m((s) => s.accessibility)}, ` +
           `best practices ${m((s) => s.bestPractices)}, TBT ${m((s) => s.tbtMs).toFixed(0)} ms, ` +
-          `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms` +
+          `FCP ${m((s) => s.fcpMs).toFixed(0)} ms, LCP ${m((s) => s.lcpMs).toFixed(0)} ms, TTI ${m((s) => s.ttiMs).toFixed(0)} ms` +
           (failing.length ? `; audits not passed: ${failing.join(', ')}` : ''),
       );
       checks.push(

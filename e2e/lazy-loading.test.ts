@@ -42,6 +42,8 @@ test.describe('what is fetched when', () => {
     expect(declara('app-home')).toBe(true);
     for (const tela of ['app-transportador', 'app-viagem-historico', 'app-viagem-detalhe', 'app-certidao', 'app-dev-qelt', 'app-login'])
       expect(declara(tela), tela).toBe(false);
+    // the outbox's modal comes with the outbox's first opening, not with the screen that offers it
+    expect(codigo).not.toContain('modal-wrapper');
   });
 
   test('the transport screen opens the store (engine fetched) and leaves the QR decoder until a scan starts', async ({

@@ -32,6 +32,47 @@ test.describe('offline app shell', () => {
     await context.setOffline(false);
   });
 
+  test('after one visit online, without signal the outbox, the history, a trip detail and the certificates open', async ({
+    page,
+    context,
+    training,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto(training.url);
+    await semSplash(page);
+    // Trips started on this phone: their starts wait in the outbox (training sends nothing).
+    const [id] = await semearViagens(page, [
+      { placa: 'CXA1S23', inicio: ['2024-04-01', '07:00:00'], gtas: [{ numerogta: 222222, seriegta: 'CD' }] },
+    ]);
+    await comAppGuardado(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await semSplash(page);
+    // The outbox's view and its modal were never fetched before: they come from what the worker keeps.
+    const contador = page.locator('app-home [data-testid="contador-pendentes"]');
+    await expect(contador).toBeVisible({ timeout: 15_000 });
+    await contador.click();
+    const caixa = page.locator('ion-modal app-caixa-saida');
+    await expect(caixa).toBeVisible();
+    await expect(caixa.locator('li.pendente').first()).toContainText('Início da viagem');
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(caixa).toHaveCount(0);
+
+    await page.goto(`${training.url}/viagem-historico`);
+    await semSplash(page);
+    await expect(page.getByText('Placa: CXA1S23')).toBeVisible();
+
+    await page.goto(`${training.url}/viagem-detalhe/${id}`);
+    await semSplash(page);
+    await expect(page.getByRole('heading', { name: `Viagem #${id}` })).toBeVisible();
+
+    await page.goto(`${training.url}/certidao`);
+    await semSplash(page);
+    await expect(page.getByText('CERTIDÕES DE ESTABELECIMENTO')).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('the page names its web manifest, with the app name, icons and theme colour', async ({ page, training }) => {
     await page.goto(training.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

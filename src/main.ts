@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { DOM_PRONTO_EM, registrarDomPronto } from './app/app.dom-pronto';
 import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
 import { cederAVez } from './app/nucleo/ceder-a-vez';
 import { environment } from './environments/environment';
@@ -11,6 +12,10 @@ const startAddress = takeStartAddress(
   { currentUrl: () => location.href, replaceAddress: (url) => history.replaceState(history.state, '', url) },
   environment.auth.redirectUri,
 );
+
+// In the browser the platform is ready when the document is: the splash counts its time from that moment, not
+// from the end of the bootstrap.
+const domProntoEm = registrarDomPronto(document, performance);
 
 // The icon names are the screens' business, not the root screen's: their registry is fetched now, beside the
 // start-up, and is in place before the first screen is built. One that could not be fetched leaves icons blank;
@@ -25,7 +30,13 @@ const iconsRegistered = import('./app/app.icons')
 // The app starts in a task after the one that evaluated its code, so that neither blocks a slow phone for long.
 cederAVez()
   .then(() =>
-    bootstrapApplication(AppComponent, { providers: [...appConfig.providers, { provide: START_ADDRESS, useValue: startAddress }] }),
+    bootstrapApplication(AppComponent, {
+      providers: [
+        ...appConfig.providers,
+        { provide: START_ADDRESS, useValue: startAddress },
+        { provide: DOM_PRONTO_EM, useValue: domProntoEm },
+      ],
+    }),
   )
   .then(async (appRef) => {
     // The first screen is looked up and built in tasks after the one that built the root screen.

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { AppStartup } from './app.startup';
+import { DOM_PRONTO_EM, esperasDoSplash } from './app.dom-pronto';
 import { EstadoLoja } from './loja-viagens/estado-loja';
 import { environment } from '../environments/environment';
 
@@ -23,6 +24,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly domProntoEm = inject(DOM_PRONTO_EM);
   private startup: AppStartup | null = null;
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
   private destroyed = false;
@@ -39,8 +41,12 @@ export class AppComponent implements OnDestroy {
   }
 
   private async start(): Promise<void> {
-    await this.platform.ready();
+    const origem = await this.platform.ready();
+    // The platform was ready before this screen was built: in the browser when the document was (the entry script
+    // recorded that moment), on the phone when its shell said so. The splash counts its time from then.
+    const prontoEm = origem === 'dom' ? await this.domProntoEm : performance.now();
     if (this.destroyed) return;
+    const [esperaFade, esperaFim] = esperasDoSplash(performance.now() - prontoEm, [SPLASH_FADE_MS, SPLASH_REMOVE_MS]);
     // The splash timers run by themselves; the start-up sequence neither waits for them nor holds them back.
     this.timers.push(
       setTimeout(() => {
@@ -48,9 +54,9 @@ export class AppComponent implements OnDestroy {
         // when this one starts to fade, which is the first moment the two would look different.
         this.document.getElementById('splash-inicial')?.remove();
         this.splashFading.set(true);
-      }, SPLASH_FADE_MS),
+      }, esperaFade),
     );
-    this.timers.push(setTimeout(() => this.showSplash.set(false), SPLASH_REMOVE_MS));
+    this.timers.push(setTimeout(() => this.showSplash.set(false), esperaFim));
     // The start-up sequence and the services behind it load beside the first screen, not before the splash.
     const startup = this.injector.get((await import('./app.startup')).AppStartup);
     if (this.destroyed) return;

@@ -1,10 +1,8 @@
 // The JIT compiler must load before any Angular library class.
 import { testInjector } from './injector';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
-  type Provider,
   NgZone,
   ɵChangeDetectionScheduler as ChangeDetectionScheduler,
   ɵNoopNgZone as NoopNgZone,
@@ -143,8 +141,6 @@ export class SyncBench {
       // No views here: a notification only runs the effects that signals scheduled (the outbox reads the
       // store again when the send state's version moves), as the app's own tick would.
       { provide: ChangeDetectionScheduler, useFactory: () => agendadorDeEfeitos(), deps: [] },
-      // Environment providers are plain provider lists underneath; the root injector takes them as they are.
-      provideHttpClient(withFetch()) as unknown as Provider,
       // Navigation after a sign-in is not what these tests look at: it is only recorded.
       {
         provide: Router,

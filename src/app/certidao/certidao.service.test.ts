@@ -1,11 +1,9 @@
 // The JIT compiler must load before any Angular library class.
 import { testInjector } from '../../testing/injector';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
   NgZone,
-  type Provider,
   ɵChangeDetectionScheduler as ChangeDetectionScheduler,
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
@@ -39,7 +37,6 @@ function criar(opts: { nativo?: NativeHttpGet | null; timeout?: number; network?
     { provide: NgZone, useClass: NoopNgZone },
     { provide: EnvironmentInjector, useExisting: Injector },
     { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
-    provideHttpClient(withFetch()) as unknown as Provider,
     { provide: NETWORK_PORT, useValue: opts.network ?? new NetworkControlled(true) },
     { provide: NATIVE_HTTP, useValue: opts.nativo ?? null },
     { provide: LOGGING_SETTINGS, useValue: { enableConsoleLog: false, enableRemoteLog: false, logLevel: 'debug' } },

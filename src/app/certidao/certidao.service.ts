@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { TimeoutError, type Observable } from 'rxjs';
+import { ClienteHttp, TempoEsgotadoError, type OpcoesPedido } from '../nucleo/cliente-http';
 import { environment } from '../../environments/environment';
 import { NATIVE_HTTP } from '../platform/native-http';
 import { SYSTEM_BROWSER } from '../platform/system-browser';
@@ -15,7 +14,6 @@ import {
   MENSAGEM_SEM_CONEXAO,
   SEM_CACHE,
   TEMPO_LIMITE_SAUDE_MS,
-  aguardarResposta,
   lerFalhaHttp,
   mensagemPorStatus,
   tempoLimite,
@@ -66,7 +64,7 @@ function digitosDocumento(v: string | number): string {
  */
 @Injectable({ providedIn: 'root' })
 export class CertidaoService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(ClienteHttp);
   private readonly logger = inject(LoggerService);
   private readonly network = inject(NetworkService);
   private readonly nativo = inject(NATIVE_HTTP);
@@ -81,12 +79,9 @@ export class CertidaoService {
     this.logger.info('Certidao Service initialized', CTX, { baseUrl: this.baseUrl, timeout: this.timeoutMs });
   }
 
-  private headers(): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'application/json' });
-  }
-
-  private aguardar<T>(pedido: Observable<T>, ms = this.timeoutMs): Promise<T> {
-    return aguardarResposta(pedido, ms);
+  /** The options of an API call: the one Content-Type header, no cache, the client's time-out. */
+  private opcoes(extra: Partial<OpcoesPedido> = {}): OpcoesPedido {
+    return { headers: { 'Content-Type': 'application/json' }, ...SEM_CACHE, tempoLimiteMs: this.timeoutMs, ...extra };
   }
 
   /**
@@ -113,7 +108,7 @@ export class CertidaoService {
     const nativo = this.nativo!;
     let relogio: ReturnType<typeof setTimeout> | undefined;
     const limite = new Promise<never>((_, falhar) => {
-      relogio = setTimeout(() => falhar(new TimeoutError()), this.timeoutMs);
+      relogio = setTimeout(() => falhar(new TempoEsgotadoError(this.timeoutMs)), this.timeoutMs);
     });
     let resposta: { status: number; data: unknown };
     try {
@@ -127,11 +122,11 @@ export class CertidaoService {
         limite,
       ]);
     } catch (e) {
-      if (e instanceof TimeoutError) throw e;
+      if (e instanceof TempoEsgotadoError) throw e;
       // The platform's own text (English, technical) goes to the log only.
       this.logger.error('Native HTTP request failed', CTX, { message: e instanceof Error ? e.message : String(e), url });
       const texto = e instanceof Error ? e.message : String(e);
-      throw /time.?out/i.test(texto) ? new TimeoutError() : new ErroTraduzido(MENSAGEM_SEM_CONEXAO);
+      throw /time.?out/i.test(texto) ? new TempoEsgotadoError() : new ErroTraduzido(MENSAGEM_SEM_CONEXAO);
     } finally {
       clearTimeout(relogio);
     }
@@ -145,7 +140,7 @@ export class CertidaoService {
 
   private async obterNoNavegador(url: string): Promise<unknown> {
     // Read as text: an HTML page or a broken body then fails as a reply without a list, not as a parse error.
-    const texto = await this.aguardar(this.http.get(url, { headers: this.headers(), responseType: 'text', ...SEM_CACHE }));
+    const texto = await this.http.get<string>(url, this.opcoes({ responseType: 'text' }));
     return this.lerJson(texto);
   }
 
@@ -162,7 +157,7 @@ export class CertidaoService {
     this.logger.info('Searching exploracao', CTX);
     const url = `${this.baseUrl}/certidao/exploracoes/pesquisar/${encodeURIComponent(String(cpfCnpj))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
+      const r = await this.http.get<unknown>(url, this.opcoes());
       this.logger.info('Exploracao searched successfully', CTX);
       return r;
     } catch (e) {
@@ -173,9 +168,7 @@ export class CertidaoService {
   async salvarCertidao(dto: CertidaoDTO): Promise<unknown> {
     this.logger.info('Saving certidao', CTX, { idPropriedade: dto.idPropriedade, nomePropriedade: dto.nomePropriedade });
     try {
-      const r = await this.aguardar(
-        this.http.post<unknown>(`${this.baseUrl}/certidao/exploracoes/salvar`, dto, { headers: this.headers(), ...SEM_CACHE }),
-      );
+      const r = await this.http.post<unknown>(`${this.baseUrl}/certidao/exploracoes/salvar`, dto, this.opcoes());
       this.logger.info('Certidao saved successfully', CTX, { idPropriedade: dto.idPropriedade });
       return r;
     } catch (e) {
@@ -187,7 +180,7 @@ export class CertidaoService {
     this.logger.info('Fetching certidao by number', CTX, { numero });
     const url = `${this.baseUrl}/certidao/exploracoes/obter/${encodeURIComponent(String(numero))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
+      const r = await this.http.get<unknown>(url, this.opcoes());
       this.logger.info('Certidao fetched successfully', CTX, { numero });
       return r;
     } catch (e) {
@@ -199,7 +192,7 @@ export class CertidaoService {
     this.logger.info('Renewing certidao', CTX, { numero });
     const url = `${this.baseUrl}/certidao/exploracoes/renovar/${encodeURIComponent(String(numero))}`;
     try {
-      const r = await this.aguardar(this.http.post<unknown>(url, {}, { headers: this.headers(), ...SEM_CACHE }));
+      const r = await this.http.post<unknown>(url, {}, this.opcoes());
       this.logger.info('Certidao renewed successfully', CTX, { numero });
       return r;
     } catch (e) {
@@ -212,7 +205,7 @@ export class CertidaoService {
     this.logger.info('Fetching boleto', CTX, { numeroBoleto });
     const url = `${this.settings.boletoUrl}/pelvo/boletoPublicoWS.do?action=imprimirBoleto&numeroBoleto=${encodeURIComponent(String(numeroBoleto))}`;
     try {
-      const r = await this.aguardar(this.http.get(url, { responseType: 'arraybuffer', ...SEM_CACHE }));
+      const r = await this.http.get<ArrayBuffer>(url, { responseType: 'arraybuffer', ...SEM_CACHE, tempoLimiteMs: this.timeoutMs });
       this.logger.info('Boleto fetched successfully', CTX);
       return r;
     } catch (e) {
@@ -224,7 +217,7 @@ export class CertidaoService {
     this.logger.info('Fetching produtor data', CTX);
     const url = `${this.baseUrl}/produtores/${encodeURIComponent(String(cpfCnpj))}`;
     try {
-      const r = await this.aguardar(this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }));
+      const r = await this.http.get<unknown>(url, this.opcoes());
       this.logger.info('Produtor data fetched successfully', CTX);
       return r;
     } catch (e) {
@@ -235,9 +228,9 @@ export class CertidaoService {
   /** Whether the agency answers its health check with some text within 5 s; never fails. */
   async testarConectividade(): Promise<boolean> {
     try {
-      const texto = await this.aguardar(
-        this.http.get(`${this.baseUrl}/health`, { headers: this.headers(), responseType: 'text', ...SEM_CACHE }),
-        TEMPO_LIMITE_SAUDE_MS,
+      const texto = await this.http.get<string>(
+        `${this.baseUrl}/health`,
+        this.opcoes({ responseType: 'text', tempoLimiteMs: TEMPO_LIMITE_SAUDE_MS }),
       );
       return texto.length > 0;
     } catch {

@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { TimeoutError, type Observable } from 'rxjs';
+import { ClienteHttp, ErroRespostaHttp, TempoEsgotadoError } from '../nucleo/cliente-http';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { NETWORK_PORT } from '../platform/network';
@@ -14,7 +13,6 @@ import {
   MENSAGEM_TEMPO_ESGOTADO,
   SEM_CACHE,
   TEMPO_LIMITE_SAUDE_MS,
-  aguardarResposta,
   lerFalhaHttp,
   tempoLimite,
   type TextosDoCliente,
@@ -103,7 +101,7 @@ export const TEXTOS_API_GTA: TextosDoCliente = {
  */
 @Injectable({ providedIn: 'root' })
 export class GtaApiService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(ClienteHttp);
   private readonly logger = inject(LoggerService);
   private readonly network = inject(NETWORK_PORT);
   private readonly bearer = inject(BEARER_TOKEN_SOURCE);
@@ -117,16 +115,11 @@ export class GtaApiService {
     this.logger.info('GTA API Service initialized', CTX, { baseUrl: this.baseUrl, timeout: this.timeoutMs });
   }
 
-  private headers(): HttpHeaders {
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const bearer = this.bearer();
-    if (bearer) headers = headers.set('Authorization', bearer);
+    if (bearer) headers['Authorization'] = bearer;
     return headers;
-  }
-
-  /** Waits for the whole answer at most `ms`; past that the request is abandoned. */
-  private aguardar<T>(pedido: Observable<T>, ms = this.timeoutMs): Promise<T> {
-    return aguardarResposta(pedido, ms);
   }
 
   private salvarUrl(): string {
@@ -134,7 +127,7 @@ export class GtaApiService {
   }
 
   private postar(corpo: unknown): Promise<unknown> {
-    return this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpo, { headers: this.headers(), ...SEM_CACHE }));
+    return this.http.post<unknown>(this.salvarUrl(), corpo, { headers: this.headers(), ...SEM_CACHE, tempoLimiteMs: this.timeoutMs });
   }
 
   /** Looks a GTA up; an unknown GTA (404) is a result with `valida` false, not a failure. */
@@ -143,14 +136,15 @@ export class GtaApiService {
     const url = this.baseUrl + caminhoConsulta(this.settings.endpoints.verifyGta, numeroGta, serieGta);
     let resposta: unknown;
     try {
-      resposta = await this.aguardar(
-        this.http.get<unknown>(url, { headers: this.headers(), ...SEM_CACHE }),
-        Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
-      );
+      resposta = await this.http.get<unknown>(url, {
+        headers: this.headers(),
+        ...SEM_CACHE,
+        tempoLimiteMs: Math.min(this.timeoutMs, TEMPO_LIMITE_CONSULTA_MS),
+      });
     } catch (e) {
-      if (e instanceof HttpErrorResponse && e.status === 404) {
+      if (e instanceof ErroRespostaHttp && e.status === 404) {
         resposta = undefined;
-      } else if (e instanceof TimeoutError) {
+      } else if (e instanceof TempoEsgotadoError) {
         const erro = new ConsultaGtaTempoEsgotadoError();
         this.logger.error('Failed to validate GTA', CTX, erro);
         throw erro;
@@ -236,9 +230,9 @@ export class GtaApiService {
   async enviarEvento(evento: EventoSaida, bearer: string): Promise<unknown> {
     const ids = { tipo: evento.tipo, viagemId: evento.viagemId, gtaId: evento.gtaId };
     this.logger.debug('Sending event', CTX, ids);
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: bearer });
+    const headers = { 'Content-Type': 'application/json', Authorization: bearer };
     try {
-      return await this.aguardar(this.http.post<unknown>(this.salvarUrl(), corpoParaEnvio(evento), { headers }));
+      return await this.http.post<unknown>(this.salvarUrl(), corpoParaEnvio(evento), { headers, tempoLimiteMs: this.timeoutMs });
     } catch (e) {
       const erro = this.handleError(e);
       this.logger.warn('Failed to send event', CTX, { ...ids, erro });
@@ -249,10 +243,12 @@ export class GtaApiService {
   /** Whether the agency answers its health check within 5 s; never fails. */
   async testarConectividade(): Promise<boolean> {
     try {
-      await this.aguardar(
-        this.http.get(this.baseUrl + '/health', { headers: this.headers(), responseType: 'text', ...SEM_CACHE }),
-        TEMPO_LIMITE_SAUDE_MS,
-      );
+      await this.http.get(this.baseUrl + '/health', {
+        headers: this.headers(),
+        responseType: 'text',
+        ...SEM_CACHE,
+        tempoLimiteMs: TEMPO_LIMITE_SAUDE_MS,
+      });
       return true;
     } catch {
       return false;

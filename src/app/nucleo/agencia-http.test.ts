@@ -1,8 +1,7 @@
 // The JIT compiler must load before any Angular library class.
 import '@angular/compiler';
-import { HttpErrorResponse } from '@angular/common/http';
-import { TimeoutError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { ErroRespostaHttp, TempoEsgotadoError } from './cliente-http';
 import { MENSAGEM_TEMPO_ESGOTADO, lerFalhaHttp, mensagemPorStatus, semEnderecos, tempoLimite } from './agencia-http';
 
 const TEXTOS = { 401: 'sessão recusada', 404: 'não existe' };
@@ -24,15 +23,15 @@ describe('failure texts of the agency clients', () => {
   });
 
   it.each<[string, unknown, { mensagem: string; tipo: string; status: number | null }]>([
-    ['a time-out', new TimeoutError(), { mensagem: MENSAGEM_TEMPO_ESGOTADO, tipo: 'tempo-esgotado', status: null }],
+    ['a time-out', new TempoEsgotadoError(), { mensagem: MENSAGEM_TEMPO_ESGOTADO, tipo: 'tempo-esgotado', status: null }],
     [
       'no answer',
-      new HttpErrorResponse({ status: 0, url: URL_PEDIDO }),
+      new ErroRespostaHttp({ status: 0, url: URL_PEDIDO }),
       { mensagem: 'Sem conexão com o servidor QUORVEL', tipo: 'rede', status: 0 },
     ],
     [
       'a 502 whose own message names the address',
-      new HttpErrorResponse({ status: 502, statusText: 'Bad Gateway', url: URL_PEDIDO }),
+      new ErroRespostaHttp({ status: 502, statusText: 'Bad Gateway', url: URL_PEDIDO }),
       { mensagem: 'Erro 502: o servidor QUORVEL não atendeu o pedido', tipo: 'http', status: 502 },
     ],
     [
@@ -47,7 +46,7 @@ describe('failure texts of the agency clients', () => {
   });
 
   it('keeps the address for the diagnostic log only', () => {
-    const falha = lerFalhaHttp(new HttpErrorResponse({ status: 502, statusText: 'Bad Gateway', url: URL_PEDIDO, error: { x: 1 } }), TEXTOS);
+    const falha = lerFalhaHttp(new ErroRespostaHttp({ status: 502, statusText: 'Bad Gateway', url: URL_PEDIDO, error: { x: 1 } }), TEXTOS);
     expect(falha.registro).toMatchObject({ status: 502, statusText: 'Bad Gateway', url: URL_PEDIDO, error: { x: 1 } });
     expect(falha.registro?.message).toContain(URL_PEDIDO);
   });

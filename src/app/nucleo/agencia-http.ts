@@ -1,5 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { TimeoutError, firstValueFrom, timeout, type Observable } from 'rxjs';
+import { ErroRespostaHttp, TempoEsgotadoError } from './cliente-http';
 
 /*
  * What the agency's two API clients (transport and certificates) share about a request: how long it may take,
@@ -24,11 +23,6 @@ export const SEM_CACHE = { cache: 'no-store' } as const satisfies { cache: Reque
 
 /** The same, as a header, for a request that goes through the phone's own HTTP stack. */
 export const CABECALHO_SEM_CACHE = { 'Cache-Control': 'no-store' } as const;
-
-/** Waits for the whole answer at most `ms`; past that the request is abandoned with a `TimeoutError`. */
-export function aguardarResposta<T>(pedido: Observable<T>, ms: number): Promise<T> {
-  return firstValueFrom(pedido.pipe(timeout({ first: ms })));
-}
 
 /** The message of a request abandoned at the time-out: it carries no status. */
 export const MENSAGEM_TEMPO_ESGOTADO = 'Tempo de resposta do servidor QUORVEL esgotado';
@@ -83,14 +77,14 @@ export interface FalhaHttp {
   registro?: { status: number; statusText: string; message: string; url: string | null; error: unknown };
 }
 
-function ehErroDoDispositivo(e: HttpErrorResponse): e is HttpErrorResponse & { error: ErrorEvent } {
+function ehErroDoDispositivo(e: ErroRespostaHttp): e is ErroRespostaHttp & { error: ErrorEvent } {
   return typeof ErrorEvent !== 'undefined' && e.error instanceof ErrorEvent;
 }
 
 /** Reads any failure of an agency call: a time-out, an HTTP answer, a failure on the device, anything else. */
 export function lerFalhaHttp(e: unknown, textos: TextosDoCliente): FalhaHttp {
-  if (e instanceof TimeoutError) return { mensagem: MENSAGEM_TEMPO_ESGOTADO, tipo: 'tempo-esgotado', status: null };
-  if (e instanceof HttpErrorResponse) {
+  if (e instanceof TempoEsgotadoError) return { mensagem: MENSAGEM_TEMPO_ESGOTADO, tipo: 'tempo-esgotado', status: null };
+  if (e instanceof ErroRespostaHttp) {
     if (ehErroDoDispositivo(e)) return { mensagem: `Erro: ${semEnderecos(e.error.message)}`, tipo: 'rede', status: 0 };
     const registro = { status: e.status, statusText: e.statusText, message: e.message, url: e.url, error: e.error };
     const mensagem = mensagemPorStatus(e.status, textos);

@@ -1,14 +1,14 @@
 import { testInjector } from '../../testing/injector'; // first: it loads the JIT compiler
-import { HttpErrorResponse } from '@angular/common/http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoticeRecorder } from '../../testing/notice-recorder';
+import { ErroRespostaHttp } from './cliente-http';
 import { ErrorHandlerService, ErrorType, classifyError, toAppError } from './error-handler.service';
 import { LOGGING_SETTINGS, REMOTE_LOG_HOOK, type RemoteLogHook } from './logger.service';
 import { NOTICE_PRESENTER } from './toast.service';
 
 class ValidationError extends Error {}
 const withStatus = (status: number, message = '') => Object.assign(new Error(message), { status });
-const http = (status: number) => new HttpErrorResponse({ status, statusText: 'x', url: 'http://localhost/x' });
+const http = (status: number) => new ErroRespostaHttp({ status, statusText: 'x', url: 'http://localhost/x' });
 
 describe('classifyError', () => {
   it.each<[string, unknown, ErrorType]>([

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { ErroRespostaHttp } from './cliente-http';
 import { Injectable, inject } from '@angular/core';
 import { escapeHtml } from './escape-html';
 import { LOGGING_SETTINGS, LoggerService, REMOTE_LOG_HOOK } from './logger.service';
@@ -70,7 +70,7 @@ function traitsOf(error: unknown): ErrorTraits {
   const status = typeof e.status === 'number' && Number.isFinite(e.status) ? e.status : undefined;
   const ownName = typeof e.name === 'string' ? e.name : '';
   const ctorName = error.constructor && error.constructor !== Object ? error.constructor.name : '';
-  return { message, status, kind: `${ownName} ${ctorName}`.trim(), httpFailure: error instanceof HttpErrorResponse };
+  return { message, status, kind: `${ownName} ${ctorName}`.trim(), httpFailure: error instanceof ErroRespostaHttp };
 }
 
 const has = (text: string, ...needles: string[]) => needles.some((n) => text.includes(n));

@@ -1,10 +1,8 @@
 import { testInjector } from '../../testing/injector';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
   NgZone,
-  type Provider,
   ɵChangeDetectionScheduler as ChangeDetectionScheduler,
   ɵNoopNgZone as NoopNgZone,
 } from '@angular/core';
@@ -37,7 +35,6 @@ function servico(baseUrl: string, nativo: NativeHttpGet | null = null): Geocodin
     { provide: NgZone, useClass: NoopNgZone },
     { provide: EnvironmentInjector, useExisting: Injector },
     { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
-    provideHttpClient(withFetch()) as unknown as Provider,
     { provide: GEOCODING_SETTINGS, useValue: { baseUrl, userAgent: IDENTIFICACAO } },
     { provide: NATIVE_HTTP, useValue: nativo },
   ]);

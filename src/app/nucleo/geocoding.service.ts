@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { ClienteHttp } from './cliente-http';
 import { environment } from '../../environments/environment';
 import type { Environment } from '../../environments/environment.model';
 import { NATIVE_HTTP } from '../platform/native-http';
@@ -29,7 +28,7 @@ export const GEOCODING_SETTINGS = new InjectionToken<Environment['geocoding']>('
  */
 @Injectable({ providedIn: 'root' })
 export class GeocodingService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(ClienteHttp);
   private readonly log = inject(LoggerService);
   private readonly nativo = inject(NATIVE_HTTP);
   private readonly settings = inject(GEOCODING_SETTINGS);
@@ -42,8 +41,8 @@ export class GeocodingService {
       const url = urlReverse(this.baseUrl, lat, lon);
       if (this.nativo) return municipioDaResposta(await this.pedirPeloTelefone(url));
       // Browsers leave the User-Agent to themselves; there the page's own address (Referer) identifies the app.
-      const headers = new HttpHeaders({ 'User-Agent': this.userAgent });
-      const resposta = await firstValueFrom(this.http.get<unknown>(url, { headers }).pipe(timeout(TIMEOUT_GEOCODING_MS)));
+      const headers = { 'User-Agent': this.userAgent };
+      const resposta = await this.http.get<unknown>(url, { headers, tempoLimiteMs: TIMEOUT_GEOCODING_MS });
       return municipioDaResposta(resposta);
     } catch (err) {
       this.log.debug('Reverse geocoding failed; no municipality recorded', CTX, err);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testInjector } from '../../testing/injector';
-import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { ErroRespostaHttp } from './cliente-http';
 import { environment as prodEnvironment } from '../../environments/environment.prod';
 import { LOGGING_SETTINGS, LogLevel, LoggerService, REMOTE_LOG_HOOK, parseLogLevel, type RemoteLogHook } from './logger.service';
 
@@ -139,11 +139,11 @@ describe('what the log keeps of outside failures', () => {
     const escrito: unknown[][] = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void escrito.push(args));
     const url = 'https://api.example/vokt/api/v1/certidao/exploracoes/52998224725';
-    const falha = new HttpErrorResponse({
+    const falha = new ErroRespostaHttp({
       url,
       status: 502,
       statusText: 'Bad Gateway',
-      headers: new HttpHeaders({ authorization: 'Bearer eyJhbGciOi.eyJzdWIiOi.assinatura' }),
+      headers: new Headers({ authorization: 'Bearer eyJhbGciOi.eyJzdWIiOi.assinatura' }),
       error: {
         mensagem: 'Condutor 529.982.247-25 (Zoé Lúcia Brandão) bloqueado',
         produtor: { nome: 'Zoé', email: 'z@example.com', cnpj: 11222333000181 },
