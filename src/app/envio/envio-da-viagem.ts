@@ -1,0 +1,64 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { EventoSaida } from '../loja-viagens/database.models';
+import { DatabaseService } from '../loja-viagens/database.service';
+import { LoggerService } from '../nucleo/logger.service';
+import { ErroApiGta } from './gta-api.service';
+import { ehRecusa, motivoDaRecusa } from './recusa';
+
+const CTX = 'SyncService';
+
+/**
+ * What the sender does with one event of a trip besides sending it: putting it aside when the agency refuses it
+ * or this phone cannot read it, and the complete trip's marks as they stand when it goes.
+ */
+@Injectable({ providedIn: 'root' })
+export class EnvioDaViagem {
+  private readonly injector = inject(Injector);
+  private readonly logger = inject(LoggerService);
+  private get db(): DatabaseService {
+    return this.injector.get(DatabaseService);
+  }
+
+  /**
+   * After a failed send: when the agency refused the event, puts it aside with its reason (durably) and gives
+   * true; the row then carries its `recusa`. False for any other failure, or when the store could not keep it.
+   */
+  async recusado(evento: EventoSaida, error: unknown): Promise<boolean> {
+    if (!(error instanceof ErroApiGta) || error.tipo !== 'http' || error.status === null || !ehRecusa(error.status)) return false;
+    const recusa = { motivo: motivoDaRecusa(error.status, error.respostaAgencia), status: error.status };
+    return this.guardar(evento, recusa);
+  }
+
+  /** Puts aside, with their text and a log line, the rows this phone cannot read or send. */
+  async separarIlegiveis(linhas: readonly EventoSaida[]): Promise<void> {
+    for (const e of linhas) {
+      if (e.ilegivel === null || e.recusa !== null) continue;
+      this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
+      // Not kept in the store: it is put aside again on the next read all the same.
+      if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };
+    }
+  }
+
+  /** The complete trip goes with its marks as they stand now; another event as its step fixed it. */
+  async prepararEnvio(evento: EventoSaida): Promise<void> {
+    if (evento.tipo !== 'fimViagem') return;
+    try {
+      evento.marcas = await this.db.marcasDaViagem(evento.viagemId);
+    } catch {
+      // The body as fixed at the end: its marks are older, never wrong about what the agency had then.
+      evento.marcas = undefined;
+    }
+  }
+
+  private async guardar(evento: EventoSaida, recusa: { motivo: string; status: number | null }): Promise<boolean> {
+    const em = new Date().toISOString();
+    try {
+      await this.db.porDeLado(evento.id, recusa, em);
+    } catch (error) {
+      this.logger.warn('An event refused could not be put aside; left for a later pass', CTX, { saidaId: evento.id, error });
+      return false;
+    }
+    evento.recusa = { ...recusa, em };
+    return true;
+  }
+}
