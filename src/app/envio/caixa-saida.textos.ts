@@ -1,4 +1,5 @@
 import { formatDate, formatTime } from '../nucleo/data-hora';
+import type { RecusaEnvio } from '../loja-viagens/database.models';
 
 /** Texts of the outbox view that depend only on what they show. */
 
@@ -20,4 +21,21 @@ export function textoUltimoEnvio(em: Date | null): string {
 /** The accessible name of the header's count: "3 registros pendentes de envio". */
 export function rotuloContador(n: number): string {
   return n === 1 ? '1 registro pendente de envio' : `${n} registros pendentes de envio`;
+}
+
+/** The heading of a row put aside: refused by the agency, or unreadable on this phone. */
+export function tituloRecusa(recusa: Pick<RecusaEnvio, 'status'>): string {
+  return recusa.status === null ? 'Não pode ser enviado' : 'Recusado pela agência';
+}
+
+/** What happens to a row put aside, in the driver's words. */
+export function explicacaoRecusa(item: { tipo: string; recusa: Pick<RecusaEnvio, 'status'> | null }): string {
+  if (item.tipo === 'inicioViagem' && item.recusa?.status === null)
+    return 'Os demais registros desta viagem aguardam este. Nada foi apagado.';
+  if (item.tipo === 'inicioViagem') {
+    return 'Os demais registros desta viagem aguardam este. Corrija o que a agência apontou e toque em "Tentar de novo".';
+  }
+  if (item.tipo === 'fimViagem') return 'Não será reenviado sozinho. Corrija o que a agência apontou e toque em "Tentar de novo".';
+  if (item.recusa?.status === null) return 'Os demais registros seguem. Nada foi apagado.';
+  return 'Não será reenviado sozinho; os demais registros seguem. A viagem completa, ao ser enviada, leva os dados dele.';
 }
