@@ -256,3 +256,31 @@ describe('one bad row never stops the others', () => {
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
   });
 });
+
+describe('a trip can always be ended', () => {
+  it('its only GTA refused by the agency after the fact keeps it open no more; the complete trip carries it, never started', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1 }, 0);
+    // Taken offline, without validation: the pass looks it up, and the agency does not know it.
+    await app.driver.run('UPDATE gtas SET status_validacao_gta = NULL WHERE id = ?', [v.gtaIds[0]]);
+    await app.sync.syncPendingData();
+    expect((await app.db.getRecusasGtas(v.viagemId)).map((r) => r.mensagem)).toEqual(['GTA inválida. Inserção não permitida.']);
+    expect(await app.db.getGtasPendentes(v.viagemId)).toEqual({ naoIniciadas: [], naoFinalizadas: [] });
+
+    expect(await app.db.endViagem(v.viagemId, FIM)).toEqual({ success: true });
+    await app.sync.syncPendingData();
+    const completa = (await bench.admin.events()).events.find((e) => e.kind === 'fimViagem');
+    expect((completa?.body as { gtas: Array<Record<string, unknown>> }).gtas).toMatchObject([
+      { idApp: v.gtaIds[0], dataInicioGta: null, statusInicializacao: null, statusFinalizacao: null },
+    ]);
+    expect(await saida(app)).toEqual([]);
+  });
+
+  it('a refused GTA that was started still counts until it is finished', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 0);
+    await app.db.registrarGtaRecusada(v.gtaIds[0], 'GTA inválida. Inserção não permitida.');
+    expect((await app.db.getGtasPendentes(v.viagemId)).naoFinalizadas.map((g) => g.id)).toEqual([v.gtaIds[0]]);
+    expect((await app.db.endViagem(v.viagemId, FIM)).success).toBe(false);
+  });
+});
