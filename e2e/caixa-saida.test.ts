@@ -95,7 +95,7 @@ test.describe('the outbox', () => {
     await admin.assertNoConflicts();
   });
 
-  test('after a pass with failures one notice says how many; tapping it opens the outbox; "Enviar agora" waits for its pass', async ({
+  test('a pass with a refusal is announced once; tapping the notice opens the outbox with the reason; "Tentar de novo" sends it', async ({
     page,
     app,
   }) => {
@@ -103,46 +103,39 @@ test.describe('the outbox', () => {
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
     await ocioso(page, true);
-    // The agency refuses every send from now on (a refusal: not tried again within the pass).
+    // The agency refuses every send from now on: the trip start is put aside, and the trip's GTAs wait for it.
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 50 });
     await gravarViagemOffline(page, [bov, bub], 2);
+    // Opening the screen starts the app again, and its first pass meets the refusal.
     await abrirTransportador(page, app);
-    await releraCaixa(page);
-    await expect(contagem(page, 'app-transportador', '3 registros pendentes de envio')).toBeVisible();
-
-    await contador(page).click();
-    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
-    await expect(modal(page).locator('[role="status"].resultado')).toHaveText(/de \d+ envios? falh/, { timeout: 30_000 });
-    const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
-    expect(resumo).toMatch(/^\d+ de \d+ envios? falh/);
-    // A record tried keeps the agency's answer.
-    await expect(modal(page).locator('li.pendente .pendente-falha').first()).toBeVisible();
-    await modal(page).getByRole('button', { name: 'Fechar' }).click();
-    await expect(modal(page)).toHaveCount(0);
-    // The outbox showed that pass's result: no screen announces it again.
+    await ocioso(page, true);
     const aviso = page.locator('app-transportador [data-aviso="falhas-envio"]');
-    await expect(aviso).toHaveCount(0);
-
-    // A pass of the synchroniser, not seen in the outbox, is announced once.
-    await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
     await expect(aviso).toHaveCount(1, { timeout: 30_000 });
+    const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
+    expect(resumo).toBe('1 de 1 envio falhou');
     await expect(aviso).toContainText(resumo!);
     await aviso.getByRole('button', { name: new RegExp(resumo!) }).click();
     await expect(modal(page)).toBeVisible();
+    await expect(modal(page).locator('.titulo-lista')).toHaveText('3 registros pendentes de envio');
+    // The refused start says why and offers to try again; the rest of its trip says what it waits for.
+    const inicio = modal(page).locator('li.pendente[data-chave^="inicioViagem:"]');
+    await expect(inicio.getByTestId('pendente-recusa')).toContainText('Recusado pela agência: Falha simulada: HTTP 422');
+    await expect(modal(page).locator('li.pendente .pendente-preso')).toHaveCount(2);
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
-    // Seen: the same pass is not announced again, here or on the home screen.
+    await expect(modal(page)).toHaveCount(0);
+    // Seen: the same pass is not announced again.
     await expect(aviso).toHaveCount(0);
 
-    // The agency answers again, slowly: the button stays disabled with its spinner while the pass runs.
+    // The agency answers again, slowly: the button stays disabled with its spinner while the send runs.
     await admin.clearFaults();
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'delay', delayMs: 3_000, times: 1 });
     await contador(page).click();
-    const enviar = modal(page).locator('ion-button.botao-enviar-agora');
-    await enviar.click();
-    await expect(enviar).toHaveText(/ENVIANDO/);
-    await expect.poll(() => enviar.evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled)).toBe(true);
+    const botao = inicio.locator('ion-button.botao-tentar-de-novo');
+    await botao.click();
+    await expect(botao).toHaveText(/ENVIANDO/);
+    await expect.poll(() => botao.evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled)).toBe(true);
     await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 30_000 });
-    await expect(modal(page).locator('.resultado')).toHaveText('3 registros enviados.');
+    await expect(modal(page).locator('.resultado')).toHaveText('Início da viagem enviado à agência.');
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(contador(page)).toHaveCount(0);
     await expect(page.locator('app-transportador [data-aviso="falhas-envio"]')).toHaveCount(0);
@@ -219,7 +212,9 @@ test.describe('the outbox', () => {
     await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
     await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
     // It cannot be started, its row says so, and nothing is removed on the driver's behalf: the removal is offered.
-    await expect(linha.getByTestId('gta-recusada')).toContainText('Esta GTA não pode ser iniciada; remova-a da viagem.');
+    await expect(linha.getByTestId('gta-recusada')).toContainText(
+      'Esta GTA não pode ser iniciada: remova-a da viagem ou finalize a viagem sem iniciá-la',
+    );
     await expect(linha.locator('ion-button', { hasText: 'Iniciar' })).toHaveCount(0);
     await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
     await expect(linha.locator('ion-button.botao-remover-recusada')).toHaveText('Remover');

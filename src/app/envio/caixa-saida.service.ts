@@ -61,6 +61,7 @@ export class CaixaSaidaService {
   /** The events waiting to be sent, oldest first, each with its last failure. */
   readonly pendentes = computed<readonly ItemCaixaSaida[]>(() => {
     const falhas = this.estado.falhas();
+    const reenviando = this._reenviando();
     const iniciosRecusados = new Set(
       this.eventos()
         .filter((e) => e.tipo === 'inicioViagem' && e.recusa)
@@ -80,7 +81,7 @@ export class CaixaSaidaService {
         hora: e.hora,
         falha: falhas.get(chave) ?? null,
         saidaId: e.saidaId,
-        recusa: e.recusa,
+        recusa: e.recusa ?? reenviando.get(e.saidaId) ?? null,
         presoPeloInicio: e.tipo !== 'inicioViagem' && iniciosRecusados.has(e.viagemId),
       };
     });
@@ -161,17 +162,20 @@ export class CaixaSaidaService {
     }
   }
 
-  private readonly _reenviando = signal<ReadonlySet<number>>(new Set());
-  /** Rows whose "Tentar de novo" is under way (by outbox row id): a second tap does nothing. */
+  private readonly _reenviando = signal<ReadonlyMap<number, RecusaEnvio | null>>(new Map());
+  /**
+   * Rows whose "Tentar de novo" is under way (by outbox row id, with the reason they were put aside for, which
+   * they keep showing meanwhile): a second tap does nothing.
+   */
   readonly reenviando = this._reenviando.asReadonly();
 
   /**
    * The driver asked to send an event put aside again: it loses its put-aside record and goes at the front of its
    * trip, once. Gives what became of that send; 'nao-enviado' when it could not be released.
    */
-  async tentarDeNovo(item: Pick<ItemCaixaSaida, 'saidaId' | 'tipo' | 'viagemId' | 'gtaId'>): Promise<ResultadoEntrega> {
+  async tentarDeNovo(item: Pick<ItemCaixaSaida, 'saidaId' | 'tipo' | 'viagemId' | 'gtaId' | 'recusa'>): Promise<ResultadoEntrega> {
     if (this._reenviando().has(item.saidaId)) return 'nao-enviado';
-    this._reenviando.update((s) => new Set(s).add(item.saidaId));
+    this._reenviando.update((m) => new Map(m).set(item.saidaId, item.recusa ?? null));
     try {
       await this.db.liberarRecusa(item.saidaId);
       return await this.sync.entregar({ tipo: item.tipo, viagemId: item.viagemId, gtaId: item.gtaId });
@@ -179,8 +183,8 @@ export class CaixaSaidaService {
       this.logger.error('Failed to send an event put aside again', CTX, error);
       return 'nao-enviado';
     } finally {
-      this._reenviando.update((s) => {
-        const r = new Set(s);
+      this._reenviando.update((m) => {
+        const r = new Map(m);
         r.delete(item.saidaId);
         return r;
       });
