@@ -3,16 +3,7 @@ import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test } from './fixtures';
-import {
-  CPF_MOTORISTA,
-  abrirTransportador,
-  comServico,
-  comStore,
-  entrar,
-  gravarViagemOffline,
-  posicionar,
-  tela,
-} from './fixtures/transport-app';
+import { abrirTransportador, comServico, comStore, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
 
 /**
  * What the agency refuses never strands a trip: a refused GTA start is put aside with the agency's reason, the
