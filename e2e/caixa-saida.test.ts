@@ -113,6 +113,10 @@ test.describe('the outbox', () => {
     await expect(aviso).toHaveCount(1, { timeout: 30_000 });
     const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
     expect(resumo).toBe('1 de 1 envio falhou');
+    // The transport screen says the trip is held, and why.
+    await expect(page.locator('app-transportador [data-testid="inicio-recusado"]')).toContainText(
+      'Início da viagem recusado pela agência: Falha simulada: HTTP 422',
+    );
     await expect(aviso).toContainText(resumo!);
     await aviso.getByRole('button', { name: new RegExp(resumo!) }).click();
     await expect(modal(page)).toBeVisible();

@@ -87,6 +87,14 @@ test.describe('a refusal never strands a trip', () => {
     const caixa = await botao.boundingBox();
     expect(caixa!.x + caixa!.width).toBeLessThanOrEqual(360);
     expect(caixa!.height).toBeGreaterThanOrEqual(44);
+    // The trip's detail says it too.
+    await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
+    await expect(page.locator('app-viagem-detalhe [data-testid="postos-de-lado"]')).toContainText(
+      `Início da GTA ${bov.numero}/${bov.serie} — Recusado pela agência: ${MOTIVO}`,
+    );
+    await abrirTransportador(page, app);
+    await page.locator('app-transportador [data-testid="contador-pendentes"]').first().click();
+    await expect(botao).toHaveText('Tentar de novo');
     // No pass sends it by itself.
     await comServico(page, 'SyncService', async (s: SyncService) => s.enviarAgora());
     const refusados = async () => (await admin.requests({ path: SAVE_PATH, method: 'POST' })).filter((r) => r.status === 422).length;
