@@ -9,7 +9,7 @@ const CTX = 'SyncService';
 
 /**
  * What the sender does with one event of a trip besides sending it: putting it aside when the agency refuses it
- * or this phone cannot read it, and the complete trip's marks as they stand when it goes.
+ * or this phone cannot read it.
  */
 @Injectable({ providedIn: 'root' })
 export class EnvioDaViagem {
@@ -36,17 +36,6 @@ export class EnvioDaViagem {
       this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
       // Not kept in the store: it is put aside again on the next read all the same.
       if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };
-    }
-  }
-
-  /** The complete trip goes with its marks as they stand now; another event as its step fixed it. */
-  async prepararEnvio(evento: EventoSaida): Promise<void> {
-    if (evento.tipo !== 'fimViagem') return;
-    try {
-      evento.marcas = await this.db.marcasDaViagem(evento.viagemId);
-    } catch {
-      // The body as fixed at the end: its marks are older, never wrong about what the agency had then.
-      evento.marcas = undefined;
     }
   }
 

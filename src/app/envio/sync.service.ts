@@ -465,7 +465,6 @@ export class SyncService {
       for (let tentativa = 0; ; tentativa++) {
         if (!this.podeEnviar(passe)) return null;
         try {
-          if (tentativa === 0) await this.daViagem.prepararEnvio(evento);
           await this.api.enviarEvento(evento, passe.bearer);
         } catch (error) {
           if (await this.daViagem.recusado(evento, error)) {

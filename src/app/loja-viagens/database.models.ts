@@ -191,8 +191,8 @@ export interface EventoSaida {
    */
   ilegivel: string | null;
   /**
-   * The complete trip's sent marks as they stand when it goes (read just before the send); the rest of its body
-   * stays as fixed when the trip ended.
+   * The complete trip's sent marks as they stand when it goes (set by the sender as it takes it); the rest of its
+   * body stays as fixed when the trip ended.
    */
   marcas?: { inicioViagemEnviado: number; fimViagemEnviado: number };
 }

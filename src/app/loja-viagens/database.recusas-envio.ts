@@ -57,12 +57,4 @@ export abstract class LojaRecusasEnvio extends LojaRevalidacao {
       })),
     );
   }
-
-  /** The trip's two sent marks as they stand, for the complete trip's send; zeros when the trip is gone. */
-  marcasDaViagem(viagemId: number): Promise<{ inicioViagemEnviado: number; fimViagemEnviado: number }> {
-    return this.operar('Failed to read the trip marks', async (db) => {
-      const [r] = await db.query('SELECT inicio_viagem_enviado, fim_viagem_enviado FROM viagens WHERE id = ?', [viagemId]);
-      return { inicioViagemEnviado: r?.['inicio_viagem_enviado'] ? 1 : 0, fimViagemEnviado: r?.['fim_viagem_enviado'] ? 1 : 0 };
-    });
-  }
 }
