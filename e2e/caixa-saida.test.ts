@@ -2,9 +2,18 @@ import type { Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
-import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test, type AppRun } from './fixtures';
-import { abrirTransportador, adicionarGta, comServico, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
+import {
+  abrirTransportador,
+  carregarServicosDeEnvio,
+  sincronizadorOcioso,
+  adicionarGta,
+  comServico,
+  entrar,
+  gravarViagemOffline,
+  posicionar,
+  tela,
+} from './fixtures/transport-app';
 
 /**
  * The outbox the driver sees: steps that are done at once whatever the agency does, the count of what waits in
@@ -25,22 +34,7 @@ const contador = (page: Page) => page.locator('app-transportador [data-testid="c
 const contagem = (page: Page, tela: 'app-transportador' | 'app-home', nome: string) =>
   page.locator(tela).getByRole('button', { name: nome, exact: true });
 
-/** Loads every service the journeys use, so that nothing has to be fetched once the network is gone. */
-async function carregarServicos(page: Page): Promise<void> {
-  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService', 'CaixaSaidaService']) {
-    await comServico(page, nome, async () => true);
-  }
-}
 const modal = (page: Page) => page.locator('ion-modal app-caixa-saida');
-
-/** Waits until the synchroniser is idle in the state given. */
-async function ocioso(page: Page, online: boolean): Promise<void> {
-  await expect
-    .poll(() => comServico(page, 'SyncService', async (s: SyncService) => ({ online: s.isOnline, syncing: s.isSyncing })), {
-      timeout: 45_000,
-    })
-    .toEqual({ online, syncing: false });
-}
 
 function releraCaixa(page: Page): Promise<void> {
   return comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.atualizar());
@@ -102,13 +96,13 @@ test.describe('the outbox', () => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     // The agency refuses every send from now on: the trip start is put aside, and the trip's GTAs wait for it.
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 50 });
     await gravarViagemOffline(page, [bov, bub], 2);
     // Opening the screen starts the app again, and its first pass meets the refusal.
     await abrirTransportador(page, app);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     const aviso = page.locator('app-transportador [data-aviso="falhas-envio"]');
     await expect(aviso).toHaveCount(1, { timeout: 30_000 });
     const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
@@ -155,20 +149,20 @@ test.describe('the outbox', () => {
     const admin = new SimAdmin(app.sim.url);
     await idp(app, { ttlSeconds: 8 });
     await entrar(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     // A few minutes before the end, while online: the discreet offer of a new sign-in.
     await expect(page.locator('app-home [data-aviso="sessao-expira-em-breve"]')).toContainText('Sua sessão expira em breve.');
     await expect(page.locator('app-home').getByRole('button', { name: 'Entrar novamente' })).toBeVisible();
 
     await context.setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     await gravarViagemOffline(page, [bov, bub], 1);
     await releraCaixa(page);
     const prompt = page.locator('app-home [data-aviso="sessao-expirada"]');
     await expect(prompt).toHaveText(/Sua sessão expirou\. Entre novamente para enviar 2 registros pendentes\./, { timeout: 20_000 });
     await context.setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
     // Never a sign-out: the driver stays on the guarded screens.
     await expect(page.locator('app-home').getByRole('button', { name: 'Sair' })).toBeVisible();
@@ -202,13 +196,13 @@ test.describe('the outbox', () => {
     test.setTimeout(90_000);
     await entrar(page, app);
     await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     await context.setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
     await context.setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     await abrirTransportador(page, app);
     const t = tela(page);
     await expect(t.linhas).toHaveCount(2);

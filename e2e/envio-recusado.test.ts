@@ -1,9 +1,18 @@
-import type { Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test } from './fixtures';
-import { abrirTransportador, comServico, comStore, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
+import {
+  abrirTransportador,
+  carregarServicosDeEnvio,
+  sincronizadorOcioso,
+  comServico,
+  comStore,
+  entrar,
+  gravarViagemOffline,
+  posicionar,
+  tela,
+} from './fixtures/transport-app';
 
 /**
  * What the agency refuses never strands a trip: a refused GTA start is put aside with the agency's reason, the
@@ -21,21 +30,6 @@ const bov = GTAS.validaBovinos;
 const bub = GTAS.validaBubalinos;
 const MOTIVO = 'GTA com pendência sanitária na origem.';
 
-/** Loads every service the journeys use, so that nothing has to be fetched once the network is gone. */
-async function carregarServicos(page: Page): Promise<void> {
-  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService', 'CaixaSaidaService']) {
-    await comServico(page, nome, async () => true);
-  }
-}
-
-async function ocioso(page: Page, online: boolean): Promise<void> {
-  await expect
-    .poll(() => comServico(page, 'SyncService', async (s: SyncService) => ({ online: s.isOnline, syncing: s.isSyncing })), {
-      timeout: 45_000,
-    })
-    .toEqual({ online, syncing: false });
-}
-
 const eventos = async (admin: SimAdmin) => (await admin.events()).events.map((e) => `${e.kind}:${e.gtaId ?? ''}`);
 
 test.describe('a refusal never strands a trip', () => {
@@ -47,11 +41,11 @@ test.describe('a refusal never strands a trip', () => {
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
     await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     // Recorded offline: the trip, both GTAs started, the second one finished.
     await page.context().setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     const viagemId = await gravarViagemOffline(page, [bov, bub], 2);
     const [recusada, outra] = await comStore(
       page,
@@ -72,7 +66,7 @@ test.describe('a refusal never strands a trip', () => {
     await admin.refuse({ kind: 'inicioGta', gtaId: recusada, status: 422, mensagem: MOTIVO });
 
     await page.context().setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     await expect.poll(() => eventos(admin), { timeout: 30_000 }).toEqual(['inicioViagem:', `inicioGta:${outra}`, `fimGta:${outra}`]);
 
     // The outbox shows the refused start with the agency's reason, and its offer to send it again.
@@ -136,14 +130,14 @@ test.describe('a refusal never strands a trip', () => {
     await posicionar(context, app, -20.92, -54.97);
     await entrar(page, app);
     await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     await context.setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     // Taken offline without validation, never started.
     const viagemId = await gravarViagemOffline(page, [GTAS.vencida], 0);
     await context.setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     await abrirTransportador(page, app);
     const t = tela(page);
     const linha = t.linha(GTAS.vencida.numero, GTAS.vencida.serie);
