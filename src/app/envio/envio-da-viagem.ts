@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { montarInicioViagem } from '../loja-viagens/corpos-envio';
 import type { EventoSaida } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { LoggerService } from '../nucleo/logger.service';
@@ -29,13 +30,31 @@ export class EnvioDaViagem {
     return this.guardar(evento, recusa);
   }
 
-  /** Puts aside, with their text and a log line, the rows this phone cannot read or send. */
+  /**
+   * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start whose body
+   * is unreadable would hold its whole trip: its body is built again from the trip as stored (the fields it is
+   * made of never change once the trip is created), so it goes as any other.
+   */
   async separarIlegiveis(linhas: readonly EventoSaida[]): Promise<void> {
     for (const e of linhas) {
       if (e.ilegivel === null || e.recusa !== null) continue;
+      if (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) continue;
       this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
       // Not kept in the store: it is put aside again on the next read all the same.
       if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };
+    }
+  }
+
+  private async refazerInicio(e: EventoSaida): Promise<boolean> {
+    try {
+      const viagem = await this.db.getViagemById(e.viagemId);
+      if (!viagem) return false;
+      e.corpo = { ...montarInicioViagem(viagem) };
+      e.ilegivel = null;
+      this.logger.warn('Unreadable trip start rebuilt from the stored trip', CTX, { saidaId: e.id, viagemId: e.viagemId });
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -196,6 +196,22 @@ describe('one bad row never stops the others', () => {
     expect(await saida(app)).toEqual([]);
   });
 
+  it('a trip start whose body cannot be read holds nothing: it goes as built again from the stored trip', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 0);
+    await app.driver.run("UPDATE saida_eventos SET corpo = 'não é JSON' WHERE tipo = 'inicioViagem'");
+    await app.sync.syncPendingData();
+    const eventos = (await bench.admin.events()).events;
+    expect(eventos.map((e) => `${e.kind}:${e.gtaId ?? ''}`)).toEqual(['inicioViagem:', `inicioGta:${v.gtaIds[0]}`]);
+    expect(eventos[0].body).toMatchObject({
+      viagemId: v.viagemId,
+      cpfCondutor: CPF_TESTE,
+      placaVeiculo: 'QRS4E21',
+      horaInicioViagem: '06:00:00',
+    });
+    expect(await saida(app)).toEqual([]);
+  });
+
   it('an acknowledgement of a kind this build does not know only removes its row', () => {
     const e = { id: 7, tipo: 'pesagemGta', viagemId: 1, gtaId: 2, corpo: {}, recusa: null, ilegivel: null } as unknown as EventoSaida;
     expect(confirmacaoSaida(e)).toEqual([{ sql: 'DELETE FROM saida_eventos WHERE id = ?', params: [7] }]);
