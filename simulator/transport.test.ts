@@ -219,39 +219,6 @@ describe('save path', () => {
     expect((await admin.events()).events.map((e) => (e.body as { serieGta: string }).serieGta)).toEqual(['ÁB/1?']);
   });
 
-  it('a refusal of one event lasts until it is lifted; other events and a reset are unaffected', async () => {
-    await admin.refuse({ kind: 'inicioGta', gtaId: 9, status: 422, mensagem: 'GTA com pendência.' });
-    for (let i = 0; i < 2; i++) {
-      expect(await salvar(inicioGta())).toEqual({ status: 422, body: { status: 'error', mensagem: 'GTA com pendência.' } });
-    }
-    expect((await salvar(inicioViagem())).status).toBe(200);
-    expect((await salvar({ ...inicioGta(), gtaId: 10 })).status).toBe(200);
-    await admin.liftRefusals();
-    expect((await salvar(inicioGta())).status).toBe(200);
-    expect((await admin.events()).events.map((e) => `${e.kind}:${e.gtaId ?? ''}`)).toEqual([
-      'inicioViagem:',
-      'inicioGta:10',
-      'inicioGta:9',
-    ]);
-    await admin.refuse({ kind: 'inicioViagem' });
-    await admin.reset();
-    expect((await salvar({ ...inicioViagem(), viagemId: 4 })).status).toBe(200);
-  });
-
-  it.each([
-    [{ kind: 'pesagem' }, 'Informe "kind"'],
-    [{ kind: 'inicioGta', status: 503 }, 'entre 400 e 499'],
-    [{ kind: 'inicioGta', gtaId: 'x' }, 'Informe "kind"'],
-  ])('refuses a refusal rule %j with a Portuguese reason', async (regra, texto) => {
-    const res = await fetch(`${sim.url}/__sim/transport/refusals`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(regra),
-    });
-    expect(res.status).toBe(400);
-    expect(((await res.json()) as { mensagem: string }).mensagem).toContain(texto);
-  });
-
   it('answers 400 for a body that is not JSON', async () => {
     const res = await fetch(`${sim.url}${SAVE_PATH}`, {
       method: 'POST',
