@@ -92,7 +92,7 @@ test.describe('a refusal never strands a trip', () => {
     // No pass sends it by itself.
     await comServico(page, 'SyncService', async (s: SyncService) => s.enviarAgora());
     const refusados = async () => (await admin.requests({ path: SAVE_PATH, method: 'POST' })).filter((r) => r.status === 422).length;
-    expect(await refusados()).toBe(1);
+    await expect.poll(refusados).toBe(1);
 
     // The agency takes it now; a double tap with a glove sends it once.
     await admin.liftRefusals();
@@ -101,7 +101,7 @@ test.describe('a refusal never strands a trip', () => {
     await expect(linha).toHaveCount(0);
     expect(await eventos(admin)).toEqual(['inicioViagem:', `inicioGta:${outra}`, `fimGta:${outra}`, `inicioGta:${recusada}`]);
     expect((await admin.events()).duplicatesAbsorbed).toBe(0);
-    expect(await refusados()).toBe(1);
+    await expect.poll(refusados).toBe(1);
 
     // The GTA ends and the trip ends before a pass: the complete trip goes last, carrying that end, and nothing is
     // left waiting.

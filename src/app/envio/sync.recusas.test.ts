@@ -27,7 +27,7 @@ async function saida(app: AppNode): Promise<Array<[string, string | null]>> {
   return (await app.db.listarEventosPendentes(CPF_TESTE)).map((e) => [`${e.tipo}:${e.gtaId ?? ''}`, e.recusa?.motivo ?? null]);
 }
 
-/** How many saves the agency refused since the log was last cleared. */
+/** How many saves the agency refused (its log keeps the status once the answer has gone: poll it). */
 async function recusados(): Promise<number> {
   return (await bench.admin.requests({ path: SAVE_PATH, method: 'POST' })).filter((r) => r.status !== null && r.status >= 400).length;
 }
@@ -74,12 +74,12 @@ describe('a refusal is put aside, never retried blindly', () => {
       [`inicioGta:${recusada}`, 'GTA com pendência sanitária na origem.'],
       [`fimGta:${recusada}`, null],
     ]);
-    expect(await recusados()).toBe(1);
+    await expect.poll(recusados).toBe(1);
 
     // Later passes do not send it by themselves.
     await app.sync.syncPendingData();
     await app.sync.syncPendingData();
-    expect(await recusados()).toBe(1);
+    await expect.poll(recusados).toBe(1);
 
     // The driver's retry, the refusal still standing: sent once, put aside again with the reason.
     const caixa = app.injector.get(CaixaSaidaService);
@@ -88,7 +88,7 @@ describe('a refusal is put aside, never retried blindly', () => {
     expect(item?.recusa?.status).toBe(422);
     const [a, b] = await Promise.all([caixa.tentarDeNovo(item!), caixa.tentarDeNovo(item!)]);
     expect([a, b].sort()).toEqual(['nao-enviado', 'nao-enviado']);
-    expect(await recusados()).toBe(2);
+    await expect.poll(recusados).toBe(2);
 
     // The agency takes it now: one retry sends it, and its end follows.
     await bench.admin.liftRefusals();
@@ -260,7 +260,7 @@ describe('one bad row never stops the others', () => {
     // The migrated row carries the earlier body: the agency answers 409; it is put aside, not sent every pass.
     expect(await saida(app)).toEqual([['inicioGta:7001', 'Evento já registrado com conteúdo diferente.']]);
     await app.sync.syncPendingData();
-    expect(await recusados()).toBe(1);
+    await expect.poll(recusados).toBe(1);
     // The conflict is what this test is about: the agency's own check looks past it.
     await marcarEntregas();
 
