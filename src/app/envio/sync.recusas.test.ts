@@ -93,7 +93,8 @@ describe('a refusal is put aside, never retried blindly', () => {
     // The agency takes it now: one retry sends it, and its end follows.
     await bench.admin.liftRefusals();
     expect(await caixa.tentarDeNovo(item!)).toBe('enviado');
-    await app.sync.syncPendingData();
+    // Its pass goes on with the end: wait for that pass, not a new one.
+    await app.sync.enviarAgora();
     expect((await eventosGravados(bench.admin)).slice(3)).toEqual([
       `inicioGta:${v.viagemId}:${recusada}`,
       `fimGta:${v.viagemId}:${recusada}`,
