@@ -113,9 +113,15 @@ test.describe('a refusal never strands a trip', () => {
       },
       { id: viagemId, gta: recusada },
     );
-    await comServico(page, 'SyncService', async (s: SyncService) => s.enviarAgora());
+    // A pass that the retry started may still be ending: ask until one that reads these steps has run.
     await expect
-      .poll(() => eventos(admin), { timeout: 30_000 })
+      .poll(
+        async () => {
+          await comServico(page, 'SyncService', async (s: SyncService) => s.enviarAgora());
+          return eventos(admin);
+        },
+        { timeout: 30_000 },
+      )
       .toEqual(['inicioViagem:', `inicioGta:${outra}`, `fimGta:${outra}`, `inicioGta:${recusada}`, 'fimViagem:']);
     await expect(modal.locator('.vazio')).toBeVisible({ timeout: 20_000 });
   });
