@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from './server';
 import { SAVE_PATH, SimAdmin, signTestToken } from './sim-client';
+import { CPF_AMOSTRA as CPF, inicioGta, inicioViagem } from './transport-amostras';
 
 /** The agency's lasting refusal of one event, for the journeys of a refusal that does not change by itself. */
 
-const CPF = '52998224725';
 let sim: RunningSimulator;
 let admin: SimAdmin;
 let token: string;
@@ -17,29 +17,6 @@ beforeAll(async () => {
 afterAll(async () => sim.close());
 beforeEach(async () => {
   await admin.reset();
-});
-
-const inicioViagem = () => ({
-  viagemId: 3,
-  cpfCondutor: CPF,
-  placaVeiculo: 'QRS4E21',
-  dataInicioViagem: '2026-12-20',
-  horaInicioViagem: '06:15:00',
-  coordenadaLatitudeInicioViagem: -20.4721,
-  coordenadaLongitudeInicioViagem: -54.5803,
-});
-
-const inicioGta = () => ({
-  gtaId: 9,
-  viagemId: 3,
-  numeroGta: 716363,
-  serieGta: 'AE',
-  dataInicioGta: '2026-12-20',
-  horaInicioGta: '07:00:10',
-  coordenadaLatitudeInicioGta: -20.4722,
-  coordenadaLongitudeInicioGta: -54.5801,
-  nomePropriedadeOrigem: 'Fazenda Santa Luzia',
-  estabelecimentoDestino: null,
 });
 
 async function salvar(corpo: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
