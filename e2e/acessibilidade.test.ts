@@ -399,7 +399,7 @@ test.describe('accessibility', () => {
     await entrar(page, app);
     await semSplash(page);
     await fetch(`${app.sim.url}/__sim/idp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-    // Two trips recorded offline: the older one's start is refused once and waits; the other goes out, and its GTAs
+    // Two trips recorded offline: the older one's start is refused and put aside; the other goes out, and its GTAs
     // are then looked up again (the expired one is refused).
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 1 });
     await comStore(
@@ -437,7 +437,9 @@ test.describe('accessibility', () => {
     await test.step('the outbox open', async () => {
       await page.locator('app-transportador').getByRole('button', { name: '1 registro pendente de envio' }).click();
       const modal = page.locator('ion-modal app-caixa-saida');
-      await expect(modal.locator('li.pendente .pendente-falha')).toBeVisible();
+      // The refused start is put aside with the agency's reason and the offer to try again.
+      await expect(modal.locator('li.pendente [data-testid="pendente-recusa"]')).toBeVisible();
+      await expect(modal.locator('li.pendente ion-button.botao-tentar-de-novo')).toBeVisible();
       await verificar(page, 'outbox open');
       await modal.getByRole('button', { name: 'Fechar' }).click();
       await expect(modal).toHaveCount(0);

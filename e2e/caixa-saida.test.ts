@@ -2,9 +2,18 @@ import type { Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
-import type { SyncService } from '../src/app/envio/sync.service';
 import { expect, test, type AppRun } from './fixtures';
-import { abrirTransportador, adicionarGta, comServico, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
+import {
+  abrirTransportador,
+  carregarServicosDeEnvio,
+  sincronizadorOcioso,
+  adicionarGta,
+  comServico,
+  entrar,
+  gravarViagemOffline,
+  posicionar,
+  tela,
+} from './fixtures/transport-app';
 
 /**
  * The outbox the driver sees: steps that are done at once whatever the agency does, the count of what waits in
@@ -25,22 +34,7 @@ const contador = (page: Page) => page.locator('app-transportador [data-testid="c
 const contagem = (page: Page, tela: 'app-transportador' | 'app-home', nome: string) =>
   page.locator(tela).getByRole('button', { name: nome, exact: true });
 
-/** Loads every service the journeys use, so that nothing has to be fetched once the network is gone. */
-async function carregarServicos(page: Page): Promise<void> {
-  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService', 'CaixaSaidaService']) {
-    await comServico(page, nome, async () => true);
-  }
-}
 const modal = (page: Page) => page.locator('ion-modal app-caixa-saida');
-
-/** Waits until the synchroniser is idle in the state given. */
-async function ocioso(page: Page, online: boolean): Promise<void> {
-  await expect
-    .poll(() => comServico(page, 'SyncService', async (s: SyncService) => ({ online: s.isOnline, syncing: s.isSyncing })), {
-      timeout: 45_000,
-    })
-    .toEqual({ online, syncing: false });
-}
 
 function releraCaixa(page: Page): Promise<void> {
   return comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.atualizar());
@@ -95,54 +89,51 @@ test.describe('the outbox', () => {
     await admin.assertNoConflicts();
   });
 
-  test('after a pass with failures one notice says how many; tapping it opens the outbox; "Enviar agora" waits for its pass', async ({
+  test('a pass with a refusal is announced once; tapping the notice opens the outbox with the reason; "Tentar de novo" sends it', async ({
     page,
     app,
   }) => {
     test.setTimeout(90_000);
     const admin = new SimAdmin(app.sim.url);
     await entrar(page, app);
-    await ocioso(page, true);
-    // The agency refuses every send from now on (a refusal: not tried again within the pass).
+    await sincronizadorOcioso(page, true);
+    // The agency refuses every send from now on: the trip start is put aside, and the trip's GTAs wait for it.
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'status', status: 422, times: 50 });
     await gravarViagemOffline(page, [bov, bub], 2);
+    // Opening the screen starts the app again, and its first pass meets the refusal.
     await abrirTransportador(page, app);
-    await releraCaixa(page);
-    await expect(contagem(page, 'app-transportador', '3 registros pendentes de envio')).toBeVisible();
-
-    await contador(page).click();
-    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
-    await expect(modal(page).locator('[role="status"].resultado')).toHaveText(/de \d+ envios? falh/, { timeout: 30_000 });
-    const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
-    expect(resumo).toMatch(/^\d+ de \d+ envios? falh/);
-    // A record tried keeps the agency's answer.
-    await expect(modal(page).locator('li.pendente .pendente-falha').first()).toBeVisible();
-    await modal(page).getByRole('button', { name: 'Fechar' }).click();
-    await expect(modal(page)).toHaveCount(0);
-    // The outbox showed that pass's result: no screen announces it again.
+    await sincronizadorOcioso(page, true);
     const aviso = page.locator('app-transportador [data-aviso="falhas-envio"]');
-    await expect(aviso).toHaveCount(0);
-
-    // A pass of the synchroniser, not seen in the outbox, is announced once.
-    await comServico(page, 'SyncService', async (s: SyncService) => s.forceSyncNow());
     await expect(aviso).toHaveCount(1, { timeout: 30_000 });
+    const resumo = await comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.textoUltimoResumo());
+    expect(resumo).toBe('1 de 1 envio falhou');
+    // The transport screen says the trip is held, and why.
+    await expect(page.locator('app-transportador [data-testid="inicio-recusado"]')).toContainText(
+      'Início da viagem recusado pela agência: Falha simulada: HTTP 422',
+    );
     await expect(aviso).toContainText(resumo!);
     await aviso.getByRole('button', { name: new RegExp(resumo!) }).click();
     await expect(modal(page)).toBeVisible();
+    await expect(modal(page).locator('.titulo-lista')).toHaveText('3 registros pendentes de envio');
+    // The refused start says why and offers to try again; the rest of its trip says what it waits for.
+    const inicio = modal(page).locator('li.pendente[data-chave^="inicioViagem:"]');
+    await expect(inicio.getByTestId('pendente-recusa')).toContainText('Recusado pela agência: Falha simulada: HTTP 422');
+    await expect(modal(page).locator('li.pendente .pendente-preso')).toHaveCount(2);
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
-    // Seen: the same pass is not announced again, here or on the home screen.
+    await expect(modal(page)).toHaveCount(0);
+    // Seen: the same pass is not announced again.
     await expect(aviso).toHaveCount(0);
 
-    // The agency answers again, slowly: the button stays disabled with its spinner while the pass runs.
+    // The agency answers again, slowly: the button stays disabled with its spinner while the send runs.
     await admin.clearFaults();
     await admin.injectFault({ path: SAVE_PATH, method: 'POST', kind: 'delay', delayMs: 3_000, times: 1 });
     await contador(page).click();
-    const enviar = modal(page).locator('ion-button.botao-enviar-agora');
-    await enviar.click();
-    await expect(enviar).toHaveText(/ENVIANDO/);
-    await expect.poll(() => enviar.evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled)).toBe(true);
+    const botao = inicio.locator('ion-button.botao-tentar-de-novo');
+    await botao.click();
+    await expect(botao).toHaveText(/ENVIANDO/);
+    await expect.poll(() => botao.evaluate((el) => (el as HTMLElement & { disabled?: boolean }).disabled)).toBe(true);
     await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 30_000 });
-    await expect(modal(page).locator('.resultado')).toHaveText('3 registros enviados.');
+    await expect(modal(page).locator('.resultado')).toHaveText('Início da viagem enviado à agência.');
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(contador(page)).toHaveCount(0);
     await expect(page.locator('app-transportador [data-aviso="falhas-envio"]')).toHaveCount(0);
@@ -158,20 +149,20 @@ test.describe('the outbox', () => {
     const admin = new SimAdmin(app.sim.url);
     await idp(app, { ttlSeconds: 8 });
     await entrar(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     // A few minutes before the end, while online: the discreet offer of a new sign-in.
     await expect(page.locator('app-home [data-aviso="sessao-expira-em-breve"]')).toContainText('Sua sessão expira em breve.');
     await expect(page.locator('app-home').getByRole('button', { name: 'Entrar novamente' })).toBeVisible();
 
     await context.setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     await gravarViagemOffline(page, [bov, bub], 1);
     await releraCaixa(page);
     const prompt = page.locator('app-home [data-aviso="sessao-expirada"]');
     await expect(prompt).toHaveText(/Sua sessão expirou\. Entre novamente para enviar 2 registros pendentes\./, { timeout: 20_000 });
     await context.setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     expect(await admin.requests({ path: SAVE_PATH })).toEqual([]);
     // Never a sign-out: the driver stays on the guarded screens.
     await expect(page.locator('app-home').getByRole('button', { name: 'Sair' })).toBeVisible();
@@ -205,13 +196,13 @@ test.describe('the outbox', () => {
     test.setTimeout(90_000);
     await entrar(page, app);
     await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
+    await carregarServicosDeEnvio(page);
+    await sincronizadorOcioso(page, true);
     await context.setOffline(true);
-    await ocioso(page, false);
+    await sincronizadorOcioso(page, false);
     const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
     await context.setOffline(false);
-    await ocioso(page, true);
+    await sincronizadorOcioso(page, true);
     await abrirTransportador(page, app);
     const t = tela(page);
     await expect(t.linhas).toHaveCount(2);
@@ -219,7 +210,9 @@ test.describe('the outbox', () => {
     await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
     await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
     // It cannot be started, its row says so, and nothing is removed on the driver's behalf: the removal is offered.
-    await expect(linha.getByTestId('gta-recusada')).toContainText('Esta GTA não pode ser iniciada; remova-a da viagem.');
+    await expect(linha.getByTestId('gta-recusada')).toContainText(
+      'Esta GTA não pode ser iniciada: remova-a da viagem ou finalize a viagem sem iniciá-la',
+    );
     await expect(linha.locator('ion-button', { hasText: 'Iniciar' })).toHaveCount(0);
     await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
     await expect(linha.locator('ion-button.botao-remover-recusada')).toHaveText('Remover');

@@ -135,8 +135,9 @@ test.describe('transport screen without signal', () => {
       expect(events.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
       for (const e of events) expect(e.driver).toBe(CPF_MOTORISTA);
       expect(JSON.stringify(events[0].body)).toBe(JSON.stringify(montarInicioViagem(v)));
-      // The complete trip's body was fixed when the trip ended, before its start was sent.
-      expect(JSON.stringify(events[1].body)).toBe(JSON.stringify(montarViagemDTO({ ...v, inicioViagemEnviado: 0, fimViagemEnviado: 0 })));
+      // The complete trip's body was fixed when the trip ended, before its start was sent; it goes with the start
+      // mark as it stands then (acknowledged just before it).
+      expect(JSON.stringify(events[1].body)).toBe(JSON.stringify(montarViagemDTO({ ...v, inicioViagemEnviado: 1, fimViagemEnviado: 0 })));
       const enviado = events[1].body as { gtas: Array<Record<string, unknown>> };
       expect(
         enviado.gtas.map((g) => [g.modoCheckin, g.modoCheckout, g.municipioCheckin, g.statusInicializacao, g.statusFinalizacao]),

@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import type { SimSettings } from './context';
 import type { Fault, FaultRequest, LinkSettings, LinkState, RequestLogEntry } from './faults';
-import type { PriorEvent, RecordedConflict, RecordedEvent, RecordedOutOfOrder } from './transport';
+import type { PriorEvent, RecordedConflict, RecordedEvent, RecordedOutOfOrder, RefusalRule } from './transport';
 
 /**
  * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
@@ -107,6 +107,15 @@ export class SimAdmin {
 
   clearLink(): Promise<{ ok: boolean }> {
     return this.call('DELETE', '/__sim/link');
+  }
+
+  /** The agency refuses this event (by kind and ids) on every send until `liftRefusals`. */
+  refuse(rule: Omit<RefusalRule, 'status' | 'mensagem'> & Partial<RefusalRule>): Promise<{ ok: boolean; refusal: RefusalRule }> {
+    return this.call('POST', '/__sim/transport/refusals', rule);
+  }
+
+  liftRefusals(): Promise<{ ok: boolean }> {
+    return this.call('DELETE', '/__sim/transport/refusals');
   }
 
   injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {

@@ -3,9 +3,9 @@ import { startSimulator, type RunningSimulator } from './server';
 import { LOOKUP_ROUTE, SAVE_PATH, SimAdmin, signTestToken } from './sim-client';
 import { linkUp, readFaultRequest, readLinkSettings } from './faults';
 import { lerEvento } from './transport-events';
+import { CPF_AMOSTRA as CPF, inicioGta, inicioViagem } from './transport-amostras';
 
 const APP = 'http://localhost:8100';
-const CPF = '52998224725';
 let sim: RunningSimulator;
 let admin: SimAdmin;
 let token: string;
@@ -18,29 +18,6 @@ beforeAll(async () => {
 afterAll(async () => sim.close());
 beforeEach(async () => {
   await admin.reset();
-});
-
-const inicioViagem = () => ({
-  viagemId: 3,
-  cpfCondutor: CPF,
-  placaVeiculo: 'QRS4E21',
-  dataInicioViagem: '2026-12-20',
-  horaInicioViagem: '06:15:00',
-  coordenadaLatitudeInicioViagem: -20.4721,
-  coordenadaLongitudeInicioViagem: -54.5803,
-});
-
-const inicioGta = () => ({
-  gtaId: 9,
-  viagemId: 3,
-  numeroGta: 716363,
-  serieGta: 'AE',
-  dataInicioGta: '2026-12-20',
-  horaInicioGta: '07:00:10',
-  coordenadaLatitudeInicioGta: -20.4722,
-  coordenadaLongitudeInicioGta: -54.5801,
-  nomePropriedadeOrigem: 'Fazenda Santa Luzia',
-  estabelecimentoDestino: null,
 });
 
 const fimGta = () => ({

@@ -53,6 +53,18 @@ export interface PriorEvent {
   gtaId?: number | null;
 }
 
+/**
+ * A refusal the agency keeps giving to one event (by kind and local ids) until it is lifted: the event is not
+ * recorded and the answer carries the status and the agency's reason.
+ */
+export interface RefusalRule {
+  kind: TipoEventoTransporte;
+  viagemId?: number;
+  gtaId?: number;
+  status: number;
+  mensagem: string;
+}
+
 /** Why an event arrived out of its trip's order. */
 export type OutOfOrderReason =
   /** A GTA event before its trip's start (nor its complete trip, which carries the start) was recorded. */
@@ -261,7 +273,12 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
     },
   );
 
+  let recusas: RefusalRule[] = [];
+  const recusaDe = (e: { tipo: TipoEventoTransporte; viagemId: number; gtaId: number | null }) =>
+    recusas.find((r) => r.kind === e.tipo && (r.viagemId ?? e.viagemId) === e.viagemId && (r.gtaId ?? e.gtaId) === e.gtaId);
+
   onReset(app, () => {
+    recusas = [];
     db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos; DELETE FROM transporte_fora_de_ordem;
       DELETE FROM transporte_anteriores;
       DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos', 'transporte_fora_de_ordem');`);
@@ -290,6 +307,8 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       const lido = lerEvento(req.body);
       if (!lido.ok) return erro(reply, 400, lido.mensagem);
       const { tipo, viagemId, gtaId } = lido.evento;
+      const recusa = recusaDe(lido.evento);
+      if (recusa) return erro(reply, recusa.status, recusa.mensagem);
       const r = registrar(chaveIdempotencia(lido.evento, auth.motorista), tipo, auth.motorista, viagemId, gtaId, JSON.stringify(req.body));
       // The same key with another body is another event under a reused id: it is refused and kept for inspection.
       if (r.conflito) return erro(reply, 409, 'Evento já registrado com conteúdo diferente.');
@@ -329,6 +348,34 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
       received: JSON.parse(l.recebido) as Record<string, unknown>,
     }));
     return { conflicts };
+  });
+
+  // A refusal of one event that lasts until it is lifted (DELETE), as an agency that will not take it.
+  app.post('/__sim/transport/refusals', async (req, reply) => {
+    const b = (req.body ?? {}) as Partial<RefusalRule>;
+    const tipos: readonly string[] = ['inicioViagem', 'inicioGta', 'fimGta', 'fimViagem'];
+    const id = (v: unknown) => v === undefined || Number.isInteger(v);
+    const status = b.status ?? 400;
+    if (typeof b.kind !== 'string' || !tipos.includes(b.kind) || !id(b.viagemId) || !id(b.gtaId) || !Number.isInteger(status)) {
+      return reply
+        .code(400)
+        .send({ status: 'error', mensagem: 'Informe "kind" e, se quiser, "viagemId", "gtaId", "status" e "mensagem".' });
+    }
+    if (status < 400 || status > 499) return reply.code(400).send({ status: 'error', mensagem: 'O "status" deve estar entre 400 e 499.' });
+    const regra: RefusalRule = {
+      kind: b.kind,
+      viagemId: b.viagemId,
+      gtaId: b.gtaId,
+      status,
+      mensagem: typeof b.mensagem === 'string' && b.mensagem ? b.mensagem : 'Registro recusado pela agência.',
+    };
+    recusas.push(regra);
+    return { ok: true, refusal: regra };
+  });
+
+  app.delete('/__sim/transport/refusals', async () => {
+    recusas = [];
+    return { ok: true };
   });
 
   // An event the agency holds from before (an earlier run, another phone): it counts for the order of what comes

@@ -8,9 +8,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CaixaSaidaService } from './caixa-saida.service';
+import { CaixaSaidaService, type ItemCaixaSaida } from './caixa-saida.service';
+import { ToqueGuardadoDirective } from '../nucleo/toque-guardado';
 import { textoResumoEnvios } from './caixa-saida.avisos';
-import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-saida.textos';
+import { explicacaoRecusa, quandoRegistrado, rotuloContador, textoUltimoEnvio, tituloRecusa } from './caixa-saida.textos';
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'CaixaSaidaComponent';
@@ -22,7 +23,7 @@ const CTX = 'CaixaSaidaComponent';
 @Component({
   selector: 'app-caixa-saida',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSpinner, ToqueGuardadoDirective],
   templateUrl: './caixa-saida.component.html',
   styleUrl: './caixa-saida.component.scss',
 })
@@ -40,6 +41,9 @@ export class CaixaSaidaComponent {
   readonly rotuloTotal = computed(() => rotuloContador(this.total()));
   readonly ultimoEnvio = computed(() => textoUltimoEnvio(this.caixa.ultimoEnvio()));
   readonly quando = quandoRegistrado;
+  readonly tituloRecusa = tituloRecusa;
+  readonly explicacaoRecusa = explicacaoRecusa;
+  readonly reenviando = this.caixa.reenviando;
 
   /** This view asked for a pass that has not ended yet. */
   private readonly pedido = signal(false);
@@ -70,6 +74,20 @@ export class CaixaSaidaComponent {
     } finally {
       this.pedido.set(false);
     }
+  }
+
+  /** "Tentar de novo" on a row put aside: sends it once; what it came to is said in the result line. */
+  async tentarDeNovo(item: ItemCaixaSaida): Promise<void> {
+    if (this.reenviando().has(item.saidaId)) return;
+    this.resultado.set(null);
+    const r = await this.caixa.tentarDeNovo(item);
+    this.resultado.set(
+      r === 'enviado'
+        ? `${item.tipoTexto} enviado à agência.`
+        : r === 'offline'
+          ? 'Sem conexão: o registro será enviado quando houver sinal.'
+          : 'O registro não foi aceito agora; veja o motivo abaixo.',
+    );
   }
 
   fechar(): Promise<boolean> {

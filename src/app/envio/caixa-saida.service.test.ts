@@ -162,8 +162,8 @@ describe('the outbox', () => {
     expect(c.totalPendentes()).toBe(6);
     expect([c.ultimoEnvio(), c.ultimoResumo(), c.enviando()]).toEqual([null, null, false]);
 
-    // A server failure is tried again at once and goes; a malformed GTA start is refused with a reason, and
-    // what follows it in its trip waits; the closed trip goes.
+    // A server failure is tried again at once and goes; a malformed GTA start is refused with a reason and put
+    // aside, its end waits for it, the trip's other GTA goes on; the closed trip goes.
     await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 });
     await app.driver.run(
       "UPDATE saida_eventos SET corpo = json_set(corpo, '$.dataInicioGta', '2026-13-40') WHERE gta_id = ? AND tipo = 'inicioGta'",
@@ -175,16 +175,16 @@ describe('the outbox', () => {
     const segunda = c.enviarAgora();
     const [r, r2] = await Promise.all([passe, segunda]);
     expect(r2).toEqual(r);
-    expect(r).toEqual({ total: 4, falhas: 1, interrompido: false });
-    expect(c.ultimoResumo()).toMatchObject({ falhas: 1, total: 4 });
-    expect(c.textoUltimoResumo()).toBe('1 de 4 envios falhou');
+    expect(r).toEqual({ total: 5, falhas: 1, interrompido: false });
+    expect(c.ultimoResumo()).toMatchObject({ falhas: 1, total: 5 });
+    expect(c.textoUltimoResumo()).toBe('1 de 5 envios falhou');
     expect(c.ultimoEnvio()).toBeInstanceOf(Date);
-    expect(c.pendentes().map((p) => [p.tipoTexto, p.falha])).toEqual([
-      ['Início da GTA', 'Requisição inválida: O campo "dataInicioGta" deve ser uma data no formato aaaa-mm-dd.'],
-      ['Início da GTA', null],
-      ['Fim da GTA', null],
+    const motivo = 'O campo "dataInicioGta" deve ser uma data no formato aaaa-mm-dd.';
+    expect(c.pendentes().map((p) => [p.tipoTexto, p.gta, p.falha, p.recusa?.motivo ?? null])).toEqual([
+      ['Início da GTA', '100000/AE', motivo, motivo],
+      ['Fim da GTA', '100000/AE', null, null],
     ]);
-    expect((await bench.admin.requests({ path: SAVE_PATH })).length).toBe(5);
+    expect((await bench.admin.requests({ path: SAVE_PATH })).length).toBe(6);
   });
 
   it('while a pass runs it shows its progress and the count falls with each acknowledgement', async () => {

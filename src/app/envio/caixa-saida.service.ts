@@ -2,11 +2,11 @@ import { Injectable, computed, effect, inject, signal, untracked } from '@angula
 import { AuthService } from '../sessao/auth.service';
 import { TIPO_EVENTO_TEXTO, textoResumoEnvios, textoSessaoExpirada } from './caixa-saida.avisos';
 import { DatabaseService } from '../loja-viagens/database.service';
-import { type EventoPendente } from '../loja-viagens/database.models';
+import type { EventoPendente, RecusaEnvio } from '../loja-viagens/database.models';
 import { EstadoEnvio, chaveViagemCompleta, type ResumoPasse } from './estado-envio';
 import { chaveEvento } from './eventos-em-envio';
 import { LoggerService } from '../nucleo/logger.service';
-import { SyncService, type ResultadoPasse } from './sync.service';
+import { SyncService, type ResultadoEntrega, type ResultadoPasse } from './sync.service';
 
 const CTX = 'CaixaSaidaService';
 
@@ -27,6 +27,12 @@ export interface ItemCaixaSaida {
   hora: string | null;
   /** The last failure of its send in Portuguese; null when it was not tried yet in this run. */
   falha: string | null;
+  /** The outbox row's id. */
+  saidaId: number;
+  /** Why it was put aside (refused by the agency, or unreadable here); null while it waits to be sent. */
+  recusa: RecusaEnvio | null;
+  /** Its trip's start is put aside: it waits for the driver to send that start again. */
+  presoPeloInicio: boolean;
 }
 
 /**
@@ -56,12 +62,18 @@ export class CaixaSaidaService {
   /** The events waiting to be sent, oldest first, each with its last failure. */
   readonly pendentes = computed<readonly ItemCaixaSaida[]>(() => {
     const falhas = this.estado.falhas();
+    const reenviando = this._reenviando();
+    const iniciosRecusados = new Set(
+      this.eventos()
+        .filter((e) => e.tipo === 'inicioViagem' && e.recusa)
+        .map((e) => e.viagemId),
+    );
     return this.eventos().map((e) => {
       const chave = chaveEvento(e.tipo, e.gtaId ?? e.viagemId);
       return {
         chave,
         tipo: e.tipo,
-        tipoTexto: TIPO_EVENTO_TEXTO[e.tipo],
+        tipoTexto: TIPO_EVENTO_TEXTO[e.tipo] ?? 'Registro',
         viagemId: e.viagemId,
         placaVeiculo: e.placaVeiculo,
         gtaId: e.gtaId,
@@ -69,6 +81,9 @@ export class CaixaSaidaService {
         data: e.data,
         hora: e.hora,
         falha: falhas.get(chave) ?? null,
+        saidaId: e.saidaId,
+        recusa: e.recusa ?? reenviando.get(e.saidaId) ?? null,
+        presoPeloInicio: e.tipo !== 'inicioViagem' && iniciosRecusados.has(e.viagemId),
       };
     });
   });
@@ -145,6 +160,36 @@ export class CaixaSaidaService {
       this.estado.esquecerConfirmados(antes);
     } catch (error) {
       this.logger.error('Failed to read the outbox', CTX, error);
+    }
+  }
+
+  private readonly _reenviando = signal<ReadonlyMap<number, RecusaEnvio | null>>(new Map());
+  /**
+   * Rows whose "Tentar de novo" is under way (by outbox row id, with the reason they were put aside for, which
+   * they keep showing meanwhile): a second tap does nothing.
+   */
+  readonly reenviando = this._reenviando.asReadonly();
+
+  /**
+   * The driver asked to send an event put aside again: it loses its put-aside record and goes at the front of its
+   * trip, once. Gives what became of that send; 'nao-enviado' when it could not be released.
+   */
+  async tentarDeNovo(item: Pick<ItemCaixaSaida, 'saidaId' | 'tipo' | 'viagemId' | 'gtaId' | 'recusa'>): Promise<ResultadoEntrega> {
+    if (this._reenviando().has(item.saidaId)) return 'nao-enviado';
+    this._reenviando.update((m) => new Map(m).set(item.saidaId, item.recusa ?? null));
+    try {
+      await this.db.liberarRecusa(item.saidaId);
+      return await this.sync.entregar({ tipo: item.tipo, viagemId: item.viagemId, gtaId: item.gtaId });
+    } catch (error) {
+      this.logger.error('Failed to send an event put aside again', CTX, error);
+      return 'nao-enviado';
+    } finally {
+      this._reenviando.update((m) => {
+        const r = new Map(m);
+        r.delete(item.saidaId);
+        return r;
+      });
+      await this.atualizar();
     }
   }
 

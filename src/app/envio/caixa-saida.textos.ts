@@ -1,4 +1,6 @@
 import { formatDate, formatTime } from '../nucleo/data-hora';
+import type { Gta, RecusaEnvio } from '../loja-viagens/database.models';
+import { TIPO_EVENTO_TEXTO } from './caixa-saida.avisos';
 
 /** Texts of the outbox view that depend only on what they show. */
 
@@ -20,4 +22,31 @@ export function textoUltimoEnvio(em: Date | null): string {
 /** The accessible name of the header's count: "3 registros pendentes de envio". */
 export function rotuloContador(n: number): string {
   return n === 1 ? '1 registro pendente de envio' : `${n} registros pendentes de envio`;
+}
+
+/** The heading of a row put aside: refused by the agency, or unreadable on this phone. */
+export function tituloRecusa(recusa: Pick<RecusaEnvio, 'status'>): string {
+  return recusa.status === null ? 'Não pode ser enviado' : 'Recusado pela agência';
+}
+
+/** What happens to a row put aside, in the driver's words. */
+export function explicacaoRecusa(item: { tipo: string; recusa: Pick<RecusaEnvio, 'status'> | null }): string {
+  if (item.tipo === 'inicioViagem' && item.recusa?.status === null)
+    return 'Os demais registros desta viagem aguardam este. Nada foi apagado.';
+  if (item.tipo === 'inicioViagem') {
+    return 'Os demais registros desta viagem aguardam este. Corrija o que a agência apontou e toque em "Tentar de novo".';
+  }
+  if (item.tipo === 'fimViagem') return 'Não será reenviado sozinho. Corrija o que a agência apontou e toque em "Tentar de novo".';
+  if (item.recusa?.status === null) return 'Os demais registros seguem. Nada foi apagado.';
+  return 'Não será reenviado sozinho; os demais registros seguem. A viagem completa, ao ser enviada, leva os dados dele.';
+}
+
+/** An event put aside as the trip's detail lists it: "Início da GTA 716363/AE", its heading and the reason. */
+export function textoPostoDeLado(
+  e: { tipo: string; gtaId: number | null; recusa: Pick<RecusaEnvio, 'motivo' | 'status'> },
+  gtas: readonly Pick<Gta, 'id' | 'numerogta' | 'seriegta'>[],
+): { texto: string; titulo: string; motivo: string } {
+  const tipo = (TIPO_EVENTO_TEXTO as Record<string, string>)[e.tipo] ?? 'Registro';
+  const g = e.gtaId === null ? undefined : gtas.find((x) => x.id === e.gtaId);
+  return { texto: g ? `${tipo} ${g.numerogta}/${g.seriegta}` : tipo, titulo: tituloRecusa(e.recusa), motivo: e.recusa.motivo };
 }

@@ -276,7 +276,7 @@ describe('look-up answer read by its types', () => {
     ['a situation as an object', { indSituacaoGTA: { toUpperCase: 1 } }, { indSituacaoGTA: undefined }],
     ['a species as an object', { codEspAnimal: { v: 7010 } }, { codEspAnimal: undefined }],
     ['a purpose as a list', { codFinalidade: [1] }, { codFinalidade: undefined }],
-    ['a purpose as a fraction', { codFinalidade: 1.5 }, { codFinalidade: undefined }],
+    ['a purpose as a fraction (a number, refused by the rules)', { codFinalidade: 1.5 }, { codFinalidade: 1.5 }],
     ['a species as text', { codEspAnimal: '7010' }, { codEspAnimal: '7010' }],
     ['a count below zero', { quantidadeAnimais: -3 }, { quantidadeAnimais: undefined }],
     ['a registered-trip mark as text', { viagemGTACadastrada: 'true' }, { viagemGTACadastrada: undefined }],
@@ -321,7 +321,7 @@ describe('look-up answer read by its types', () => {
         for (const c of LONGITUDES) opcional(s[c], (v) => typeof v === 'number' && Math.abs(v) <= 180);
         opcional(s.quantidadeAnimais, (v) => Number.isSafeInteger(v) && (v as number) >= 0);
         opcional(s.viagemGTACadastrada, (v) => typeof v === 'boolean');
-        for (const c of ['codEspAnimal', 'codFinalidade'] as const) opcional(s[c], (v) => typeof v === 'string' || Number.isSafeInteger(v));
+        for (const c of ['codEspAnimal', 'codFinalidade'] as const) opcional(s[c], (v) => typeof v === 'string' || Number.isFinite(v));
         if (Object.getPrototypeOf(s) !== Object.prototype) throw new Error('prototype replaced');
       },
     );

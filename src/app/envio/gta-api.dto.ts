@@ -55,7 +55,15 @@ export interface ResultadoValidacaoGta {
   longitudeAbatedouroDestino?: number;
   codEspAnimal?: number | string;
   codFinalidade?: number | string;
+  /**
+   * The rule fields that the answer carries with a value of the wrong kind (an object, a list, a boolean, an
+   * overlong text): the acceptance rules refuse the GTA for them, never read them as absent.
+   */
+  camposIlegiveis?: readonly CampoDeRegra[];
 }
+
+/** The look-up fields that the acceptance rules read a verdict from. */
+export type CampoDeRegra = 'indSituacaoGTA' | 'codEspAnimal' | 'codFinalidade';
 
 function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -81,10 +89,18 @@ export const lerCampo = {
   serieGta: (v: unknown): string | undefined => (typeof v === 'string' && SERIE_GTA.test(v) ? v.toUpperCase() : undefined),
   latitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 90 ? v : undefined),
   longitude: (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= 180 ? v : undefined),
-  /** A code the agency gives as a number or as a text. */
+  /** A code the agency gives as a number (a fraction is a number too, and no code) or as a short text. */
   codigo: (v: unknown): number | string | undefined =>
-    typeof v === 'number' ? (Number.isSafeInteger(v) ? v : undefined) : typeof v === 'string' && v.length <= 20 ? v : undefined,
+    typeof v === 'number' ? (Number.isFinite(v) ? v : undefined) : typeof v === 'string' && v.length <= 20 ? v : undefined,
+  /** A situation code: a short text. */
+  situacao: (v: unknown): string | undefined => (typeof v === 'string' && v.length <= 20 ? v : undefined),
 };
+
+/** Whether the answer carries a value (neither absent nor null) that the reader cannot take. */
+function ilegivel(r: Record<string, unknown>, nome: CampoDeRegra, ler: (v: unknown) => unknown): boolean {
+  const v = proprio(r, nome);
+  return v !== undefined && v !== null && ler(v) === undefined;
+}
 
 /**
  * The validation result from a look-up answer. `resposta` is the answer's parsed body, or undefined when the
@@ -98,6 +114,15 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
   }
   const campo = <T>(nome: keyof RespostaConsultaGta, ler: (v: unknown) => T | undefined): T | undefined => ler(proprio(resposta, nome));
   const texto = (nome: keyof RespostaConsultaGta) => campo(nome, lerCampo.texto);
+  const camposIlegiveis = (
+    [
+      ['indSituacaoGTA', lerCampo.situacao],
+      ['codEspAnimal', lerCampo.codigo],
+      ['codFinalidade', lerCampo.codigo],
+    ] as const
+  )
+    .filter(([nome, ler]) => ilegivel(resposta, nome, ler))
+    .map(([nome]) => nome);
   return {
     valida: proprio(resposta, 'status') !== 'error',
     numeroGta: campo('numeroGta', lerCampo.numeroGta) ?? numero,
@@ -110,7 +135,7 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
     dataValidade: texto('dataValidade'),
     quantidadeAnimais: campo('quantidadeAnimais', lerCampo.contagem),
     mensagem: texto('mensagem') ?? 'GTA válida',
-    indSituacaoGTA: texto('indSituacaoGTA'),
+    indSituacaoGTA: campo('indSituacaoGTA', lerCampo.situacao),
     viagemGTACadastrada: campo('viagemGTACadastrada', lerCampo.booleano),
     dataValidadeGTA: texto('dataValidadeGTA'),
     latitudeOrigem: campo('latitudeOrigem', lerCampo.latitude),
@@ -121,6 +146,7 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
     longitudeAbatedouroDestino: campo('longitudeAbatedouroDestino', lerCampo.longitude),
     codEspAnimal: campo('codEspAnimal', lerCampo.codigo),
     codFinalidade: campo('codFinalidade', lerCampo.codigo),
+    ...(camposIlegiveis.length > 0 ? { camposIlegiveis } : {}),
   };
 }
 

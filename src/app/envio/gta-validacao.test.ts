@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultadoValidacaoGta } from './gta-api.dto';
-import { decidirValidacao, entradaNaoValidada, gtaEstaVencida } from './gta-validacao';
+import { montarResultadoValidacao } from './gta-api.dto';
+import {
+  ESPECIES_PERMITIDAS,
+  FINALIDADES_PERMITIDAS,
+  decidirValidacao,
+  entradaNaoValidada,
+  gtaEstaVencida,
+  lerCodigo,
+} from './gta-validacao';
+import { fuzz, relatarFuzz, valorQualquer } from '../../testing/fuzz';
 
 /** A look-up answer as a server may word it: any field may also come as null. */
 type Resposta = { [K in keyof ResultadoValidacaoGta]?: ResultadoValidacaoGta[K] | null };
@@ -192,5 +201,68 @@ describe('gtaEstaVencida', () => {
     ['lixo', false],
   ])('%j → %s', (texto, vencida) => {
     expect(gtaEstaVencida(texto, HOJE)).toBe(vencida);
+  });
+});
+
+describe('rule fields of the wrong kind fail closed', () => {
+  const ESPECIE = 'Somente GTAs de Bovinos (7010) e Bubalinos (7020) são aceitas.';
+  const FINALIDADE = 'Esta finalidade não está autorizada para transporte.';
+  const LONGO = '7010'.padEnd(300, ' ');
+  /** The agency's answer as it comes over the wire, read and then judged by the rules. */
+  const decidir = (corpo: Record<string, unknown>) =>
+    decidirValidacao(716363, 'AE', montarResultadoValidacao(716363, 'AE', { ...base, ...corpo }), HOJE);
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['species true', { codEspAnimal: true }, `Espécie não permitida (cód. inválido). ${ESPECIE}`],
+    ['species {}', { codEspAnimal: {} }, `Espécie não permitida (cód. inválido). ${ESPECIE}`],
+    ['species [7010]', { codEspAnimal: [7010] }, `Espécie não permitida (cód. inválido). ${ESPECIE}`],
+    ['species 7010.5', { codEspAnimal: 7010.5 }, `Espécie não permitida (cód. 7010.5). ${ESPECIE}`],
+    ['species as a long text', { codEspAnimal: LONGO }, `Espécie não permitida (cód. inválido). ${ESPECIE}`],
+    ['purpose true', { codFinalidade: true }, `Finalidade não permitida (cód. inválido). ${FINALIDADE}`],
+    ['purpose {}', { codFinalidade: {} }, `Finalidade não permitida (cód. inválido). ${FINALIDADE}`],
+    ['purpose 1.5', { codFinalidade: 1.5 }, `Finalidade não permitida (cód. 1.5). ${FINALIDADE}`],
+    ['purpose as a long text', { codFinalidade: '1'.padStart(300, '0') }, `Finalidade não permitida (cód. inválido). ${FINALIDADE}`],
+    ['situation true', { indSituacaoGTA: true }, 'GTA inválida. Inserção não permitida.'],
+    ['situation {}', { indSituacaoGTA: {} }, 'GTA inválida. Inserção não permitida.'],
+    ['situation 7010.5', { indSituacaoGTA: 7010.5 }, 'GTA inválida. Inserção não permitida.'],
+    ['situation as a long text', { indSituacaoGTA: 'A'.repeat(300) }, 'GTA inválida. Inserção não permitida.'],
+  ])('%s is refused with its rule’s message', (_caso, corpo, mensagem) => {
+    expect(decidir(corpo)).toMatchObject({ aceita: false, mensagem });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['null species, purpose and situation', { codEspAnimal: null, codFinalidade: null, indSituacaoGTA: null }],
+    ['species and purpose left out', { codEspAnimal: undefined, codFinalidade: undefined }],
+    ['species as text 7020 and purpose as text 38', { codEspAnimal: '7020', codFinalidade: '38' }],
+  ])('%s still passes', (_caso, corpo) => {
+    expect(decidir(corpo)).toMatchObject({ aceita: true });
+  });
+
+  it('a fuzzed species, purpose or situation is accepted only when it reads as an allowed code (or is absent)', () => {
+    const CAMPOS = ['codEspAnimal', 'codFinalidade', 'indSituacaoGTA'] as const;
+    const r = fuzz(
+      20_000,
+      23,
+      (rnd) => {
+        const campo = CAMPOS[Math.floor(rnd() * CAMPOS.length)];
+        // Half the cases from the fuzzer's shapes, half codes near the allowed ones.
+        const valor = rnd() < 0.5 ? valorQualquer(rnd, 2) : [7010, 7020, '7010', 1, '38', 7010.5, 'B', 'c', 'A'][Math.floor(rnd() * 9)];
+        return { campo, valor };
+      },
+      ({ campo, valor }) => decidir({ [campo]: valor }),
+      (d, { campo, valor }) => {
+        if (!d.aceita) return;
+        if (valor === null || valor === undefined) return;
+        const permitido = (lista: readonly number[]) =>
+          (typeof valor === 'number' || typeof valor === 'string') && lista.includes(lerCodigo(valor));
+        if (campo === 'codEspAnimal' && !permitido(ESPECIES_PERMITIDAS)) throw new Error(`species ${JSON.stringify(valor)} accepted`);
+        if (campo === 'codFinalidade' && !permitido(FINALIDADES_PERMITIDAS)) throw new Error(`purpose ${JSON.stringify(valor)} accepted`);
+        if (campo === 'indSituacaoGTA' && (typeof valor !== 'string' || valor.length > 20 || /^[bc]$/i.test(valor))) {
+          throw new Error(`situation ${JSON.stringify(valor)} accepted`);
+        }
+      },
+    );
+    relatarFuzz('GTA acceptance rules', r);
+    expect(r.falhas).toEqual([]);
   });
 });

@@ -43,6 +43,9 @@ export function lerCodigo(v: number | string): number {
   return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : Number.NaN;
 }
 
+/** The code as the refusal names one that the answer gave with a value of the wrong kind. */
+export const CODIGO_ILEGIVEL = 'inválido';
+
 function textoCodigo(v: number | string): string {
   const n = lerCodigo(v);
   return Number.isNaN(n) ? String(v) : String(n);
@@ -93,12 +96,15 @@ export function decidirValidacao(
   const situacao = (r.indSituacaoGTA ?? '').toString().toUpperCase();
   if (situacao === 'B') return { aceita: false, mensagem: 'GTA Baixada. Inserção não permitida.', duracaoMs: 6000 };
   if (situacao === 'C') return { aceita: false, mensagem: 'GTA Cancelada. Inserção não permitida.', duracaoMs: 6000 };
+  const ilegiveis = r.camposIlegiveis ?? [];
+  // A situation that cannot be read may be B or C: the GTA cannot be taken as valid.
+  if (ilegiveis.includes('indSituacaoGTA')) return { aceita: false, mensagem: 'GTA inválida. Inserção não permitida.', duracaoMs: 6000 };
   if (!r.valida) return { aceita: false, mensagem: 'GTA inválida. Inserção não permitida.', duracaoMs: 6000 };
   if (r.dataValidadeGTA && gtaEstaVencida(r.dataValidadeGTA, agora)) {
     return { aceita: false, mensagem: 'GTA Vencida. Inserção não permitida.', duracaoMs: 6000 };
   }
-  if (presente(r.codEspAnimal)) {
-    const cod = r.codEspAnimal as number | string;
+  if (presente(r.codEspAnimal) || ilegiveis.includes('codEspAnimal')) {
+    const cod = r.codEspAnimal ?? CODIGO_ILEGIVEL;
     if (!ESPECIES_PERMITIDAS.includes(lerCodigo(cod))) {
       return {
         aceita: false,
@@ -107,8 +113,8 @@ export function decidirValidacao(
       };
     }
   }
-  if (presente(r.codFinalidade)) {
-    const cod = r.codFinalidade as number | string;
+  if (presente(r.codFinalidade) || ilegiveis.includes('codFinalidade')) {
+    const cod = r.codFinalidade ?? CODIGO_ILEGIVEL;
     if (!FINALIDADES_PERMITIDAS.includes(lerCodigo(cod))) {
       return {
         aceita: false,

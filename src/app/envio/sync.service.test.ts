@@ -163,8 +163,8 @@ describe('SyncService pass', () => {
       'coordenadaLongitudeInicioViagem',
     ]);
     const completa = events[1].body as { inicioViagemEnviado: number; fimViagemEnviado: number; gtas: Array<Record<string, unknown>> };
-    // The complete trip's body was fixed when the trip ended, before anything was sent.
-    expect(completa.inicioViagemEnviado).toBe(0);
+    // Fixed when the trip ended, before anything was sent, the body goes with the start mark as it stands then.
+    expect(completa.inicioViagemEnviado).toBe(1);
     expect(completa.fimViagemEnviado).toBe(0);
     expect(completa.gtas.map((g) => [g['idApp'], g['statusInicializacao'], g['statusFinalizacao'], g['modoCheckin']])).toEqual([
       [v.gtaIds[0], 'REGULAR', 'REGULAR', 'OFFLINE'],
@@ -210,25 +210,6 @@ describe('SyncService pass', () => {
       ['REGULAR', 'OFFLINE'],
       ['IRREGULAR', 'OFFLINE'],
     ]);
-  });
-
-  it("a refusal stops its trip's stream: nothing after it goes in that pass, the other trips go, and the next pass sends the rest", async () => {
-    const app = await bench.app({ token });
-    const v = await gravarViagem(app.db, { gtas: 3, iniciadas: 3, finalizadas: 3, inicioEnviado: true }, 0);
-    const outra = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, 1);
-    for (const id of v.gtaIds) {
-      await app.db.markGtaStartAsSent(id);
-      await bench.admin.prior({ kind: 'inicioGta', driver: CPF_TESTE, viagemId: v.viagemId, gtaId: id });
-    }
-    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 422 });
-    await app.sync.syncPendingData();
-    const gravados = await eventosGravados(bench.admin);
-    expect(gravados.filter((e) => e.includes(`:${v.viagemId}:`))).toEqual([]);
-    expect(gravados.sort()).toEqual([...outra.eventos].sort());
-    expect(app.sync.isSyncing).toBe(false);
-    expect(linhas(app).at(-1)).toEqual(['WARN', 'Sync completed with failures']);
-    await app.sync.syncPendingData();
-    await esperarTudoUmaVez(app, [...v.eventos.filter((e) => e.startsWith('fimGta')), ...outra.eventos]);
   });
 
   it('writes each acknowledgement right after its send: one that fails ends the pass, and only that event is sent again', async () => {

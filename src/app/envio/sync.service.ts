@@ -5,6 +5,8 @@ import { AuthService } from '../sessao/auth.service';
 import type { EventoSaida, Gta } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { EstadoEnvio } from './estado-envio';
+import { EnvioDaViagem } from './envio-da-viagem';
+import { contarEnvios, proximoDaViagem } from './recusa';
 import { EventosEmEnvio, chaveEvento, type TipoEvento } from './eventos-em-envio';
 import { ErroApiGta, GtaApiService } from './gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
@@ -118,6 +120,7 @@ export class SyncService {
   private readonly auth = inject(AuthService);
   private readonly estado = inject(EstadoEnvio);
   private readonly config = inject(ENTREGA_SETTINGS);
+  private readonly daViagem = inject(EnvioDaViagem);
 
   private online = this.network.isOnline();
   private networkSubscription: Subscription | null = null;
@@ -408,16 +411,18 @@ export class SyncService {
           return;
         }
       }
-      const fim = linhas.find((e) => e.tipo === 'fimViagem');
-      const aEnviar = (fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas).filter((e) => !confirmados.has(e.id));
+      const daViagem = linhas.filter((e) => !confirmados.has(e.id));
       linhas = undefined;
+      await this.daViagem.separarIlegiveis(daViagem);
       // Each acknowledgement is written while the trip's next event is on its way (at most one such write at a
       // time): the next goes only once the agency acknowledged the one before it.
       let anterior: Promise<boolean> | null = null;
-      for (const evento of aEnviar) {
+      for (let evento; (evento = proximoDaViagem(daViagem, confirmados));) {
         const esta = await this.enviarEvento(passe, evento);
         const anteriorGravada = anterior ? await anterior : true;
         if (!esta) {
+          // Refused and put aside: the trip's other events go on (`proximoDaViagem` keeps their order).
+          if (evento.recusa !== null && anteriorGravada) continue;
           passe.viagensComFalha.add(viagemId);
           return;
         }
@@ -462,6 +467,10 @@ export class SyncService {
         try {
           await this.api.enviarEvento(evento, passe.bearer);
         } catch (error) {
+          if (await this.daViagem.recusado(evento, error)) {
+            this.registrarFalha(passe, chave, evento.recusa?.motivo ?? '');
+            return null;
+          }
           if (!(await this.tentarDeNovo(passe, chave, error, tentativa))) return null;
           continue;
         }
@@ -587,10 +596,4 @@ export class SyncService {
       }
     }
   }
-}
-
-/** How many sends a list of outbox rows takes: a trip whose complete send waits sends only its start and that. */
-export function contarEnvios(eventos: readonly EventoSaida[]): number {
-  const completas = new Set(eventos.filter((e) => e.tipo === 'fimViagem').map((e) => e.viagemId));
-  return eventos.filter((e) => e.gtaId === null || !completas.has(e.viagemId)).length;
 }

@@ -155,6 +155,24 @@ export interface EventoPendente {
   /** Date and time the step was recorded, as stored. */
   data: string | null;
   hora: string | null;
+  /** The outbox row's id. */
+  saidaId: number;
+  /** Why the event was put aside (the agency's refusal, or a row this phone cannot read); null while it waits to be sent. */
+  recusa: RecusaEnvio | null;
+}
+
+/**
+ * An event put aside: the agency refused it (an HTTP status other than a failure of its own) or this phone cannot
+ * read or send its row (`status` null). It is not sent again until the driver asks, and it goes when its
+ * complete trip is acknowledged.
+ */
+export interface RecusaEnvio {
+  /** The text the driver reads, in Portuguese. */
+  motivo: string;
+  /** The agency's HTTP status; null for a row this phone cannot read or send. */
+  status: number | null;
+  /** When it was put aside (ISO time); null when it has not been recorded yet. */
+  em: string | null;
 }
 
 /** One row of the outbox: an event still to be acknowledged, with the body every attempt at it sends. */
@@ -165,6 +183,18 @@ export interface EventoSaida {
   viagemId: number;
   gtaId: number | null;
   corpo: Record<string, unknown>;
+  /** The row's put-aside record, when it has one: it is not sent until the driver asks. */
+  recusa: RecusaEnvio | null;
+  /**
+   * Set when this phone cannot read or send the row (its body is not JSON, its kind unknown): the Portuguese text
+   * to put it aside with. Such a row is never sent.
+   */
+  ilegivel: string | null;
+  /**
+   * The complete trip's sent marks as they stand when it goes (set by the sender as it takes it); the rest of its
+   * body stays as fixed when the trip ended.
+   */
+  marcas?: { inicioViagemEnviado: number; fimViagemEnviado: number };
 }
 
 /** What the agency's look-up gave for a GTA taken without validation and now accepted. */

@@ -15,7 +15,7 @@ export abstract class LojaRevalidacao extends LojaBase {
   /** Whether `gtas_revalidacao` exists; read once, set when it is created. */
   private temRevalidacao: boolean | null = null;
 
-  private async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
+  protected async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
     if (this.temRevalidacao === null) {
       this.temRevalidacao = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gtas_revalidacao'")).length > 0;
     }

@@ -9,6 +9,7 @@ import type {
   ModoOperacao,
   NovaViagem,
   PosicaoDataHora,
+  RecusaEnvio,
 } from './database.models';
 import { gtaDaLinha, viagemDaLinha } from './database.linhas';
 import { naoEnviado } from './database.sql';
@@ -29,6 +30,28 @@ export const SQL_CRIAR_SAIDA = `CREATE TABLE IF NOT EXISTS saida_eventos (
   )`;
 export const SQL_INDICE_SAIDA = 'CREATE INDEX IF NOT EXISTS idx_saida_viagem ON saida_eventos(viagem_id)';
 
+/**
+ * The events put aside: refused by the agency, or rows this phone cannot read or send (`status` empty). A row put
+ * aside is not sent until the driver asks (its record goes); it goes with its outbox row, when its complete trip
+ * is acknowledged.
+ */
+export const SQL_CRIAR_RECUSAS = `CREATE TABLE IF NOT EXISTS saida_recusas (
+    saida_id INTEGER PRIMARY KEY REFERENCES saida_eventos(id) ON DELETE CASCADE,
+    motivo TEXT NOT NULL,
+    status INTEGER,
+    recusado_em TEXT NOT NULL
+  )`;
+
+/** The kinds of event this build sends. */
+export const TIPOS_SAIDA: readonly EventoSaida['tipo'][] = ['inicioViagem', 'fimViagem', 'inicioGta', 'fimGta'];
+
+/** What the driver reads of a row whose body this phone cannot read. */
+export const MOTIVO_CORPO_ILEGIVEL =
+  'Registro danificado neste aparelho: não pode ser enviado sozinho. A viagem completa, quando enviada, leva os dados dele.';
+/** What the driver reads of a row of a kind this build does not know (written by a newer version of the app). */
+export const MOTIVO_TIPO_DESCONHECIDO =
+  'Registro de uma versão mais nova do aplicativo: esta versão não sabe enviá-lo. A viagem completa, quando enviada, leva os dados dele.';
+
 const INSERIR = 'INSERT INTO saida_eventos (viagem_id, gta_id, tipo, corpo, registrado_em) VALUES';
 
 /** The row of an event of an existing trip or GTA. */
@@ -47,38 +70,77 @@ export function linhaSaidaNovaViagem(corpo: unknown): SqlStatement {
 /** A driver's trips, and those recorded with no driver (the developer screen's), which go under whoever signs in. */
 const DO_CONDUTOR_OU_SEM = "(v.cpf_condutor = ? OR v.cpf_condutor = '')";
 
-/** The driver's rows in the order recorded. */
+const COLUNAS_SAIDA =
+  's.id, s.viagem_id, s.gta_id, s.tipo, s.corpo, r.motivo AS recusa_motivo, r.status AS recusa_status, r.recusado_em AS recusado_em';
+
+/** The driver's rows in the order recorded, each with its put-aside record when it has one. */
 export const SQL_SAIDA_DO_CONDUTOR =
-  'SELECT s.id, s.viagem_id, s.gta_id, s.tipo, s.corpo FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id ' +
-  `WHERE ${DO_CONDUTOR_OU_SEM} ORDER BY s.id`;
+  `SELECT ${COLUNAS_SAIDA} FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id ` +
+  `LEFT JOIN saida_recusas r ON r.saida_id = s.id WHERE ${DO_CONDUTOR_OU_SEM} ORDER BY s.id`;
+
+/** One trip's rows in the order recorded, each with its put-aside record when it has one. */
+export const SQL_SAIDA_DA_VIAGEM = `SELECT ${COLUNAS_SAIDA} FROM saida_eventos s LEFT JOIN saida_recusas r ON r.saida_id = s.id WHERE s.viagem_id = ? ORDER BY s.id`;
 
 /**
  * The driver's events as the outbox lists them, oldest recorded first: a GTA event of a trip whose complete send
  * waits is left out (the complete trip carries it).
  */
 export const SQL_PENDENTES_DA_SAIDA = `
-  SELECT s.tipo, s.viagem_id, s.gta_id, v.placa_veiculo, g.numerogta, g.seriegta,
+  SELECT s.id AS saida_id, s.tipo, s.viagem_id, s.gta_id, v.placa_veiculo, g.numerogta, g.seriegta,
+         r.motivo AS recusa_motivo, r.status AS recusa_status, r.recusado_em AS recusado_em,
          CASE s.tipo WHEN 'inicioViagem' THEN v.data_inicio_viagem WHEN 'fimViagem' THEN v.data_fim_viagem
                      WHEN 'inicioGta' THEN g.data_inicio_gta ELSE g.data_fim_gta END AS data,
          CASE s.tipo WHEN 'inicioViagem' THEN v.hora_inicio_viagem WHEN 'fimViagem' THEN v.hora_fim_viagem
                      WHEN 'inicioGta' THEN g.hora_inicio_gta ELSE g.hora_fim_gta END AS hora
     FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id LEFT JOIN gtas g ON g.id = s.gta_id
+         LEFT JOIN saida_recusas r ON r.saida_id = s.id
    WHERE ${DO_CONDUTOR_OU_SEM}
      AND (s.gta_id IS NULL OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
    ORDER BY s.id`;
 
+/** The put-aside record of a row read with its `saida_recusas` columns, or null. */
+function recusaDaLinha(r: SqlRow): RecusaEnvio | null {
+  const motivo = r['recusa_motivo'];
+  if (typeof motivo !== 'string') return null;
+  return { motivo, status: (r['recusa_status'] as number | null) ?? null, em: (r['recusado_em'] as string | null) ?? null };
+}
+
+/** Whether this build knows the kind of event. */
+export function tipoConhecido(tipo: unknown): tipo is EventoSaida['tipo'] {
+  return TIPOS_SAIDA.includes(tipo as EventoSaida['tipo']);
+}
+
+/**
+ * An outbox row as the sender takes it. A row this phone cannot read (its body not a JSON object, its kind
+ * unknown) never makes the read fail: it comes with an empty body and `ilegivel` set, for the sender to put aside.
+ */
 export function eventoSaidaDaLinha(r: SqlRow): EventoSaida {
+  const tipo = r['tipo'];
+  let corpo: unknown = null;
+  try {
+    corpo = JSON.parse(r['corpo'] as string);
+  } catch {
+    corpo = null;
+  }
+  const objeto = typeof corpo === 'object' && corpo !== null && !Array.isArray(corpo);
   return {
     id: r['id'] as number,
     viagemId: r['viagem_id'] as number,
     gtaId: (r['gta_id'] as number | null) ?? null,
-    tipo: r['tipo'] as EventoSaida['tipo'],
-    corpo: JSON.parse(r['corpo'] as string) as Record<string, unknown>,
+    tipo: tipo as EventoSaida['tipo'],
+    corpo: objeto ? (corpo as Record<string, unknown>) : {},
+    recusa: recusaDaLinha(r),
+    ilegivel: !tipoConhecido(tipo) ? MOTIVO_TIPO_DESCONHECIDO : objeto ? null : MOTIVO_CORPO_ILEGIVEL,
   };
 }
 
 export function pendenteDaLinha(r: SqlRow): EventoPendente {
+  const tipo = r['tipo'];
+  // A kind this build does not know is shown put aside at once; an unreadable body once a pass has met it.
+  const recusa = recusaDaLinha(r) ?? (tipoConhecido(tipo) ? null : { motivo: MOTIVO_TIPO_DESCONHECIDO, status: null, em: null });
   return {
+    saidaId: r['saida_id'] as number,
+    recusa,
     tipo: r['tipo'] as EventoPendente['tipo'],
     viagemId: r['viagem_id'] as number,
     gtaId: (r['gta_id'] as number | null) ?? null,
@@ -118,6 +180,9 @@ export function confirmacaoSaida(e: EventoSaida): SqlStatement[] {
         { sql: 'UPDATE gtas SET inicio_gta_enviado = 1 WHERE viagem_id = ? AND data_inicio_gta IS NOT NULL', params: [e.viagemId] },
         { sql: 'UPDATE gtas SET fim_gta_enviado = 1 WHERE viagem_id = ? AND data_fim_gta IS NOT NULL', params: [e.viagemId] },
       ];
+    default:
+      // A kind this build does not know sets no mark: only its row goes.
+      return [{ sql: 'DELETE FROM saida_eventos WHERE id = ?', params: [e.id] }];
   }
 }
 
@@ -137,7 +202,21 @@ export function marcasDe(m: Partial<MarcasEnvio>): SqlStatement[] {
 
 /** The body an event goes out with: the trip start learns its trip's id, which its step could not know yet. */
 export function corpoParaEnvio(e: EventoSaida): Record<string, unknown> {
-  return e.tipo === 'inicioViagem' ? { ...e.corpo, viagemId: e.viagemId } : e.corpo;
+  if (e.tipo === 'inicioViagem') return { ...e.corpo, viagemId: e.viagemId };
+  // The complete trip tells the agency its marks as they stand now, not as they stood when the trip ended.
+  if (e.tipo === 'fimViagem' && e.marcas) return { ...e.corpo, ...marcasNoCorpo(e.corpo, e.marcas) };
+  return e.corpo;
+}
+
+/** The two marks in the body's own fields, only where the body has them (its field order is kept). */
+function marcasNoCorpo(
+  corpo: Record<string, unknown>,
+  m: { inicioViagemEnviado: number; fimViagemEnviado: number },
+): Record<string, unknown> {
+  const r: Record<string, unknown> = {};
+  if ('inicioViagemEnviado' in corpo) r['inicioViagemEnviado'] = m.inicioViagemEnviado ? 1 : 0;
+  if ('fimViagemEnviado' in corpo) r['fimViagemEnviado'] = m.fimViagemEnviado ? 1 : 0;
+  return r;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA } from './database.saida';
+import { SQL_CRIAR_RECUSAS, SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA } from './database.saida';
 
 /**
  * The schema of the trip database "quorvel_viagens_db" (version 7), in the order it is created. Each statement
@@ -69,6 +69,8 @@ export const SCHEMA: readonly string[] = [
   // The events still to be acknowledged, each with the body its step fixed.
   SQL_CRIAR_SAIDA,
   SQL_INDICE_SAIDA,
+  // The events put aside (refused by the agency, or unreadable here), each with its reason.
+  SQL_CRIAR_RECUSAS,
 ];
 
 /** Seeds the id sequences of a new database (`viagens`, then `gtas`). */

@@ -148,6 +148,7 @@ describe('opening the trip database', () => {
       ['index', 'idx_gta_sem_validacao'],
       ['table', 'saida_eventos'],
       ['index', 'idx_saida_viagem'],
+      ['table', 'saida_recusas'],
     ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
       'inicio_viagem_enviado',
@@ -250,6 +251,7 @@ describe('a database made by an earlier build', () => {
       'idx_viagem_fim_nao_enviado',
       'idx_gta_fim_nao_enviado',
       'idx_gta_sem_validacao',
+      'saida_recusas',
     ]);
     // The trips and GTAs are as they were; the outbox's own id sequence is the only new one.
     const dados = instantaneo(arquivo);
@@ -1091,6 +1093,7 @@ describe('texts are stored and read back verbatim', () => {
       'idx_gta_sem_validacao',
       'saida_eventos',
       'idx_saida_viagem',
+      'saida_recusas',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });

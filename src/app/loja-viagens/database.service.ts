@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SqliteDriver } from '../platform/sqlite-driver';
-import { LojaRevalidacao } from './database.revalidacao';
+import { LojaRecusasEnvio } from './database.recusas-envio';
 import type {
   EstatisticasViagens,
   Gta,
@@ -54,6 +54,7 @@ import { ViagemEncerradaError } from './database.erros';
 import { montarViagemDTO } from './corpos-envio';
 import {
   SQL_PENDENTES_DA_SAIDA,
+  SQL_SAIDA_DA_VIAGEM,
   SQL_SAIDA_DO_CONDUTOR,
   confirmacaoSaida,
   corpoFimGta,
@@ -72,7 +73,7 @@ import {
 const CTX = 'DatabaseService';
 
 @Injectable({ providedIn: 'root' })
-export class DatabaseService extends LojaRevalidacao {
+export class DatabaseService extends LojaRecusasEnvio {
   // ---- Reads ----
 
   /** Every trip with its `gtas`, newest trip first; GTAs in ascending id; one joined query. */
@@ -148,9 +149,16 @@ export class DatabaseService extends LojaRevalidacao {
     });
   }
 
+  /**
+   * A GTA that the agency refused on a later look-up and that was never started cannot be started: it does not
+   * keep its trip open. The complete trip still carries it, not started, as the agency's record should show.
+   */
   private async lerPendentes(db: SqliteDriver, viagemId: number): Promise<GtasPendentes> {
+    const recusadas = (await this.revalidacaoExiste(db))
+      ? ' AND NOT (data_inicio_gta IS NULL AND id IN (SELECT gta_id FROM gtas_revalidacao))'
+      : '';
     const linhas = await db.query(
-      'SELECT * FROM gtas WHERE viagem_id = ? AND (data_inicio_gta IS NULL OR data_fim_gta IS NULL) ORDER BY id ASC',
+      `SELECT * FROM gtas WHERE viagem_id = ? AND (data_inicio_gta IS NULL OR data_fim_gta IS NULL)${recusadas} ORDER BY id ASC`,
       [viagemId],
     );
     const pendentes: GtasPendentes = { naoIniciadas: [], naoFinalizadas: [] };
@@ -220,9 +228,7 @@ export class DatabaseService extends LojaRevalidacao {
   /** One trip's outbox rows, with their bodies, in the order recorded. */
   listarSaidaDaViagem(viagemId: number): Promise<EventoSaida[]> {
     return this.operar('Failed to read the outbox', async (db) =>
-      (await db.query('SELECT id, viagem_id, gta_id, tipo, corpo FROM saida_eventos WHERE viagem_id = ? ORDER BY id', [viagemId])).map(
-        eventoSaidaDaLinha,
-      ),
+      (await db.query(SQL_SAIDA_DA_VIAGEM, [viagemId])).map(eventoSaidaDaLinha),
     );
   }
 

@@ -99,6 +99,7 @@ export class TransportadorPage implements OnDestroy {
   readonly totalViagens = this.wf.totalViagens;
   readonly totalGtas = this.wf.totalGtas;
   readonly recusas = this.wf.recusas;
+  readonly inicioRecusado = this.wf.inicioRecusado;
   readonly aceitasDepois = this.wf.aceitasDepois;
   readonly newNumeroGta = signal('');
   readonly newSerieGta = signal('');

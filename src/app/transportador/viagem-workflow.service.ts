@@ -152,6 +152,7 @@ export class ViagemWorkflowService {
   private readonly _totalGtas = signal(0);
   private readonly _recusas = signal<ReadonlyMap<number, string>>(new Map());
   private readonly _aceitasDepois = signal<ReadonlySet<number>>(new Set());
+  private readonly _inicioRecusado = signal<string | null>(null);
 
   /** The active trip with its GTAs: the newest stored trip without an end. */
   readonly viagemAtual = this._viagemAtual.asReadonly();
@@ -171,6 +172,11 @@ export class ViagemWorkflowService {
    * was sent of them stays as sent; the screen says they were accepted.
    */
   readonly aceitasDepois = this._aceitasDepois.asReadonly();
+  /**
+   * The agency's reason when it refused the active trip's start: the trip's other records wait for it, and the
+   * driver sends it again from the outbox. Null otherwise.
+   */
+  readonly inicioRecusado = this._inicioRecusado.asReadonly();
 
   /** Set from the start of a trip's end until it succeeded, failed or was given up. */
   private finalizando = false;
@@ -223,12 +229,18 @@ export class ViagemWorkflowService {
     if (!viagem) {
       this._recusas.set(new Map());
       this._aceitasDepois.set(new Set());
+      this._inicioRecusado.set(null);
       return;
     }
     try {
-      const [lista, aceitas] = await Promise.all([this.db.getRecusasGtas(viagem.id), this.db.getGtasAceitasDepois(viagem.id)]);
+      const [lista, aceitas, postos] = await Promise.all([
+        this.db.getRecusasGtas(viagem.id),
+        this.db.getGtasAceitasDepois(viagem.id),
+        this.db.getEventosPostosDeLado(viagem.id),
+      ]);
       this._recusas.set(new Map(lista.map((r) => [r.gtaId, r.mensagem])));
       this._aceitasDepois.set(new Set(aceitas));
+      this._inicioRecusado.set(postos.find((p) => p.tipo === 'inicioViagem')?.recusa.motivo ?? null);
     } catch (e) {
       this.logger.warn('GTA refusals not loaded', CTX, e);
     }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { textoPostoDeLado } from '../envio/caixa-saida.textos';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +69,8 @@ export class ViagemDetalhePage implements OnInit {
   readonly isLoading = signal(true);
   /** The trip's GTAs taken offline that the agency refused when it checked them again, with its message. */
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
+  /** The trip's events put aside (refused by the agency, or unreadable here), as the driver reads them. */
+  readonly postosDeLado = signal<readonly { chave: string; texto: string; titulo: string; motivo: string }[]>([]);
   /** A GTA started or finished away from its place says so. */
   readonly avisoDistancia = avisoDistancia;
 
@@ -104,6 +107,12 @@ export class ViagemDetalhePage implements OnInit {
           this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
         } catch (e) {
           this.log.warn('GTA refusals not loaded', CTX, e);
+        }
+        try {
+          const postos = await this.database.getEventosPostosDeLado(viagem.id);
+          this.postosDeLado.set(postos.map((p) => ({ chave: String(p.saidaId), ...textoPostoDeLado(p, viagem.gtas ?? []) })));
+        } catch (e) {
+          this.log.warn('Events put aside not loaded', CTX, e);
         }
       } else {
         this.log.warn('Trip not found', CTX, { parametro });
