@@ -31,6 +31,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
+import { CabecalhoViagemComponent } from './cabecalho-viagem.component';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
@@ -74,6 +75,7 @@ const CTX = 'TransportadorPage';
     NgTemplateOutlet,
     ContadorPendentesComponent,
     AvisosEnvioComponent,
+    CabecalhoViagemComponent,
     ToqueGuardadoDirective,
   ],
   providers: [ViagemWorkflowService, GuardaToque],
