@@ -51,6 +51,14 @@ import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'TransportadorPage';
+/** Below this many letters of the strip's width, the messages show their heading only. */
+const LETRAS_BANNER_ABERTO = 14;
+
+/** Whether fewer than `letras` letters of the element's text fit across it (a large system font, a narrow phone). */
+function poucasLetrasPorLinha(el: HTMLElement, letras: number): boolean {
+  const fonte = parseFloat(getComputedStyle(el).fontSize);
+  return fonte > 0 && el.clientWidth / fonte < letras;
+}
 
 @Component({
   selector: 'app-transportador',
@@ -91,6 +99,7 @@ export class TransportadorPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly guarda = inject(GuardaToque);
   private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
+  private readonly faixaBanners = viewChild('faixaBanners', { read: ElementRef<HTMLElement> });
 
   readonly TAMANHO_PLACA = TAMANHO_PLACA;
 
@@ -126,6 +135,17 @@ export class TransportadorPage implements OnDestroy {
     return lista;
   });
   readonly ICONE_BANNER = ICONE_BANNER;
+  /** The messages and notes opened in full by a tap (with a large system font they show one line until then). */
+  readonly abertos = signal<ReadonlySet<string>>(new Set());
+
+  /** With a large system font the messages show their heading only, until a tap opens them. */
+  readonly bannersRecolhidos = signal(false);
+
+  alternar(chave: string): void {
+    const abertos = new Set(this.abertos());
+    if (!abertos.delete(chave)) abertos.add(chave);
+    this.abertos.set(abertos);
+  }
 
   readonly podeAdicionar = computed(() => {
     const n = this.newNumeroGta().length;
@@ -164,6 +184,8 @@ export class TransportadorPage implements OnDestroy {
         .join(' ');
       if (chaves !== bannersAntes) this.guarda.mudou();
       bannersAntes = chaves;
+      const faixa = this.faixaBanners()?.nativeElement;
+      if (faixa) this.bannersRecolhidos.set(poucasLetrasPorLinha(faixa, LETRAS_BANNER_ABERTO));
     });
     const injector = inject(Injector);
     void cederAVez().then(() => {
