@@ -229,5 +229,10 @@ test.describe('the outbox', () => {
     const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });
     await expect(cartao.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./);
     await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toHaveCount(1);
+    // The refused GTA is counted apart, never as regular: the counts agree with the marks.
+    const figura = (nome: string) => page.locator(`app-viagem-detalhe [data-estatistica="${nome}"] .estatistica-valor`);
+    await expect(figura('total')).toHaveText('2');
+    await expect(figura('regulares')).toHaveText('1');
+    await expect(figura('recusadas')).toHaveText('1');
   });
 });

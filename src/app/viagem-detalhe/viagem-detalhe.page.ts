@@ -102,6 +102,7 @@ export class ViagemDetalhePage implements OnInit {
         try {
           const recusas = await this.database.getRecusasGtas(viagem.id);
           this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
+          this.calculateStats();
         } catch (e) {
           this.log.warn('GTA refusals not loaded', CTX, e);
         }
@@ -117,7 +118,7 @@ export class ViagemDetalhePage implements OnInit {
 
   calculateStats(): void {
     const viagem = this.viagem();
-    if (viagem) this.stats.set(calculateStats(viagem));
+    if (viagem) this.stats.set(calculateStats(viagem, new Set(this.recusas().keys())));
   }
 
   calculateGanttData(): void {
