@@ -43,7 +43,8 @@ import { ScannerService } from '../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
 import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from '../envio/gta-entrada';
-import { apresentacaoGta, avisoDistancia, textoChipFinal, type ApresentacaoGta } from '../loja-viagens/gta-status';
+import { apresentacaoGta, avisoDistancia, avisoOutroTransporte, textoChipFinal, type ApresentacaoGta } from '../loja-viagens/gta-status';
+import { formatarDataIso } from '../nucleo/data-hora';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
@@ -484,9 +485,10 @@ export class TransportadorPage implements OnDestroy {
   // ---- Presentation ----
 
   apresentacao(g: Gta): ApresentacaoGta {
-    return apresentacaoGta(g);
+    return apresentacaoGta(g, formatarDataIso(new Date()));
   }
 
   readonly avisoDistancia = avisoDistancia;
+  readonly avisoOutroTransporte = avisoOutroTransporte;
   readonly textoChipFinal = textoChipFinal;
 }

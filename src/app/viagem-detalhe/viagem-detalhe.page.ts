@@ -27,7 +27,7 @@ import {
 } from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
 import { LoggerService } from '../nucleo/logger.service';
-import { avisoDistancia } from '../loja-viagens/gta-status';
+import { avisoDistancia, avisoOutroTransporte } from '../loja-viagens/gta-status';
 
 const CTX = 'ViagemDetalhePage';
 
@@ -70,6 +70,7 @@ export class ViagemDetalhePage implements OnInit {
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
   /** A GTA started or finished away from its place says so. */
   readonly avisoDistancia = avisoDistancia;
+  readonly avisoOutroTransporte = avisoOutroTransporte;
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
