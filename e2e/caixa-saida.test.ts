@@ -95,6 +95,31 @@ test.describe('the outbox', () => {
     await admin.assertNoConflicts();
   });
 
+  test('"Enviar agora" failed without signal, then the records went by themselves: the result line says so beside the empty outbox', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await entrar(page, app);
+    await abrirTransportador(page, app);
+    await carregarServicos(page);
+    await ocioso(page, true);
+    await context.setOffline(true);
+    await ocioso(page, false);
+    await gravarViagemOffline(page, [bov], 1);
+    await releraCaixa(page);
+    await contador(page).click();
+    const resultado = modal(page).locator('[role="status"].resultado');
+    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
+    await expect(resultado).toHaveText('Não foi possível enviar agora. Verifique a conexão e tente de novo.');
+
+    await context.setOffline(false);
+    await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 40_000 });
+    await expect(modal(page).locator('.vazio')).toHaveText('Nenhum registro pendente de envio. Tudo foi enviado à agência.');
+    await expect(resultado).toHaveText('O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.');
+  });
+
   test('after a pass with failures one notice says how many; tapping it opens the outbox; "Enviar agora" waits for its pass', async ({
     page,
     app,

@@ -10,7 +10,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaService } from './caixa-saida.service';
 import { textoResumoEnvios } from './caixa-saida.avisos';
-import { quandoRegistrado, rotuloContador, textoUltimoEnvio } from './caixa-saida.textos';
+import {
+  quandoRegistrado,
+  rotuloContador,
+  textoAguardando,
+  textoResultado,
+  textoUltimoEnvio,
+  textoVazio,
+  type ResultadoTentativa,
+} from './caixa-saida.textos';
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'CaixaSaidaComponent';
@@ -37,7 +45,10 @@ export class CaixaSaidaComponent {
   readonly enviando = this.caixa.enviando;
   readonly progresso = this.caixa.textoProgresso;
   readonly avisoTreinamento = this.caixa.avisoTreinamento;
-  readonly rotuloTotal = computed(() => rotuloContador(this.total()));
+  private readonly treinamento = this.avisoTreinamento !== null;
+  readonly rotuloTotal = computed(() => rotuloContador(this.total(), this.treinamento));
+  readonly aguardando = textoAguardando(this.treinamento);
+  readonly vazio = textoVazio(this.treinamento);
   readonly ultimoEnvio = computed(() => textoUltimoEnvio(this.caixa.ultimoEnvio()));
   readonly quando = quandoRegistrado;
 
@@ -45,28 +56,35 @@ export class CaixaSaidaComponent {
   private readonly pedido = signal(false);
   readonly ocupado = computed(() => this.pedido() || this.enviando());
   /** What the last "Enviar agora" came to, said once it ends. */
-  readonly resultado = signal<string | null>(null);
+  private readonly tentativa = signal<ResultadoTentativa | null>(null);
+  /** That result as it stands now (a failure whose records went afterwards says so). */
+  readonly resultado = computed(() => textoResultado(this.tentativa(), this.total()));
 
   async enviarAgora(): Promise<void> {
     if (this.ocupado()) return;
     this.pedido.set(true);
-    this.resultado.set(null);
+    this.tentativa.set(null);
     try {
       const r = await this.caixa.enviarAgora();
       if (r === null) {
-        this.resultado.set(
-          this.caixa.sessaoExpirada()
+        this.tentativa.set({
+          texto: this.caixa.sessaoExpirada()
             ? 'Sua sessão expirou. Entre novamente para enviar.'
             : 'Não foi possível enviar agora. Verifique a conexão e tente de novo.',
-        );
+          falhou: true,
+        });
       } else if (r.total === 0) {
-        this.resultado.set('Nada a enviar.');
+        this.tentativa.set({ texto: 'Nada a enviar.', falhou: false });
       } else {
-        this.resultado.set(textoResumoEnvios(r) ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`));
+        const resumo = textoResumoEnvios(r);
+        this.tentativa.set({
+          texto: resumo ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`),
+          falhou: resumo !== null && r.falhas > 0,
+        });
       }
     } catch (e) {
       this.log.error('Failed to send the outbox', CTX, e);
-      this.resultado.set('Não foi possível enviar agora. Tente de novo.');
+      this.tentativa.set({ texto: 'Não foi possível enviar agora. Tente de novo.', falhou: true });
     } finally {
       this.pedido.set(false);
     }
