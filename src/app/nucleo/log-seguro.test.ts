@@ -137,6 +137,12 @@ describe('log lines without secrets', () => {
     ['a name in capitals', 'Condutor JOÃO DA SILVA ARAÚJO sem cadastro', 'Condutor [nome] sem cadastro'],
     ['a name in capitals with "DOS"', 'produtor MARIA DOS SANTOS', 'produtor [nome]'],
     ['one word in capitals is no name', 'GTA 716363/AE status ER', 'GTA 716363/AE status ER'],
+    [
+      "an engine's words in capitals are no name",
+      'NOT NULL constraint failed: viagens.cpf_condutor',
+      'NOT NULL constraint failed: viagens.cpf_condutor',
+    ],
+    ["nor are a protocol's", 'HTTP GET failed', 'HTTP GET failed'],
   ])('a text from elsewhere: %s', (_caso, texto, esperado) => {
     expect(dadosSeguros(texto)).toBe(esperado);
   });

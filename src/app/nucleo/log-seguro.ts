@@ -45,6 +45,14 @@ const PARAMETRO_SECRETO = /([?#&](?:access_token|id_token|refresh_token|token|co
 const NOME_NO_TEXTO = /\p{Lu}[\p{Ll}'’]+(?:[ \t]+(?:(?:da|de|do|das|dos|e)[ \t]+)?\p{Lu}[\p{Ll}'’]+)+/gu;
 /** The same written in capitals, as registries often do ("JOÃO DA SILVA"). */
 const NOME_EM_MAIUSCULAS = /(?<![\p{L}\d])\p{Lu}{2,}(?:[ \t]+(?:(?:DA|DE|DO|DAS|DOS|E)[ \t]+)?\p{Lu}{2,})+(?![\p{L}\d])/gu;
+/** Words in capitals of the engines' and the protocols' own messages ("NOT NULL constraint failed"): no name has them. */
+const TERMOS_TECNICOS = new Set(
+  (
+    'NOT NULL PRIMARY FOREIGN KEY UNIQUE CHECK CONSTRAINT DELETE CASCADE INSERT UPDATE SELECT FROM WHERE INTO VALUES TABLE ' +
+    'INDEX AND OR HTTP HTTPS GET POST PUT PATCH HEAD OPTIONS OK GTA GTAS CPF CNPJ ONLINE OFFLINE ERROR WARN INFO DEBUG UTC ' +
+    'JSON API URL SQL SQLITE GPS QR ID'
+  ).split(' '),
+);
 /** Names of fields whose value is a secret, of those that hold a CPF or a CNPJ, and of those that hold a name. */
 const CAMPO_SECRETO = /token|authorization|bearer|senha|password|secret|cookie/i;
 /** A CPF or a CNPJ under its own name, or under a name that holds either ("documento", a token's "sub"). */
@@ -77,7 +85,9 @@ export function textoSeguro(texto: string): string {
 
 /** A text that came from elsewhere: made safe, and with the names it holds left out. */
 export function textoDeFora(texto: string): string {
-  return textoSeguro(texto).replace(NOME_NO_TEXTO, NOME_OMITIDO).replace(NOME_EM_MAIUSCULAS, NOME_OMITIDO);
+  return textoSeguro(texto)
+    .replace(NOME_NO_TEXTO, NOME_OMITIDO)
+    .replace(NOME_EM_MAIUSCULAS, (trecho) => (trecho.split(/[ \t]+/).some((p) => TERMOS_TECNICOS.has(p)) ? trecho : NOME_OMITIDO));
 }
 
 const PROFUNDIDADE_MAXIMA = 6;
