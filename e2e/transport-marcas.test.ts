@@ -1,5 +1,14 @@
 import { expect, test } from './fixtures';
-import { abrirTransportador, adicionarGta, entrar, gravarViagemOffline, posicionar, tela } from './fixtures/transport-app';
+import {
+  abrirTransportador,
+  adicionarGta,
+  comServico,
+  comStore,
+  entrar,
+  gravarViagemOffline,
+  posicionar,
+  tela,
+} from './fixtures/transport-app';
 import { GTAS } from '../simulator/gta-registry';
 
 /** What the agency said of a GTA and when it started stay on its row and its detail, not only in a passing message. */
@@ -36,4 +45,32 @@ test('a GTA started on another day says the day beside its time', async ({ page,
   await abrirTransportador(page, app);
   const t = tela(page);
   await expect(t.linha(GTAS.validaBovinos.numero, GTAS.validaBovinos.serie)).toContainText('Em andamento desde 07:00:00 de 20/12/2026');
+});
+
+test('a GTA started offline and accepted later shows the names the agency gave, marked as given later', async ({ page, app, context }) => {
+  test.setTimeout(90_000);
+  await entrar(page, app);
+  await abrirTransportador(page, app);
+  for (const nome of ['DatabaseService', 'GtaApiService', 'SyncService', 'EventosEmEnvio', 'AuthService']) {
+    await comServico(page, nome, async () => true);
+  }
+  await context.setOffline(true);
+  const viagemId = await gravarViagemOffline(page, [GTAS.validaBovinos], 1);
+  await context.setOffline(false);
+  await abrirTransportador(page, app);
+  const t = tela(page);
+  const linha = t.linha(GTAS.validaBovinos.numero, GTAS.validaBovinos.serie);
+  await expect(linha.getByTestId('gta-aceita-depois')).toBeVisible({ timeout: 30_000 });
+
+  await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
+  const r = GTAS.validaBovinos.resposta;
+  const nomes = page.locator('app-viagem-detalhe [data-testid="nomes-depois"]');
+  await expect(nomes.locator('[data-campo="origem"]')).toHaveText(r.nomePropriedadeOrigem!);
+  await expect(nomes.locator('[data-campo="destino"]')).toHaveText(r.estabelecimentoDestino!);
+  await expect(page.locator('app-viagem-detalhe .gta-nomes-depois')).toHaveText('informado pela agência depois do início');
+  // What was sent of the GTA stays as it was sent: without names.
+  const [gta] = (await comStore(page, async (db, id) => (await db.getViagemById(id))!.gtas!, viagemId)) as Array<{
+    nomePropriedadeOrigem?: string;
+  }>;
+  expect(gta.nomePropriedadeOrigem).toBeUndefined();
 });

@@ -68,6 +68,8 @@ export class ViagemDetalhePage implements OnInit {
   readonly isLoading = signal(true);
   /** The trip's GTAs taken offline that the agency refused when it checked them again, with its message. */
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
+  /** Names the agency gave on a later look-up to GTAs already started (shown marked as such, never sent). */
+  readonly nomesDepois = signal<ReadonlyMap<number, { origem: string | null; destino: string | null }>>(new Map());
   /** A GTA started or finished away from its place says so. */
   readonly avisoDistancia = avisoDistancia;
   readonly avisoOutroTransporte = avisoOutroTransporte;
@@ -106,6 +108,12 @@ export class ViagemDetalhePage implements OnInit {
           this.calculateStats();
         } catch (e) {
           this.log.warn('GTA refusals not loaded', CTX, e);
+        }
+        try {
+          const nomes = await this.database.getNomesInformadosDepois(viagem.id);
+          this.nomesDepois.set(new Map(nomes.map((n) => [n.gtaId, n])));
+        } catch (e) {
+          this.log.warn('Names given later not loaded', CTX, e);
         }
       } else {
         this.log.warn('Trip not found', CTX, { parametro });
