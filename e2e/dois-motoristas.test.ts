@@ -50,7 +50,8 @@ async function sair(page: Page, app: AppRun): Promise<void> {
   // With records waiting the app asks first, and says they go when the same driver signs in again.
   // Records waiting, or a trip open: the question before leaving.
   const alerta = page.locator('ion-alert.alerta-sair-pendentes, ion-alert.alerta-sair-viagem-aberta');
-  if (await alerta.isVisible({ timeout: 3_000 }).catch(() => false)) await alerta.getByRole('button', { name: 'Sair' }).click();
+  await expect(alerta.or(page.locator('app-login'))).toBeVisible();
+  if (await alerta.isVisible()) await alerta.getByRole('button', { name: 'Sair' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
 

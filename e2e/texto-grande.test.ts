@@ -109,6 +109,13 @@ test('a whole trip at 200 % text: banners and dialog buttons in view, the distan
     await expect(t.linhas).toHaveCount(2);
     await tudoNaTela(page);
     await foto(page, '02-viagem-iniciada');
+    await page
+      .locator('app-transportador ion-content')
+      .evaluate((c) => (c as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+    const cabecalho = page.locator('app-transportador [data-testid="cabecalho-viagem"]');
+    await expect(cabecalho).toContainText('ABC-1D23');
+    await expect.poll(() => foraDaTela(page, cabecalho.getByRole('link', { name: 'Ver detalhe da viagem' }))).toEqual([]);
+    await foto(page, '02b-cabecalho-da-viagem');
     // A message shows its heading; a tap opens the rest of it.
     const aviso = t.banner('viagemIniciada');
     await expect(aviso.locator('p')).toBeHidden();
