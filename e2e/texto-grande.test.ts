@@ -134,6 +134,13 @@ test('a whole trip at 200 % text: banners and dialog buttons in view, the distan
     await foto(page, '03-gta-recusada');
     const caixa = (await linha.boundingBox())!;
     expect(caixa.height).toBeLessThanOrEqual(ALTURA / 3);
+    // A tap opens the note in full, a second closes it.
+    const nota = linha.getByTestId('gta-recusada');
+    const fechada = (await nota.boundingBox())!.height;
+    await nota.click();
+    await expect.poll(async () => (await nota.boundingBox())!.height).toBeGreaterThan(fechada * 2);
+    await nota.click();
+    await expect.poll(async () => (await nota.boundingBox())!.height).toBe(fechada);
     // The number and series keep to one line.
     const titulo = (await linha.locator('.gta-titulo').boundingBox())!;
     const linhaDeTexto = await linha.locator('.gta-titulo').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));

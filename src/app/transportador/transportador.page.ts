@@ -32,6 +32,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 import { CabecalhoViagemComponent } from './cabecalho-viagem.component';
+import { NotaRecolhivelDirective } from './nota-recolhivel.directive';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
@@ -85,6 +86,7 @@ function poucasLetrasPorLinha(el: HTMLElement, letras: number): boolean {
     ContadorPendentesComponent,
     AvisosEnvioComponent,
     CabecalhoViagemComponent,
+    NotaRecolhivelDirective,
     ToqueGuardadoDirective,
   ],
   providers: [ViagemWorkflowService, GuardaToque],
@@ -136,7 +138,7 @@ export class TransportadorPage implements OnDestroy {
     return lista;
   });
   readonly ICONE_BANNER = ICONE_BANNER;
-  /** The messages and notes opened in full by a tap (with a large system font they show one line until then). */
+  /** The messages opened in full by a tap (with a large system font they show their heading until then). */
   readonly abertos = signal<ReadonlySet<string>>(new Set());
 
   /** With a large system font the messages show their heading only, until a tap opens them. */
