@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
@@ -40,6 +40,16 @@ async function ocioso(page: Page, online: boolean): Promise<void> {
       timeout: 45_000,
     })
     .toEqual({ online, syncing: false });
+}
+
+/** The driver signed in on the transport screen, its services loaded, and then the signal gone. */
+async function semSinalNoTransportador(page: Page, app: AppRun, context: BrowserContext): Promise<void> {
+  await entrar(page, app);
+  await abrirTransportador(page, app);
+  await carregarServicos(page);
+  await ocioso(page, true);
+  await context.setOffline(true);
+  await ocioso(page, false);
 }
 
 function releraCaixa(page: Page): Promise<void> {
@@ -101,12 +111,7 @@ test.describe('the outbox', () => {
     context,
   }) => {
     test.setTimeout(90_000);
-    await entrar(page, app);
-    await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
-    await context.setOffline(true);
-    await ocioso(page, false);
+    await semSinalNoTransportador(page, app, context);
     await gravarViagemOffline(page, [bov], 1);
     await releraCaixa(page);
     await contador(page).click();
@@ -228,12 +233,7 @@ test.describe('the outbox', () => {
     context,
   }) => {
     test.setTimeout(90_000);
-    await entrar(page, app);
-    await abrirTransportador(page, app);
-    await carregarServicos(page);
-    await ocioso(page, true);
-    await context.setOffline(true);
-    await ocioso(page, false);
+    await semSinalNoTransportador(page, app, context);
     const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
     await context.setOffline(false);
     await ocioso(page, true);
