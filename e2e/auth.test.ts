@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CPF, CPF_MASCARADO, NOME, aguardarInicio, entrarPelaTela, guardadoNoNavegador, home, idp, login, tokenOf } from './auth-steps';
 import { chromiumPath } from './chromium';
+import { comAppGuardado } from './app-guardado';
 import { expect, test } from './fixtures';
 
 /** Every console line of the page, for checking that no trace holds the token. */
@@ -313,5 +314,27 @@ test.describe('training build', () => {
     }
     await page.goto(`${training.url}/login`);
     await expect(login(page).campo).toHaveValue('999.999.999-99');
+  });
+});
+
+test.describe('sign-in without signal', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('without signal the sign-in does not start and says that signing in needs a connection', async ({ page, app, context }) => {
+    await page.goto(`${app.url}/login`);
+    // On the phone the app's code is on the device; in the browser the service worker keeps it after a first visit.
+    await comAppGuardado(page);
+    const l = login(page);
+    await l.campo.fill(CPF);
+    await context.setOffline(true);
+    await l.botao.click();
+    await expect(
+      page.getByText('Erro ao iniciar autenticação. Entrar precisa de conexão com a internet: tente novamente quando houver sinal.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(l.campo).toHaveValue(CPF_MASCARADO);
+    await context.setOffline(false);
+    await l.botao.click();
+    await page.waitForURL((u) => u.pathname.startsWith('/ostrel/'));
   });
 });

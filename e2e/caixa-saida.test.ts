@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
@@ -35,6 +35,16 @@ const contagem = (page: Page, tela: 'app-transportador' | 'app-home', nome: stri
   page.locator(tela).getByRole('button', { name: nome, exact: true });
 
 const modal = (page: Page) => page.locator('ion-modal app-caixa-saida');
+
+/** The driver signed in on the transport screen, its services loaded, and then the signal gone. */
+async function semSinalNoTransportador(page: Page, app: AppRun, context: BrowserContext): Promise<void> {
+  await entrar(page, app);
+  await abrirTransportador(page, app);
+  await carregarServicosDeEnvio(page);
+  await sincronizadorOcioso(page, true);
+  await context.setOffline(true);
+  await sincronizadorOcioso(page, false);
+}
 
 function releraCaixa(page: Page): Promise<void> {
   return comServico(page, 'CaixaSaidaService', async (c: CaixaSaidaService) => c.atualizar());
@@ -87,6 +97,26 @@ test.describe('the outbox', () => {
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(contador(page)).toHaveCount(0);
     await admin.assertNoConflicts();
+  });
+
+  test('"Enviar agora" failed without signal, then the records went by themselves: the result line says so beside the empty outbox', async ({
+    page,
+    app,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await semSinalNoTransportador(page, app, context);
+    await gravarViagemOffline(page, [bov], 1);
+    await releraCaixa(page);
+    await contador(page).click();
+    const resultado = modal(page).locator('[role="status"].resultado');
+    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
+    await expect(resultado).toHaveText('Não foi possível enviar agora. Verifique a conexão e tente de novo.');
+
+    await context.setOffline(false);
+    await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 40_000 });
+    await expect(modal(page).locator('.vazio')).toHaveText('Nenhum registro pendente de envio. Tudo foi enviado à agência.');
+    await expect(resultado).toHaveText('O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.');
   });
 
   test('a pass with a refusal is announced once; tapping the notice opens the outbox with the reason; "Tentar de novo" sends it', async ({
@@ -194,12 +224,7 @@ test.describe('the outbox', () => {
     context,
   }) => {
     test.setTimeout(90_000);
-    await entrar(page, app);
-    await abrirTransportador(page, app);
-    await carregarServicosDeEnvio(page);
-    await sincronizadorOcioso(page, true);
-    await context.setOffline(true);
-    await sincronizadorOcioso(page, false);
+    await semSinalNoTransportador(page, app, context);
     const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
     await context.setOffline(false);
     await sincronizadorOcioso(page, true);
@@ -222,5 +247,10 @@ test.describe('the outbox', () => {
     const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });
     await expect(cartao.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./);
     await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toHaveCount(1);
+    // The refused GTA is counted apart, never as regular: the counts agree with the marks.
+    const figura = (nome: string) => page.locator(`app-viagem-detalhe [data-estatistica="${nome}"] .estatistica-valor`);
+    await expect(figura('total')).toHaveText('2');
+    await expect(figura('regulares')).toHaveText('1');
+    await expect(figura('recusadas')).toHaveText('1');
   });
 });

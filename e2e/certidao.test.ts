@@ -14,6 +14,7 @@ import {
   substituirResposta,
 } from './certidao-passos';
 import { expect, test } from './fixtures';
+import { comServico } from './fixtures/transport-app';
 
 /** The certificate screen in Chromium against the simulator's seeded producers. */
 
@@ -168,6 +169,30 @@ test.describe('certificate screen', () => {
     await expect(page.getByTestId('vazio')).toContainText('Nenhuma Exploração Encontrada');
     await expect(page.getByTestId('vazio')).toContainText('Não foram encontradas explorações pecuárias vinculadas ao seu CPF');
     await expect(exploracoes(page)).toHaveCount(0);
+  });
+
+  test("a sign-in started for another CPF and abandoned at the provider never shows that CPF's holdings", async ({ page, app }) => {
+    // Driver B is signed in; someone types A's CPF, starts a sign-in and comes back from the provider's page.
+    await abrirCertidoes(page, app, '11144477735');
+    await page.goto(`${app.url}/home`);
+    await comServico(page, 'AuthService', async () => true);
+    await page
+      .evaluate(async (cpf) => {
+        const auth = (await (window as unknown as { __quorvel: { get(n: string): Promise<unknown> } }).__quorvel.get('AuthService')) as {
+          login(cpf: string): Promise<void>;
+        };
+        await auth.login(cpf);
+      }, CPF)
+      .catch(() => undefined); // the page unloads while the call is still open
+    await page.waitForURL((u) => u.pathname.startsWith('/ostrel/'));
+    await page.goBack();
+    await page.waitForURL((u) => u.href.startsWith(`${app.url}/home`));
+    await fetch(`${app.sim.url}/__sim/reset`, { method: 'POST' });
+
+    await page.goto(`${app.url}/certidao`);
+    await expect(page.getByTestId('vazio')).toContainText('Nenhuma Exploração Encontrada');
+    await expect(exploracoes(page)).toHaveCount(0);
+    expect(new Set((await consultas(app)).map((c) => decodeURIComponent(c.url.split('/').pop()!)))).toEqual(new Set(['11144477735']));
   });
 
   test('a CNPJ producer and odd replies: wrong types never break a card', async ({ page, training }) => {

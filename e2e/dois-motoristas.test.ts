@@ -48,8 +48,10 @@ async function sair(page: Page, app: AppRun): Promise<void> {
   await page.goto(`${app.url}/home`);
   await home(page).sair.click();
   // With records waiting the app asks first, and says they go when the same driver signs in again.
-  const alerta = page.locator('ion-alert.alerta-sair-pendentes');
-  if (await alerta.isVisible({ timeout: 3_000 }).catch(() => false)) await alerta.getByRole('button', { name: 'Sair' }).click();
+  // Records waiting, or a trip open: the question before leaving.
+  const alerta = page.locator('ion-alert.alerta-sair-pendentes, ion-alert.alerta-sair-viagem-aberta');
+  await expect(alerta.or(page.locator('app-login'))).toBeVisible();
+  if (await alerta.isVisible()) await alerta.getByRole('button', { name: 'Sair' }).click();
   await expect(page).toHaveURL(/\/login$/);
 }
 

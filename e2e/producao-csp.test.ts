@@ -1,36 +1,61 @@
 import { execFile } from 'node:child_process';
+import { createServer } from 'node:net';
 import type { Server } from 'node:http';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
 import { contentSecurityPolicy, applyPolicy } from '../scripts/csp-prod';
 import { serveApp } from '../scripts/serve-app';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
-import { PORTAS_PRODUCAO_SIMULADOR, environment } from '../src/environments/environment.prod-simulador';
+import { ambienteProducaoSimulador, type PortasProducaoSimulador } from '../src/environments/environment.prod-simulador';
 import { NOME, aguardarInicio, entrarPelaTela, home } from './auth-steps';
 
 /**
  * The production build, with its Content-Security-Policy, signs in through the identity provider and opens every
  * screen without one refusal. The build is the production configuration with its outside addresses on this
- * machine (the simulator and the served app on fixed ports); it is made afresh here, so the journey never tests a
- * stale folder, and its policy is made by the same script as the shipped one's.
+ * machine (the simulator and the served app on ports found free, given to the build); it is made afresh here, so
+ * the journey never tests a stale folder and two runs on one machine never collide, and its policy is made by the
+ * same script as the shipped one's.
  */
 
 const executar = promisify(execFile);
 const PASTA = 'www-prod-simulador';
-const APP = `http://localhost:${PORTAS_PRODUCAO_SIMULADOR.app}`;
+
+/** A port no one listens on now (the system's pick). */
+async function portaLivre(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((ok) => s.listen(0, ok));
+  const porta = (s.address() as { port: number }).port;
+  await new Promise<void>((ok) => s.close(() => ok()));
+  return porta;
+}
 
 let sim: RunningSimulator;
 let servidor: Server;
+let APP = '';
+let environment: ReturnType<typeof ambienteProducaoSimulador>;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  await executar('npx', ['ng', 'build', '--configuration', 'production,production-simulator'], {
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const portas: PortasProducaoSimulador = { simulador: await portaLivre(), app: await portaLivre() };
+  APP = `http://localhost:${portas.app}`;
+  environment = ambienteProducaoSimulador(portas);
+  await executar(
+    'npx',
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production,production-simulator',
+      '--define',
+      `QUORVEL_PORTA_SIMULADOR=${portas.simulador}`,
+      '--define',
+      `QUORVEL_PORTA_APP=${portas.app}`,
+    ],
+    { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' }, maxBuffer: 64 * 1024 * 1024 },
+  );
   applyPolicy(PASTA, contentSecurityPolicy(environment, { loopback: true }));
-  sim = await startSimulator({ port: PORTAS_PRODUCAO_SIMULADOR.simulador, appUrl: APP });
-  servidor = (await serveApp({ root: PASTA, port: PORTAS_PRODUCAO_SIMULADOR.app, simUrl: sim.url, demoHosts: false })).server;
+  sim = await startSimulator({ port: portas.simulador, appUrl: APP });
+  servidor = (await serveApp({ root: PASTA, port: portas.app, simUrl: sim.url, demoHosts: false })).server;
 });
 
 test.afterAll(async () => {

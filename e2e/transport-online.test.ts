@@ -59,7 +59,11 @@ test.describe('transport screen online', () => {
       ['situation B', GTAS.baixada, 'GTA Baixada. Inserção não permitida.'],
       ['situation c in lower case', GTAS.cancelada, 'GTA Cancelada. Inserção não permitida.'],
       ['unknown to the agency (404)', GTA_DESCONHECIDA, 'GTA inválida. Inserção não permitida.'],
-      ['answer with status error', GTAS.statusErro, 'GTA inválida. Inserção não permitida.'],
+      [
+        "answer with status error: the agency's own reason beside it",
+        GTAS.statusErro,
+        'GTA inválida. Inserção não permitida. Motivo informado pela agência: GTA com pendência de emissão na agência',
+      ],
       ['expired three days ago', GTAS.vencida, 'GTA Vencida. Inserção não permitida.'],
       ['expired yesterday 23:59:59', GTAS.vencidaOntem, 'GTA Vencida. Inserção não permitida.'],
       [

@@ -149,7 +149,8 @@ export class CertidaoPage implements OnInit, OnDestroy {
     this.isLoading.set(true);
     this.erroCarregamento.set(null);
     try {
-      const cpf = this.auth.getUserCpf();
+      // The signed-in session's CPF: never one typed for a sign-in that did not complete.
+      const cpf = this.auth.getCpfSessao();
       if (!cpf) throw new Error('Usuário não autenticado');
       const resposta = await this.certidao.obterExploracoes(cpf);
       if (!atual()) return;

@@ -11,7 +11,17 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaService, type ItemCaixaSaida } from './caixa-saida.service';
 import { ToqueGuardadoDirective } from '../nucleo/toque-guardado';
 import { textoResumoEnvios } from './caixa-saida.avisos';
-import { explicacaoRecusa, quandoRegistrado, rotuloContador, textoUltimoEnvio, tituloRecusa } from './caixa-saida.textos';
+import {
+  explicacaoRecusa,
+  quandoRegistrado,
+  rotuloContador,
+  textoAguardando,
+  textoResultado,
+  textoUltimoEnvio,
+  textoVazio,
+  tituloRecusa,
+  type ResultadoTentativa,
+} from './caixa-saida.textos';
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'CaixaSaidaComponent';
@@ -38,7 +48,10 @@ export class CaixaSaidaComponent {
   readonly enviando = this.caixa.enviando;
   readonly progresso = this.caixa.textoProgresso;
   readonly avisoTreinamento = this.caixa.avisoTreinamento;
-  readonly rotuloTotal = computed(() => rotuloContador(this.total()));
+  private readonly treinamento = this.avisoTreinamento !== null;
+  readonly rotuloTotal = computed(() => rotuloContador(this.total(), this.treinamento));
+  readonly aguardando = textoAguardando(this.treinamento);
+  readonly vazio = textoVazio(this.treinamento);
   readonly ultimoEnvio = computed(() => textoUltimoEnvio(this.caixa.ultimoEnvio()));
   readonly quando = quandoRegistrado;
   readonly tituloRecusa = tituloRecusa;
@@ -49,28 +62,35 @@ export class CaixaSaidaComponent {
   private readonly pedido = signal(false);
   readonly ocupado = computed(() => this.pedido() || this.enviando());
   /** What the last "Enviar agora" came to, said once it ends. */
-  readonly resultado = signal<string | null>(null);
+  private readonly tentativa = signal<ResultadoTentativa | null>(null);
+  /** That result as it stands now (a failure whose records went afterwards says so). */
+  readonly resultado = computed(() => textoResultado(this.tentativa(), this.total()));
 
   async enviarAgora(): Promise<void> {
     if (this.ocupado()) return;
     this.pedido.set(true);
-    this.resultado.set(null);
+    this.tentativa.set(null);
     try {
       const r = await this.caixa.enviarAgora();
       if (r === null) {
-        this.resultado.set(
-          this.caixa.sessaoExpirada()
+        this.tentativa.set({
+          texto: this.caixa.sessaoExpirada()
             ? 'Sua sessão expirou. Entre novamente para enviar.'
             : 'Não foi possível enviar agora. Verifique a conexão e tente de novo.',
-        );
+          falhou: true,
+        });
       } else if (r.total === 0) {
-        this.resultado.set('Nada a enviar.');
+        this.tentativa.set({ texto: 'Nada a enviar.', falhou: false });
       } else {
-        this.resultado.set(textoResumoEnvios(r) ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`));
+        const resumo = textoResumoEnvios(r);
+        this.tentativa.set({
+          texto: resumo ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`),
+          falhou: resumo !== null && r.falhas > 0,
+        });
       }
     } catch (e) {
       this.log.error('Failed to send the outbox', CTX, e);
-      this.resultado.set('Não foi possível enviar agora. Tente de novo.');
+      this.tentativa.set({ texto: 'Não foi possível enviar agora. Tente de novo.', falhou: true });
     } finally {
       this.pedido.set(false);
     }
@@ -79,15 +99,17 @@ export class CaixaSaidaComponent {
   /** "Tentar de novo" on a row put aside: sends it once; what it came to is said in the result line. */
   async tentarDeNovo(item: ItemCaixaSaida): Promise<void> {
     if (this.reenviando().has(item.saidaId)) return;
-    this.resultado.set(null);
+    this.tentativa.set(null);
     const r = await this.caixa.tentarDeNovo(item);
-    this.resultado.set(
-      r === 'enviado'
-        ? `${item.tipoTexto} enviado à agência.`
-        : r === 'offline'
-          ? 'Sem conexão: o registro será enviado quando houver sinal.'
-          : 'O registro não foi aceito agora; veja o motivo abaixo.',
-    );
+    this.tentativa.set({
+      texto:
+        r === 'enviado'
+          ? `${item.tipoTexto} enviado à agência.`
+          : r === 'offline'
+            ? 'Sem conexão: o registro será enviado quando houver sinal.'
+            : 'O registro não foi aceito agora; veja o motivo abaixo.',
+      falhou: r !== 'enviado',
+    });
   }
 
   fechar(): Promise<boolean> {

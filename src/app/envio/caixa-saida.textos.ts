@@ -19,8 +19,12 @@ export function textoUltimoEnvio(em: Date | null): string {
     : 'Nenhum envio bem-sucedido desde que o aplicativo foi aberto';
 }
 
-/** The accessible name of the header's count: "3 registros pendentes de envio". */
-export function rotuloContador(n: number): string {
+/**
+ * The accessible name of the header's count: "3 registros pendentes de envio". In training nothing is ever sent:
+ * the records are said to stay on the phone.
+ */
+export function rotuloContador(n: number, treinamento = false): string {
+  if (treinamento) return n === 1 ? '1 registro do treinamento, só neste telefone' : `${n} registros do treinamento, só neste telefone`;
   return n === 1 ? '1 registro pendente de envio' : `${n} registros pendentes de envio`;
 }
 
@@ -49,4 +53,31 @@ export function textoPostoDeLado(
   const tipo = (TIPO_EVENTO_TEXTO as Record<string, string>)[e.tipo] ?? 'Registro';
   const g = e.gtaId === null ? undefined : gtas.find((x) => x.id === e.gtaId);
   return { texto: g ? `${tipo} ${g.numerogta}/${g.seriegta}` : tipo, titulo: tituloRecusa(e.recusa), motivo: e.recusa.motivo };
+}
+
+/** The line of a record not yet sent, with no failure to tell. */
+export function textoAguardando(treinamento: boolean): string {
+  return treinamento ? 'Treinamento: fica neste telefone, não é enviado' : 'Aguardando envio';
+}
+
+/** The outbox with nothing in it. */
+export function textoVazio(treinamento: boolean): string {
+  return treinamento ? 'Nenhum registro do treinamento neste telefone.' : 'Nenhum registro pendente de envio. Tudo foi enviado à agência.';
+}
+
+/** What the last "Enviar agora" came to; `falhou` when it could not send. */
+export interface ResultadoTentativa {
+  texto: string;
+  falhou: boolean;
+}
+
+/**
+ * The result line as it stands now: a failed try whose records all went afterwards (by the synchroniser, when
+ * the signal came back) no longer says it failed beside an empty outbox.
+ */
+export function textoResultado(tentativa: ResultadoTentativa | null, pendentesAgora: number): string | null {
+  if (!tentativa) return null;
+  if (tentativa.falhou && pendentesAgora === 0)
+    return 'O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.';
+  return tentativa.texto;
 }

@@ -62,7 +62,7 @@ export class ContadorPendentesComponent {
   /** Shown as a bar across the content instead of a header button. */
   readonly barra = input(false);
   readonly total = this.caixa.totalPendentes;
-  readonly rotulo = computed(() => rotuloContador(this.total()));
+  readonly rotulo = computed(() => rotuloContador(this.total(), this.caixa.avisoTreinamento !== null));
 
   abrir(): Promise<void> {
     return this.abertura.abrir();

@@ -44,6 +44,8 @@ export interface ResultadoValidacaoGta {
   dataValidade?: string;
   quantidadeAnimais?: number;
   mensagem: string;
+  /** The agency's own text in its answer (its reason for a refusal), as it came; absent when it gave none. */
+  mensagemAgencia?: string;
   indSituacaoGTA?: string;
   viagemGTACadastrada?: boolean;
   dataValidadeGTA?: string;
@@ -135,6 +137,7 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
     dataValidade: texto('dataValidade'),
     quantidadeAnimais: campo('quantidadeAnimais', lerCampo.contagem),
     mensagem: texto('mensagem') ?? 'GTA válida',
+    mensagemAgencia: texto('mensagem')?.trim() || undefined,
     indSituacaoGTA: campo('indSituacaoGTA', lerCampo.situacao),
     viagemGTACadastrada: campo('viagemGTACadastrada', lerCampo.booleano),
     dataValidadeGTA: texto('dataValidadeGTA'),

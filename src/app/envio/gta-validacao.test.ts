@@ -51,6 +51,16 @@ describe('acceptance rules, in order', () => {
     ['situation c, even when not valid', { indSituacaoGTA: 'c', valida: false }, ['GTA Cancelada. Inserção não permitida.', 6000]],
     ['not valid (unknown to the server)', { valida: false, indSituacaoGTA: null }, ['GTA inválida. Inserção não permitida.', 6000]],
     [
+      "not valid, with the agency's own reason beside the refusal",
+      { valida: false, mensagemAgencia: 'GTA com pendência de emissão na agência' },
+      ['GTA inválida. Inserção não permitida. Motivo informado pela agência: GTA com pendência de emissão na agência', 6000],
+    ],
+    [
+      "not valid, the agency's reason cut at 160 characters",
+      { valida: false, mensagemAgencia: 'x'.repeat(300) },
+      [`GTA inválida. Inserção não permitida. Motivo informado pela agência: ${'x'.repeat(159)}…`, 6000],
+    ],
+    [
       'not valid before expired',
       { valida: false, dataValidadeGTA: '2000-01-01 00:00:00' },
       ['GTA inválida. Inserção não permitida.', 6000],

@@ -82,6 +82,17 @@ export function entradaNaoValidada(numerogta: number, seriegta: string): GtaTemp
   return { numerogta, seriegta, statusValidacaoGta: null, gtaEmDuplicidade: false };
 }
 
+/** Longest part of the agency's own reason shown to the driver. */
+const MOTIVO_MAXIMO = 160;
+
+/** The refusal of an answer the agency marks as an error, with the agency's own reason when it gave one. */
+function textoGtaInvalida(motivo: string | undefined): string {
+  const base = 'GTA inválida. Inserção não permitida.';
+  if (!motivo) return base;
+  const curto = motivo.length > MOTIVO_MAXIMO ? `${motivo.slice(0, MOTIVO_MAXIMO - 1)}…` : motivo;
+  return `${base} Motivo informado pela agência: ${curto}`;
+}
+
 export type DecisaoValidacao =
   | { aceita: false; mensagem: string; duracaoMs: number }
   | { aceita: true; entrada: GtaTemporaria; emOutroTransporte: boolean; duracaoMs: number };
@@ -99,7 +110,7 @@ export function decidirValidacao(
   const ilegiveis = r.camposIlegiveis ?? [];
   // A situation that cannot be read may be B or C: the GTA cannot be taken as valid.
   if (ilegiveis.includes('indSituacaoGTA')) return { aceita: false, mensagem: 'GTA inválida. Inserção não permitida.', duracaoMs: 6000 };
-  if (!r.valida) return { aceita: false, mensagem: 'GTA inválida. Inserção não permitida.', duracaoMs: 6000 };
+  if (!r.valida) return { aceita: false, mensagem: textoGtaInvalida(r.mensagemAgencia), duracaoMs: 6000 };
   if (r.dataValidadeGTA && gtaEstaVencida(r.dataValidadeGTA, agora)) {
     return { aceita: false, mensagem: 'GTA Vencida. Inserção não permitida.', duracaoMs: 6000 };
   }

@@ -29,7 +29,8 @@ import { cederAVez } from '../nucleo/ceder-a-vez';
 import { escapeHtml } from '../nucleo/escape-html';
 import { GuardaToque, apresentarComPausa } from '../nucleo/toque-guardado';
 import { AuthService } from '../sessao/auth.service';
-import { mensagemSairComPendentes } from './sair';
+import { MSG_SAIR_COM_VIAGEM_ABERTA, mensagemSairComPendentes } from './sair';
+import { DatabaseService } from '../loja-viagens/database.service';
 import { SERVICOS_FREQUENTES, TODOS_SERVICOS, estadoServico, resultadoToque, type AcaoServico, type ServicoCatalogo } from './servicos';
 import { LoggerService } from '../nucleo/logger.service';
 
@@ -167,12 +168,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   async doLogout(): Promise<void> {
     // Records waiting to be sent stay on the phone: the driver is told how many before leaving.
-    const aviso = mensagemSairComPendentes(this.injector.get(CaixaSaidaService).totalPendentes());
+    // With a trip open and nothing waiting, the driver is told that going on with it takes a new sign-in.
+    const pendentes = mensagemSairComPendentes(this.injector.get(CaixaSaidaService).totalPendentes());
+    const aviso = pendentes ?? ((await this.temViagemAberta()) ? MSG_SAIR_COM_VIAGEM_ABERTA : null);
     if (aviso !== null) {
       const alerta = await this.apresentar({
-        header: 'Registros aguardando envio',
+        header: pendentes !== null ? 'Registros aguardando envio' : 'Viagem em andamento',
         message: aviso,
-        cssClass: 'alerta-sair-pendentes',
+        cssClass: pendentes !== null ? 'alerta-sair-pendentes' : 'alerta-sair-viagem-aberta',
         buttons: [
           { text: 'Cancelar', role: 'cancel' },
           { text: 'Sair', role: 'confirm' },
@@ -188,6 +191,17 @@ export class HomePage implements OnInit, OnDestroy {
       this.log.error('Failed to sign out', CTX, err);
     }
     await this.checkAuthStatus();
+  }
+
+  /** Whether the signed-in driver has a trip without an end on this phone (a store that fails counts as none). */
+  private async temViagemAberta(): Promise<boolean> {
+    try {
+      const cpf = this.auth.getCpfSessao();
+      return cpf !== null && (await this.injector.get(DatabaseService).getStatistics(cpf)).viagensAtivas > 0;
+    } catch (err) {
+      this.log.error('Failed to check for an open trip', CTX, err);
+      return false;
+    }
   }
 
   openTransportador(): Promise<void> {

@@ -12,10 +12,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../sessao/auth.service';
 import { ToastService } from '../nucleo/toast.service';
+import { NetworkService } from '../nucleo/network.service';
 import { TAMANHO_CPF_MASCARADO, cpfValido, formatCpfDisplay, mascararEntrada, somenteDigitos } from './cpf-mascara';
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'LoginPage';
+const MSG_ERRO_INICIO = 'Erro ao iniciar autenticação. Tente novamente.';
+/** Signing in goes through the identity provider's page: without a connection it cannot start. */
+export const MSG_ENTRAR_SEM_CONEXAO =
+  'Erro ao iniciar autenticação. Entrar precisa de conexão com a internet: tente novamente quando houver sinal.';
 
 /** Where the user types a CPF and starts the sign-in at the state identity provider. */
 @Component({
@@ -29,6 +34,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
+  private readonly network = inject(NetworkService);
 
   readonly cpf = signal('');
   readonly tamanhoCompleto = TAMANHO_CPF_MASCARADO;
@@ -70,11 +76,17 @@ export class LoginPage {
       await this.toast.warning('CPF inválido. Verifique e tente novamente.');
       return;
     }
+    if (!this.network.isOnline()) {
+      this.log.warn('Sign-in not started: no connection', CTX);
+      await this.toast.error(MSG_ENTRAR_SEM_CONEXAO);
+      return;
+    }
     try {
       await this.auth.login(somenteDigitos(cpf));
     } catch (err) {
       this.log.error('Failed to start the sign-in', CTX, err);
-      await this.toast.error('Erro ao iniciar autenticação. Tente novamente.');
+      // The connection may have gone while the attempt started.
+      await this.toast.error(this.network.isOnline() ? MSG_ERRO_INICIO : MSG_ENTRAR_SEM_CONEXAO);
     }
   }
 }

@@ -237,3 +237,10 @@ export interface MarcasEnvio {
  * - A position that is not a finite number is refused with a `PosicaoInvalidaError` before anything is written.
  * - Texts are stored exactly as given (only positional parameters reach the engine).
  */
+
+/** The names the agency gave a GTA on a later look-up, after it was started. */
+export interface NomesInformadosDepois {
+  gtaId: number;
+  origem: string | null;
+  destino: string | null;
+}

@@ -1,8 +1,14 @@
 import type { SqliteDriver } from '../platform/sqlite-driver';
-import type { DadosValidacaoGta, Gta, RecusaGta } from './database.models';
+import type { DadosValidacaoGta, Gta, NomesInformadosDepois, RecusaGta } from './database.models';
 import { LojaBase } from './database.base';
 import { bit, gtaDaLinha, posicao, textoOpcional } from './database.linhas';
-import { SQL_CRIAR_REVALIDACAO, SQL_CRIAR_VERIFICADAS, SQL_GTAS_SEM_VALIDACAO_CPF, SQL_VALIDAR_GTA } from './database.sql';
+import {
+  SQL_CRIAR_NOMES_AGENCIA,
+  SQL_CRIAR_REVALIDACAO,
+  SQL_CRIAR_VERIFICADAS,
+  SQL_GTAS_SEM_VALIDACAO_CPF,
+  SQL_VALIDAR_GTA,
+} from './database.sql';
 
 const CTX = 'DatabaseService';
 
@@ -52,6 +58,12 @@ export abstract class LojaRevalidacao extends LojaBase {
           {
             sql: 'INSERT OR REPLACE INTO gtas_verificadas (gta_id, verificada_em) VALUES (?, ?)',
             params: [gtaId, new Date().toISOString()],
+          },
+          // Shown beside the GTA, marked as given later; never sent.
+          { sql: SQL_CRIAR_NOMES_AGENCIA, params: [] },
+          {
+            sql: 'INSERT OR REPLACE INTO gtas_nomes_agencia (gta_id, origem, destino) VALUES (?, ?, ?)',
+            params: [gtaId, textoOpcional(dados.nomePropriedadeOrigem), textoOpcional(dados.estabelecimentoDestino)],
           },
         ]);
         this.logger.info('GTA accepted on a later look-up; its sent fields are kept', CTX, { gtaId });
@@ -114,4 +126,26 @@ export abstract class LojaRevalidacao extends LojaBase {
       return linhas.map((r) => r['gta_id'] as number);
     });
   }
+
+  /**
+   * The names the agency gave on a later look-up to the trip's GTAs that were already started, by GTA id: what
+   * the phone shows of them, marked as given later; the GTA's own fields keep what was sent.
+   */
+  getNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
+    return this.operar('Failed to get names given later', async (db) => {
+      if (!(await this.tabelaExiste(db, 'gtas_nomes_agencia'))) return [];
+      const linhas = await db.query(
+        'SELECT n.gta_id, n.origem, n.destino FROM gtas_nomes_agencia n JOIN gtas g ON g.id = n.gta_id WHERE g.viagem_id = ? ORDER BY n.gta_id',
+        [viagemId],
+      );
+      return linhas
+        .map((r) => ({ gtaId: r['gta_id'] as number, origem: textoLido(r['origem']), destino: textoLido(r['destino']) }))
+        .filter((n) => n.origem !== null || n.destino !== null);
+    });
+  }
+}
+
+/** A stored text, or null when empty or of another kind. */
+function textoLido(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
 }

@@ -125,6 +125,13 @@ export const SQL_CRIAR_VERIFICADAS = `CREATE TABLE IF NOT EXISTS gtas_verificada
     verificada_em TEXT NOT NULL
   )`;
 
+/** The names the agency gave on a later look-up of a GTA already started (what was sent of it stays as sent). */
+export const SQL_CRIAR_NOMES_AGENCIA = `CREATE TABLE IF NOT EXISTS gtas_nomes_agencia (
+    gta_id INTEGER PRIMARY KEY REFERENCES gtas(id) ON DELETE CASCADE,
+    origem TEXT,
+    destino TEXT
+  )`;
+
 export const SQL_VALIDAR_GTA =
   'UPDATE gtas SET status_validacao_gta = ?, gta_em_duplicidade = ?, ' +
   'nome_propriedade_origem = COALESCE(nome_propriedade_origem, ?), estabelecimento_destino = COALESCE(estabelecimento_destino, ?), ' +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apresentacaoGta, avisoDistancia, textoChipFinal, type DistanciaGta, type EstadoGta } from './gta-status';
+import { apresentacaoGta, avisoDistancia, avisoOutroTransporte, textoChipFinal, type DistanciaGta, type EstadoGta } from './gta-status';
 
 describe('apresentacaoGta', () => {
   it.each<[string, EstadoGta, string, string, string]>([
@@ -42,6 +42,37 @@ describe('apresentacaoGta', () => {
     ],
   ])('%s', (_caso, gta, texto, classe, icone) => {
     expect(apresentacaoGta(gta)).toEqual({ texto, classe, icone });
+  });
+});
+
+describe('a GTA in progress says the day it started when it is not today', () => {
+  const gta = { dataInicioGta: '2026-12-31', horaInicioGta: '23:47:18', statusFinalizacao: true };
+  it.each<[string, string | undefined, string]>([
+    ['started today', '2026-12-31', 'Em andamento desde 23:47:18'],
+    ['started yesterday (a trip over midnight)', '2027-01-01', 'Em andamento desde 23:47:18 de 31/12/2026'],
+    ['no day given', undefined, 'Em andamento desde 23:47:18'],
+  ])('%s', (_caso, hoje, texto) => {
+    expect(apresentacaoGta(gta, hoje).texto).toBe(texto);
+  });
+});
+
+describe('a GTA also on another transport keeps its mark', () => {
+  const fim = { dataInicioGta: '2026-12-25', dataFimGta: '2026-12-25', divergenciaDestino: false, statusFinalizacao: true };
+  it.each<[string, boolean | null | undefined, boolean, string | null, string]>([
+    ['marked', true, false, 'GTA em outro transporte: o registro será analisado pela fiscalização', 'Regular · em outro transporte'],
+    [
+      'marked, started far',
+      true,
+      true,
+      'GTA em outro transporte: o registro será analisado pela fiscalização',
+      'Regular · longe da origem · em outro transporte',
+    ],
+    ['not marked', false, false, null, 'Regular'],
+    ['unknown', null, false, null, 'Regular'],
+  ])('%s', (_caso, gtaEmDuplicidade, divergenciaOrigem, aviso, chip) => {
+    const g = { ...fim, divergenciaOrigem, gtaEmDuplicidade };
+    expect(avisoOutroTransporte(g)).toBe(aviso);
+    expect(textoChipFinal(g)).toBe(chip);
   });
 });
 

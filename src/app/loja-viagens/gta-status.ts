@@ -1,5 +1,7 @@
 /** How a GTA of the active trip is shown: status text, class (colour of its circle) and the symbol in the circle. */
 
+import { formatData } from '../nucleo/data-hora';
+
 /** The fields of a stored GTA that decide its presentation. */
 export interface EstadoGta {
   dataInicioGta?: string | null;
@@ -17,10 +19,15 @@ export interface ApresentacaoGta {
   icone: 'ellipse-outline' | 'play-circle-outline' | 'checkmark-circle' | 'close-circle';
 }
 
-export function apresentacaoGta(g: EstadoGta): ApresentacaoGta {
+/**
+ * `hoje` (yyyy-mm-dd, the phone's day): a GTA started on another day says which, so that a trip over midnight
+ * reads without doubt.
+ */
+export function apresentacaoGta(g: EstadoGta, hoje?: string): ApresentacaoGta {
   if (!g.dataInicioGta) return { texto: 'Não iniciada', classe: 'status-pendente', icone: 'ellipse-outline' };
   if (!g.dataFimGta) {
-    return { texto: `Em andamento desde ${g.horaInicioGta ?? ''}`, classe: 'status-em-andamento', icone: 'play-circle-outline' };
+    const dia = hoje !== undefined && g.dataInicioGta !== hoje ? ` de ${formatData(g.dataInicioGta)}` : '';
+    return { texto: `Em andamento desde ${g.horaInicioGta ?? ''}${dia}`, classe: 'status-em-andamento', icone: 'play-circle-outline' };
   }
   if (g.statusFinalizacao) {
     return { texto: `Finalizada (Regular) às ${g.horaFimGta ?? ''}`, classe: 'status-finalizada', icone: 'checkmark-circle' };
@@ -50,12 +57,18 @@ export function avisoDistancia(g: DistanciaGta): string | null {
   return null;
 }
 
-/** The finished GTA's chip: its status, and where it was away from its place. */
-export function textoChipFinal(g: DistanciaGta & { statusFinalizacao: boolean }): string {
+/** The row's and the detail's line for a GTA the agency also has on another transport, or null. */
+export function avisoOutroTransporte(g: { gtaEmDuplicidade?: boolean | null }): string | null {
+  return g.gtaEmDuplicidade ? 'GTA em outro transporte: o registro será analisado pela fiscalização' : null;
+}
+
+/** The finished GTA's chip: its status, where it was away from its place, and whether it is on another transport. */
+export function textoChipFinal(g: DistanciaGta & { statusFinalizacao: boolean; gtaEmDuplicidade?: boolean | null }): string {
   const status = g.statusFinalizacao ? 'Regular' : 'Não Conforme';
   const { origem, destino } = longeDe(g);
-  if (origem && destino) return `${status} · longe da origem e do destino`;
-  if (origem) return `${status} · longe da origem`;
-  if (destino) return `${status} · longe do destino`;
-  return status;
+  const outro = g.gtaEmDuplicidade ? ' · em outro transporte' : '';
+  if (origem && destino) return `${status} · longe da origem e do destino${outro}`;
+  if (origem) return `${status} · longe da origem${outro}`;
+  if (destino) return `${status} · longe do destino${outro}`;
+  return status + outro;
 }

@@ -22,6 +22,12 @@ describe('log lines without secrets', () => {
     ['http://localhost:8100/home#access_token=xyz&state=abc', 'http://localhost:8100/home#access_token=[omitido]&state=abc'],
     ['GTA 123456/AB, trip 42, at 1700000000000 ms', 'GTA 123456/AB, trip 42, at 1700000000000 ms'],
     ['position -15.601411234567891', 'position -15.601411234567891'],
+    ['CPF written with spaces 529 982 247 25', 'CPF written with spaces ***.***.***-25'],
+    ['CPF 529.982.247 25 with a space for its dash', 'CPF ***.***.***-25 with a space for its dash'],
+    ['/exploracoes/529.982.247%2D25 (percent-encoded dash)', '/exploracoes/***.***.***-25 (percent-encoded dash)'],
+    ['/exploracoes/529.982.247%2d25', '/exploracoes/***.***.***-25'],
+    ['bare token payload eyJzdWIiOiI1Mjk5ODIyNDcyNSIsIm5hbWUiOiJKb8OjbyJ9 read', 'bare token payload [omitido] read'],
+    ['phone 67 99999 8888 and plate ABC-1D23', 'phone 67 99999 8888 and plate ABC-1D23'],
   ])('textoSeguro(%j)', (texto, esperado) => {
     expect(textoSeguro(texto)).toBe(esperado);
   });
@@ -46,6 +52,20 @@ describe('log lines without secrets', () => {
       semToken: null,
     });
     expect(dados.cpf).toBe('52998224725');
+  });
+
+  it.each([
+    ['documento', '52998224725', '***.***.***-25'],
+    ['documento', 52998224725, '***.***.***-25'],
+    ['documento', '11222333000181', '**.***.***/****-81'],
+    ['sub', '52998224725', '***.***.***-25'],
+    ['sub', 52998224725, '***.***.***-25'],
+    ['cnpjcpfprodutor', '  529.982.247-25  ', '***.***.***-25'],
+    ['cnpjCpfDestino', 11222333000181, '**.***.***/****-81'],
+    ['cpf', 'abc', '***'],
+    ['documento', 'CPF 529 982 247 25', 'CPF ***.***.***-25'],
+  ])('a CPF or a CNPJ under a field named %s (%j) is masked by its digits', (campo, valor, esperado) => {
+    expect(dadosSeguros({ [campo]: valor })).toEqual({ [campo]: esperado });
   });
 
   it('copies an error with a safe message and stack, and its own fields made safe', () => {
@@ -114,6 +134,15 @@ describe('log lines without secrets', () => {
     ['a name with particles (the word before it goes too)', 'Condutor Maria das Dores e Souza saiu', '[nome] saiu'],
     ['a CNPJ bare', 'produtor 11222333000181', 'produtor **.***.***/****-81'],
     ['a longer number', 'id 112223330001811', 'id 112223330001811'],
+    ['a name in capitals', 'Condutor JOÃO DA SILVA ARAÚJO sem cadastro', 'Condutor [nome] sem cadastro'],
+    ['a name in capitals with "DOS"', 'produtor MARIA DOS SANTOS', 'produtor [nome]'],
+    ['one word in capitals is no name', 'GTA 716363/AE status ER', 'GTA 716363/AE status ER'],
+    [
+      "an engine's words in capitals are no name",
+      'NOT NULL constraint failed: viagens.cpf_condutor',
+      'NOT NULL constraint failed: viagens.cpf_condutor',
+    ],
+    ["nor are a protocol's", 'HTTP GET failed', 'HTTP GET failed'],
   ])('a text from elsewhere: %s', (_caso, texto, esperado) => {
     expect(dadosSeguros(texto)).toBe(esperado);
   });

@@ -16,14 +16,25 @@ export function mascararCnpj(cnpj: string | null | undefined): string {
   return digitos.length === 14 ? `**.***.***/****-${digitos.slice(12)}` : '***';
 }
 
+/** A CPF or a CNPJ, told apart by their digits; anything else in their place is left out. */
+function mascararDocumento(documento: string): string {
+  return documento.replace(/\D/g, '').length === 14 ? mascararCnpj(documento) : mascararCpf(documento);
+}
+
 const OMITIDO = '[omitido]';
 const NOME_OMITIDO = '[nome]';
-/** A CNPJ in a text, bare or written with its dots, slash and dash (not part of a longer number). */
-const CNPJ_NO_TEXTO = /(?<![\d./-])\d{2}\.?\d{3}\.?\d{3}\/?\d{4}-?\d{2}(?![\d-])/g;
-/** A CPF in a text, bare or written with its dots and dash (not part of a longer number). */
-const CPF_NO_TEXTO = /(?<![\d.-])\d{3}\.?\d{3}\.?\d{3}-?\d{2}(?![\d-])/g;
-/** A signed token (JWT) or a bearer header value. */
-const JWT = /\beyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g;
+/**
+ * A CNPJ in a text, bare or written with its dots, slash and dash, spaces in their place, or the slash and dash
+ * percent-encoded in an address (not part of a longer number).
+ */
+const CNPJ_NO_TEXTO = /(?<![\d./-])\d{2}[. ]?\d{3}[. ]?\d{3}(?:\/|%2[fF]| )?\d{4}(?:-|%2[dD]| )?\d{2}(?![\d-])/g;
+/**
+ * A CPF in a text, bare or written with its dots and dash, spaces in their place, or the dash percent-encoded in an
+ * address (not part of a longer number).
+ */
+const CPF_NO_TEXTO = /(?<![\d.-])\d{3}[. ]?\d{3}[. ]?\d{3}(?:-|%2[dD]| )?\d{2}(?![\d-])/g;
+/** A signed token (JWT), or one of its parts alone (a JSON header or payload in base64url), or a bearer value. */
+const JWT = /\beyJ[\w-]{8,}(?:\.[\w-]*){0,2}/g;
 const BEARER = /\bBearer\s+[^\s"',]+/gi;
 /** A token or a password carried in an address (query or fragment). */
 const PARAMETRO_SECRETO = /([?#&](?:access_token|id_token|refresh_token|token|code|senha|password)=)[^&#\s"']*/gi;
@@ -32,10 +43,24 @@ const PARAMETRO_SECRETO = /([?#&](?:access_token|id_token|refresh_token|token|co
  * capitalised words in a row, with the particles of Portuguese names between them ("João da Silva").
  */
 const NOME_NO_TEXTO = /\p{Lu}[\p{Ll}'’]+(?:[ \t]+(?:(?:da|de|do|das|dos|e)[ \t]+)?\p{Lu}[\p{Ll}'’]+)+/gu;
+/** The same written in capitals, as registries often do ("JOÃO DA SILVA"). */
+const NOME_EM_MAIUSCULAS = /(?<![\p{L}\d])\p{Lu}{2,}(?:[ \t]+(?:(?:DA|DE|DO|DAS|DOS|E)[ \t]+)?\p{Lu}{2,})+(?![\p{L}\d])/gu;
+/** Words in capitals of the engines' and the protocols' own messages ("NOT NULL constraint failed"): no name has them. */
+const TERMOS_TECNICOS = new Set(
+  (
+    'NOT NULL PRIMARY FOREIGN KEY UNIQUE CHECK CONSTRAINT DELETE CASCADE INSERT UPDATE SELECT FROM WHERE INTO VALUES TABLE ' +
+    'INDEX AND OR HTTP HTTPS GET POST PUT PATCH HEAD OPTIONS OK GTA GTAS CPF CNPJ ONLINE OFFLINE ERROR WARN INFO DEBUG UTC ' +
+    'JSON API URL SQL SQLITE GPS QR ID'
+  ).split(' '),
+);
 /** Names of fields whose value is a secret, of those that hold a CPF or a CNPJ, and of those that hold a name. */
 const CAMPO_SECRETO = /token|authorization|bearer|senha|password|secret|cookie/i;
-const CAMPO_CPF = /cpf/i;
-const CAMPO_CNPJ = /cnpj/i;
+/** A CPF or a CNPJ under its own name, or under a name that holds either ("documento", a token's "sub"). */
+const CAMPO_DOCUMENTO = /cpf|cnpj|documento|^sub$/i;
+/** A field named for a CPF or a CNPJ holds nothing else: whatever it holds is masked. */
+const CAMPO_CPF_CNPJ = /cpf|cnpj/i;
+/** A number as a document is written: digits, dots, slash, dash and spaces. */
+const SO_NUMERO = /^[\d\s./-]*$/;
 const CAMPO_NOME =
   /^(?:nome|name|given_?name|family_?name|razao_?social|condutor|motorista|produtor|proprietario)|(?:nome|name|razaosocial)$/i;
 /** A name of a thing in the code: lowercase, digits and "_.-" only. */
@@ -43,19 +68,26 @@ const IDENTIFICADOR = /^[a-z0-9_.-]+$/;
 /** Contact details of a person: left out like names. */
 const CAMPO_CONTATO = /e-?mail|telefone|celular|phone/i;
 
+/** A CPF or CNPJ of an address with its percent-encoded slash and dash decoded (their hex digits are no digits of it). */
+function semCodificacao(documento: string): string {
+  return documento.replace(/%2[dDfF]/g, '-');
+}
+
 /** A text with every CPF and CNPJ masked and every token left out. */
 export function textoSeguro(texto: string): string {
   return texto
     .replace(PARAMETRO_SECRETO, `$1${OMITIDO}`)
     .replace(BEARER, `Bearer ${OMITIDO}`)
     .replace(JWT, OMITIDO)
-    .replace(CNPJ_NO_TEXTO, (cnpj) => mascararCnpj(cnpj))
-    .replace(CPF_NO_TEXTO, (cpf) => mascararCpf(cpf));
+    .replace(CNPJ_NO_TEXTO, (cnpj) => mascararCnpj(semCodificacao(cnpj)))
+    .replace(CPF_NO_TEXTO, (cpf) => mascararCpf(semCodificacao(cpf)));
 }
 
 /** A text that came from elsewhere: made safe, and with the names it holds left out. */
 export function textoDeFora(texto: string): string {
-  return textoSeguro(texto).replace(NOME_NO_TEXTO, NOME_OMITIDO);
+  return textoSeguro(texto)
+    .replace(NOME_NO_TEXTO, NOME_OMITIDO)
+    .replace(NOME_EM_MAIUSCULAS, (trecho) => (trecho.split(/[ \t]+/).some((p) => TERMOS_TECNICOS.has(p)) ? trecho : NOME_OMITIDO));
 }
 
 const PROFUNDIDADE_MAXIMA = 6;
@@ -64,8 +96,11 @@ const PROFUNDIDADE_MAXIMA = 6;
 function campoSeguro(chave: string, v: unknown, profundidade: number, vistos: WeakSet<object>): unknown {
   if (v === null || v === undefined) return v;
   if (CAMPO_SECRETO.test(chave)) return OMITIDO;
-  if (CAMPO_CNPJ.test(chave) && (typeof v === 'string' || typeof v === 'number')) return mascararCnpj(String(v));
-  if (CAMPO_CPF.test(chave) && (typeof v === 'string' || typeof v === 'number')) return mascararCpf(String(v));
+  if (
+    CAMPO_DOCUMENTO.test(chave) &&
+    (typeof v === 'number' || (typeof v === 'string' && (SO_NUMERO.test(v) || CAMPO_CPF_CNPJ.test(chave))))
+  )
+    return mascararDocumento(String(v));
   if (CAMPO_NOME.test(chave) || CAMPO_CONTATO.test(chave)) {
     if (typeof v === 'object') return dadosSeguros(v, profundidade + 1, vistos);
     // An identifier ("quorvel_viagens_db") is nobody's name or contact.

@@ -31,6 +31,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
+import { CabecalhoViagemComponent } from './cabecalho-viagem.component';
+import { NotaRecolhivelDirective } from './nota-recolhivel.directive';
 import { AvisosEnvioComponent } from '../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../envio/contador-pendentes.component';
 import { cederAVez } from '../nucleo/ceder-a-vez';
@@ -43,7 +45,8 @@ import { ScannerService } from '../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
 import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
 import { formatNumeroGta, formatSerie } from '../envio/gta-entrada';
-import { apresentacaoGta, avisoDistancia, textoChipFinal, type ApresentacaoGta } from '../loja-viagens/gta-status';
+import { apresentacaoGta, avisoDistancia, avisoOutroTransporte, textoChipFinal, type ApresentacaoGta } from '../loja-viagens/gta-status';
+import { formatarDataIso } from '../nucleo/data-hora';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
@@ -51,6 +54,14 @@ import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './
 import { LoggerService } from '../nucleo/logger.service';
 
 const CTX = 'TransportadorPage';
+/** Below this many letters of the strip's width, the messages show their heading only. */
+const LETRAS_BANNER_ABERTO = 14;
+
+/** Whether fewer than `letras` letters of the element's text fit across it (a large system font, a narrow phone). */
+function poucasLetrasPorLinha(el: HTMLElement, letras: number): boolean {
+  const fonte = parseFloat(getComputedStyle(el).fontSize);
+  return fonte > 0 && el.clientWidth / fonte < letras;
+}
 
 @Component({
   selector: 'app-transportador',
@@ -75,6 +86,8 @@ const CTX = 'TransportadorPage';
     NgTemplateOutlet,
     ContadorPendentesComponent,
     AvisosEnvioComponent,
+    CabecalhoViagemComponent,
+    NotaRecolhivelDirective,
     ToqueGuardadoDirective,
   ],
   providers: [ViagemWorkflowService, GuardaToque],
@@ -90,6 +103,7 @@ export class TransportadorPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly guarda = inject(GuardaToque);
   private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
+  private readonly faixaBanners = viewChild('faixaBanners', { read: ElementRef<HTMLElement> });
 
   readonly TAMANHO_PLACA = TAMANHO_PLACA;
 
@@ -126,6 +140,17 @@ export class TransportadorPage implements OnDestroy {
     return lista;
   });
   readonly ICONE_BANNER = ICONE_BANNER;
+  /** The messages opened in full by a tap (with a large system font they show their heading until then). */
+  readonly abertos = signal<ReadonlySet<string>>(new Set());
+
+  /** With a large system font the messages show their heading only, until a tap opens them. */
+  readonly bannersRecolhidos = signal(false);
+
+  alternar(chave: string): void {
+    const abertos = new Set(this.abertos());
+    if (!abertos.delete(chave)) abertos.add(chave);
+    this.abertos.set(abertos);
+  }
 
   readonly podeAdicionar = computed(() => {
     const n = this.newNumeroGta().length;
@@ -164,6 +189,8 @@ export class TransportadorPage implements OnDestroy {
         .join(' ');
       if (chaves !== bannersAntes) this.guarda.mudou();
       bannersAntes = chaves;
+      const faixa = this.faixaBanners()?.nativeElement;
+      if (faixa) this.bannersRecolhidos.set(poucasLetrasPorLinha(faixa, LETRAS_BANNER_ABERTO));
     });
     const injector = inject(Injector);
     void cederAVez().then(() => {
@@ -422,9 +449,10 @@ export class TransportadorPage implements OnDestroy {
   // ---- Presentation ----
 
   apresentacao(g: Gta): ApresentacaoGta {
-    return apresentacaoGta(g);
+    return apresentacaoGta(g, formatarDataIso(new Date()));
   }
 
   readonly avisoDistancia = avisoDistancia;
+  readonly avisoOutroTransporte = avisoOutroTransporte;
   readonly textoChipFinal = textoChipFinal;
 }

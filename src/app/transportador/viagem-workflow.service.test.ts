@@ -7,6 +7,8 @@ import { GEOLOCATION_PORT, type GeolocationPort, type MotivoErroPosicao } from '
 import { GeolocationNative } from '../platform/geolocation.native';
 import { GeolocationControlled } from '../platform/geolocation.node';
 import { NATIVE_HTTP } from '../platform/native-http';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { STORAGE_KEYS } from '../sessao/auth.service';
 import { CaixaSaidaService } from '../envio/caixa-saida.service';
 import { calculateDistance } from '../nucleo/distancia';
 import { chaveEvento } from '../envio/eventos-em-envio';
@@ -145,6 +147,13 @@ describe('starting a trip', () => {
     const semSessao = await montar({ token: null });
     await semSessao.wf.adicionarGta(String(bov.numero), bov.serie);
     semSessao.wf.placaVeiculo.set('ABC-1D23');
+    // Signed out, with a CPF typed for a sign-in that never completed: that CPF stamps no trip.
+    const tentativa = await montar({ token: null });
+    await tentativa.app.injector.get(KEY_VALUE_STORE).set(STORAGE_KEYS.LAST_CPF, '11144477735');
+    await tentativa.app.auth.restorePersistedState();
+    expect(tentativa.app.auth.getUserCpf()).toBe('11144477735');
+    await tentativa.wf.adicionarGta(String(bov.numero), bov.serie);
+    tentativa.wf.placaVeiculo.set('ABC-1D23');
     const semGps = await montar();
     await semGps.wf.adicionarGta(String(bov.numero), bov.serie);
     semGps.wf.placaVeiculo.set('ABC-1D23');
@@ -158,6 +167,7 @@ describe('starting a trip', () => {
       [semGtas, 'Informe o número e a série da GTA'],
       [placaRuim, 'Placa inválida. Use o formato ABC-9999 ou ABC-1D23'],
       [semSessao, 'Usuário não autenticado'],
+      [tentativa, 'Usuário não autenticado'],
       [semGps, 'Erro ao obter localização. Verifique se o GPS está ativado.'],
       [lojaRecusa, 'Erro ao iniciar viagem'],
     ];

@@ -276,7 +276,8 @@ export class ViagemWorkflowService {
     if (!placa || !validarFormatoPlaca(placa)) return { tipo: 'recusada', motivo: 'placa-invalida' };
     const gtas = this._gtasTemporarias();
     if (gtas.length === 0) return { tipo: 'recusada', motivo: 'sem-gtas' };
-    const cpf = this.auth.getCpfSessao() ?? this.auth.getUserCpf();
+    // The signed-in session's CPF only: never one typed for a sign-in that did not complete.
+    const cpf = this.auth.getCpfSessao();
     if (!cpf) return { tipo: 'recusada', motivo: 'sem-sessao' };
     acompanhamento.lendoPosicao?.();
     let viagemId: number;

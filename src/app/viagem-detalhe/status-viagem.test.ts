@@ -40,7 +40,7 @@ describe('calculateStats', () => {
         { statusFinalizacao: false },
       ],
     });
-    expect(stats).toEqual({ totalGtas: 5, gtasRegulares: 2, gtasIrregulares: 2, duracaoTotal: '2h 5min' });
+    expect(stats).toEqual({ totalGtas: 5, gtasRegulares: 2, gtasIrregulares: 2, gtasRecusadas: 0, duracaoTotal: '2h 5min' });
   });
 
   it('gives zeros for a trip without GTAs and the running text for an open trip', () => {
@@ -48,8 +48,32 @@ describe('calculateStats', () => {
       totalGtas: 0,
       gtasRegulares: 0,
       gtasIrregulares: 0,
+      gtasRecusadas: 0,
       duracaoTotal: 'Em andamento',
     });
     expect(calculateStats({ ...periodo }).totalGtas).toBe(0);
+  });
+
+  it.each([
+    ['refused, never started', { id: 2, statusFinalizacao: true }, { gtasRegulares: 1, gtasIrregulares: 0, gtasRecusadas: 1 }],
+    [
+      'refused, started',
+      { id: 2, statusFinalizacao: true, dataInicioGta: '2024-03-05' },
+      { gtasRegulares: 1, gtasIrregulares: 0, gtasRecusadas: 1 },
+    ],
+    [
+      'refused, then ended regular',
+      { id: 2, statusFinalizacao: true, dataFimGta: '2024-03-05' },
+      { gtasRegulares: 2, gtasIrregulares: 0, gtasRecusadas: 0 },
+    ],
+    [
+      'refused, then ended not conforming',
+      { id: 2, statusFinalizacao: false, dataFimGta: '2024-03-05' },
+      { gtasRegulares: 1, gtasIrregulares: 1, gtasRecusadas: 0 },
+    ],
+    ['not refused', { id: 3, statusFinalizacao: true }, { gtasRegulares: 2, gtasIrregulares: 0, gtasRecusadas: 0 }],
+  ])('a GTA the agency refused is never counted as regular while it is not ended: %s', (_caso, gta, esperado) => {
+    const stats = calculateStats({ ...periodo, gtas: [{ id: 1, statusFinalizacao: true, dataFimGta: '2024-03-05' }, gta] }, new Set([2]));
+    expect(stats).toMatchObject({ totalGtas: 2, ...esperado });
   });
 });

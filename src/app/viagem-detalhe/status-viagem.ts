@@ -41,19 +41,34 @@ export interface EstatisticasViagem {
   gtasRegulares: number;
   /** GTAs ended as not regular. */
   gtasIrregulares: number;
+  /** GTAs the agency refused and that were never ended: neither regular nor not conforming. */
+  gtasRecusadas: number;
   duracaoTotal: string;
 }
 
-export const ESTATISTICAS_VAZIAS: EstatisticasViagem = { totalGtas: 0, gtasRegulares: 0, gtasIrregulares: 0, duracaoTotal: '--' };
+export const ESTATISTICAS_VAZIAS: EstatisticasViagem = {
+  totalGtas: 0,
+  gtasRegulares: 0,
+  gtasIrregulares: 0,
+  gtasRecusadas: 0,
+  duracaoTotal: '--',
+};
 
+/**
+ * The trip's figures. `recusadas` holds the ids of the GTAs the agency refused (the same records the transport
+ * screen marks): one of them not ended is counted apart, never as regular.
+ */
 export function calculateStats(
-  viagem: PeriodoViagem & { gtas?: Array<Pick<Gta, 'dataFimGta' | 'statusFinalizacao'>> },
+  viagem: PeriodoViagem & { gtas?: Array<Pick<Gta, 'dataFimGta' | 'statusFinalizacao'> & { id?: number }> },
+  recusadas: ReadonlySet<number> = new Set(),
 ): EstatisticasViagem {
   const gtas = viagem.gtas ?? [];
+  const recusada = (g: { id?: number; dataFimGta?: string | null }) => !g.dataFimGta && g.id !== undefined && recusadas.has(g.id);
   return {
     totalGtas: gtas.length,
-    gtasRegulares: gtas.filter((g) => g.statusFinalizacao).length,
+    gtasRegulares: gtas.filter((g) => g.statusFinalizacao && !recusada(g)).length,
     gtasIrregulares: gtas.filter(gtaEncerradaIrregular).length,
+    gtasRecusadas: gtas.filter(recusada).length,
     duracaoTotal: getDuracao(viagem),
   };
 }

@@ -28,7 +28,7 @@ import {
 } from './status-viagem';
 import { calculateGanttData, type BarraTimeline } from './timeline';
 import { LoggerService } from '../nucleo/logger.service';
-import { avisoDistancia } from '../loja-viagens/gta-status';
+import { avisoDistancia, avisoOutroTransporte } from '../loja-viagens/gta-status';
 
 const CTX = 'ViagemDetalhePage';
 
@@ -71,8 +71,11 @@ export class ViagemDetalhePage implements OnInit {
   readonly recusas = signal<ReadonlyMap<number, string>>(new Map());
   /** The trip's events put aside (refused by the agency, or unreadable here), as the driver reads them. */
   readonly postosDeLado = signal<readonly { chave: string; texto: string; titulo: string; motivo: string }[]>([]);
+  /** Names the agency gave on a later look-up to GTAs already started (shown marked as such, never sent). */
+  readonly nomesDepois = signal<ReadonlyMap<number, { origem: string | null; destino: string | null }>>(new Map());
   /** A GTA started or finished away from its place says so. */
   readonly avisoDistancia = avisoDistancia;
+  readonly avisoOutroTransporte = avisoOutroTransporte;
 
   readonly gtas = computed<Gta[]>(() => this.viagem()?.gtas ?? []);
   readonly finalizada = computed(() => {
@@ -105,6 +108,7 @@ export class ViagemDetalhePage implements OnInit {
         try {
           const recusas = await this.database.getRecusasGtas(viagem.id);
           this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
+          this.calculateStats();
         } catch (e) {
           this.log.warn('GTA refusals not loaded', CTX, e);
         }
@@ -113,6 +117,12 @@ export class ViagemDetalhePage implements OnInit {
           this.postosDeLado.set(postos.map((p) => ({ chave: String(p.saidaId), ...textoPostoDeLado(p, viagem.gtas ?? []) })));
         } catch (e) {
           this.log.warn('Events put aside not loaded', CTX, e);
+        }
+        try {
+          const nomes = await this.database.getNomesInformadosDepois(viagem.id);
+          this.nomesDepois.set(new Map(nomes.map((n) => [n.gtaId, n])));
+        } catch (e) {
+          this.log.warn('Names given later not loaded', CTX, e);
         }
       } else {
         this.log.warn('Trip not found', CTX, { parametro });
@@ -126,7 +136,7 @@ export class ViagemDetalhePage implements OnInit {
 
   calculateStats(): void {
     const viagem = this.viagem();
-    if (viagem) this.stats.set(calculateStats(viagem));
+    if (viagem) this.stats.set(calculateStats(viagem, new Set(this.recusas().keys())));
   }
 
   calculateGanttData(): void {
