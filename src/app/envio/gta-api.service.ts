@@ -17,6 +17,7 @@ import {
   type ResultadoValidacaoGta,
 } from './gta-api.dto';
 import { LoggerService } from '../nucleo/logger.service';
+import { lerRespostaDaFalha } from './falha-agencia';
 import {
   MENSAGEM_TEMPO_ESGOTADO,
   SEM_CACHE,
@@ -66,6 +67,8 @@ export class ErroApiGta extends Error {
     readonly tipo: TipoFalhaApi,
     readonly status: number | null = null,
     readonly respostaAgencia: string | null = null,
+    /** The answer's `Retry-After` header as it came, when it had one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
   }
@@ -290,6 +293,7 @@ export class GtaApiService {
     const falha = lerFalhaHttp(e, TEXTOS_API_GTA);
     if (falha.registro) this.logger.error('HTTP Error', CTX, falha.registro);
     const motivo = falha.tipo === 'http' ? motivoDaResposta(falha.corpo) : null;
-    return new ErroApiGta(falha.mensagem, falha.tipo, falha.status, motivo);
+    const { retryAfter } = falha.tipo === 'http' ? lerRespostaDaFalha(e) : { retryAfter: null };
+    return new ErroApiGta(falha.mensagem, falha.tipo, falha.status, motivo, retryAfter);
   }
 }

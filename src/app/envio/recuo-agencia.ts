@@ -1,0 +1,84 @@
+/*
+ * The back-off of the whole delivery when the agency answers that it is failing or overloaded (5xx, 429).
+ * Each such answer to a request sent after the last one doubles the ceiling of the wait, from `inicialMs` up to
+ * `maximoMs`, and the wait is drawn at random below it (full jitter), so that phones that failed together do not
+ * come back together; a `Retry-After` is a floor under the wait. When the wait is over, one request at a time
+ * goes (the probe) until one is accepted, which ends the back-off. A request that got no answer changes nothing.
+ * Pure: times are epoch milliseconds given by the caller, and the random draw is given too.
+ */
+
+export interface EstadoRecuo {
+  /** Agency failures in a row; 0 when the agency answers normally. */
+  nivel: number;
+  /** Nothing is sent before this time (epoch ms). */
+  ate: number;
+}
+
+export interface ParametrosRecuo {
+  inicialMs: number;
+  maximoMs: number;
+}
+
+export const SEM_RECUO: EstadoRecuo = Object.freeze({ nivel: 0, ate: 0 });
+
+/** The ceiling of the wait after the `nivel`-th failure in a row (1 for the first). */
+export function tetoDaEspera(nivel: number, p: ParametrosRecuo): number {
+  if (nivel <= 0) return 0;
+  return Math.min(p.maximoMs, p.inicialMs * 2 ** Math.min(nivel - 1, 40));
+}
+
+/**
+ * After an answer that the agency is failing, to a request sent at back-off level `nivelNoEnvio`: a request sent
+ * before the last failure (in flight meanwhile) does not raise the level again, but its `Retry-After` still counts.
+ * `sorteio` is a number in [0, 1).
+ */
+export function aposFalhaDaAgencia(
+  estado: EstadoRecuo,
+  nivelNoEnvio: number,
+  agora: number,
+  esperaPedidaMs: number | null,
+  p: ParametrosRecuo,
+  sorteio: number,
+): EstadoRecuo {
+  const sobe = nivelNoEnvio >= estado.nivel;
+  const nivel = sobe ? estado.nivel + 1 : estado.nivel;
+  const sorteada = sobe ? sorteio * tetoDaEspera(nivel, p) : 0;
+  const ate = Math.max(sobe ? agora + sorteada : estado.ate, agora + (esperaPedidaMs ?? 0));
+  return { nivel, ate };
+}
+
+/** After an accepted request: the agency answers again, the back-off ends. */
+export function aposAceite(): EstadoRecuo {
+  return SEM_RECUO;
+}
+
+export type Vez = { tipo: 'livre' } | { tipo: 'esperar'; ms: number } | { tipo: 'sonda' };
+
+/**
+ * Whether a request may go now: freely (no back-off), after a wait, or as the one probe of the back-off (the
+ * caller lets one probe be in flight at a time).
+ */
+export function vezDeEnviar(estado: EstadoRecuo, agora: number): Vez {
+  if (estado.nivel === 0 && estado.ate <= agora) return { tipo: 'livre' };
+  if (estado.ate > agora) return { tipo: 'esperar', ms: estado.ate - agora };
+  return { tipo: 'sonda' };
+}
+
+/**
+ * A stored state, read back after a restart: anything unreadable is no back-off, and a wait further away than any
+ * this machine gives (`limiteMs`, a clock set back meanwhile) is cut to that.
+ */
+export function lerEstadoGuardado(texto: string | null, agora: number, limiteMs: number): EstadoRecuo {
+  if (!texto) return SEM_RECUO;
+  let v: unknown;
+  try {
+    v = JSON.parse(texto);
+  } catch {
+    return SEM_RECUO;
+  }
+  if (!v || typeof v !== 'object') return SEM_RECUO;
+  const { nivel, ate } = v as Record<string, unknown>;
+  if (typeof nivel !== 'number' || !Number.isInteger(nivel) || nivel < 0 || nivel > 1000) return SEM_RECUO;
+  if (typeof ate !== 'number' || !Number.isFinite(ate)) return SEM_RECUO;
+  return { nivel, ate: Math.min(ate, agora + limiteMs) };
+}
