@@ -2,7 +2,7 @@
  * The back-off of the whole delivery when the agency answers that it is failing or overloaded (5xx, 429).
  * Each such answer to a request sent after the last one doubles the ceiling of the wait, from `inicialMs` up to
  * `maximoMs`, and the wait is drawn at random below it (full jitter), so that phones that failed together do not
- * come back together; a `Retry-After` is a floor under the wait. When the wait is over, one request at a time
+ * come back together; a `Retry-After` is added under the draw, so it is always waited at least. When the wait is over, one request at a time
  * goes (the probe) until one is accepted, which ends the back-off. A request that got no answer changes nothing.
  * Pure: times are epoch milliseconds given by the caller, and the random draw is given too.
  */
@@ -42,8 +42,9 @@ export function aposFalhaDaAgencia(
 ): EstadoRecuo {
   const sobe = nivelNoEnvio >= estado.nivel;
   const nivel = sobe ? estado.nivel + 1 : estado.nivel;
-  const sorteada = sobe ? sorteio * tetoDaEspera(nivel, p) : 0;
-  const ate = Math.max(sobe ? agora + sorteada : estado.ate, agora + (esperaPedidaMs ?? 0));
+  const pedida = esperaPedidaMs ?? 0;
+  // The draw comes on top of what the agency asked: phones told the same wait do not all come back at once.
+  const ate = sobe ? agora + pedida + sorteio * tetoDaEspera(nivel, p) : Math.max(estado.ate, agora + pedida);
   return { nivel, ate };
 }
 
