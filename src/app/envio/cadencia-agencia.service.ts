@@ -45,7 +45,11 @@ export class CadenciaAgencia {
   private mudou = novoAviso();
 
   private get parametros() {
-    return { inicialMs: this.config.recuoInicialMs, maximoMs: this.config.recuoMaximoMs };
+    return {
+      inicialMs: this.config.recuoInicialMs,
+      maximoMs: this.config.recuoMaximoMs,
+      aceitesPorNivel: this.config.recuoAceitesPorNivel,
+    };
   }
 
   private get parametrosOrcamento() {
@@ -112,8 +116,9 @@ export class CadenciaAgencia {
   registrarAceite(turno: TurnoEnvio): void {
     if (turno.sonda) this.sondaEmVoo = false;
     if (this.estado.nivel > 0 || this.estado.ate > 0) {
-      this.logger.info('The agency answers again, back-off over', CTX, { nivel: this.estado.nivel });
-      this.mudar(aposAceite());
+      const depois = aposAceite(this.estado, this.parametros);
+      if (depois.nivel === 0) this.logger.info('The agency answers again, back-off over', CTX);
+      this.mudar(depois);
     }
     this.avisar();
   }
@@ -132,7 +137,7 @@ export class CadenciaAgencia {
       }
     } else if (falha.tipo === 'recusa' || falha.tipo === 'sessao') {
       // An answer of its own: the agency is up.
-      if (this.estado.nivel > 0) this.mudar(aposAceite());
+      if (this.estado.nivel > 0) this.mudar(aposAceite(this.estado, this.parametros));
     }
     this.avisar();
     return falha;

@@ -16,6 +16,8 @@ export interface ConfiguracaoEntrega {
    */
   recuoInicialMs?: number;
   recuoMaximoMs?: number;
+  /** Accepted requests that take the back-off down one level (at 0 it is over). */
+  recuoAceitesPorNivel?: number;
   /** A pass waits this long at most for the back-off to end; a longer wait ends the pass and a timer resumes it. */
   esperaNoPasseMaximaMs?: number;
   /** The retry budget: retries after an agency failure, per window, at most `minimo` + `razao` × first attempts. */
@@ -38,6 +40,8 @@ export const ENTREGA_PADRAO: Required<ConfiguracaoEntrega> = {
   // An agency that says it is failing: 5 s, 10 s, 20 s... up to 10 minutes, each drawn at random below.
   recuoInicialMs: 5000,
   recuoMaximoMs: 600_000,
+  // Down one level per 4 accepted: a phone settles where the agency refuses at most about 1 in 5 of its requests.
+  recuoAceitesPorNivel: 4,
   esperaNoPasseMaximaMs: 20_000,
   // At most 5 retries a minute, plus one for every 10 first attempts in that minute.
   orcamentoJanelaMs: 60_000,
