@@ -117,6 +117,12 @@ export async function run(): Promise<string> {
     const inicio2 = Math.ceil((fimApagao - Date.parse(estado.since)) / 1000);
     const fase2 = estado.perSecond.slice(inicio2);
     const pico = Math.max(...fase2.map((s) => s.offered));
+    const picos = fase2
+      .map((s, i) => ({ ...s, i }))
+      .sort((a, b) => b.offered - a.offered)
+      .slice(0, 3)
+      .map((s) => `second ${s.i}: ${s.offered} offered, ${s.accepted} accepted`);
+    const ociosos = fase2.slice(0, Math.ceil(drenagemS)).filter((s) => s.accepted < CAPACIDADE * 0.5).length;
     const oferecidos = fase2.reduce((n, s) => n + s.offered, 0);
     const aceitos = fase2.reduce((n, s) => n + s.accepted, 0);
 
@@ -128,6 +134,7 @@ export async function run(): Promise<string> {
       `  phase 2: peak offered ${pico} requests/s vs C ${CAPACIDADE}: ${(pico / CAPACIDADE).toFixed(2)} (goal at most 1.5); ` +
         `${oferecidos} offered, ${aceitos} accepted, ${estado.rejected[429]} answered 429`,
     );
+    console.log(`    busiest: ${picos.join('; ')}; seconds of the drain under half of C: ${ociosos}`);
     console.log(
       `  drain: ${drenagemS.toFixed(1)} s vs floor ${pisoS.toFixed(1)} s (backlog ${EVENTOS} ÷ C ${CAPACIDADE}); goal at most 1.3`,
     );

@@ -63,7 +63,7 @@ describe('load settings', () => {
 });
 
 describe('the agency under load', () => {
-  it('beyond its capacity answers 429 with Retry-After, and serves again once the second has passed', async () => {
+  it('beyond its capacity in any one second answers 429 with Retry-After, and serves again once that second has passed', async () => {
     const token = await signTestToken(sim.ctx.settings, CPF);
     await admin.setLoad({ capacityPerSecond: 4, retryAfterSeconds: 7 });
     const respostas = await Promise.all(Array.from({ length: 10 }, (_, i) => postar(token, i + 1)));
@@ -74,11 +74,13 @@ describe('the agency under load', () => {
     // The app in a browser can read it.
     expect(recusada.headers.get('access-control-expose-headers')).toMatch(/retry-after/i);
     expect((await admin.events()).events).toHaveLength(4);
-    await new Promise((ok) => setTimeout(ok, 300));
+    // Still within the second of the first four.
+    expect((await postar(token, 49)).status).toBe(429);
+    await new Promise((ok) => setTimeout(ok, 1050));
     expect((await postar(token, 50)).status).toBe(200);
     const load = await admin.load();
-    expect(load.rejected[429]).toBe(6);
-    expect(load.perSecond.reduce((n, s) => n + s.offered, 0)).toBe(11);
+    expect(load.rejected[429]).toBe(7);
+    expect(load.perSecond.reduce((n, s) => n + s.offered, 0)).toBe(12);
     expect(load.perSecond.reduce((n, s) => n + s.accepted, 0)).toBe(5);
   });
 

@@ -4,8 +4,8 @@ import type { SimContext } from './context';
 
 /**
  * The agency under load, for the fleet benchmark and the tests, under /__sim/load:
- * - `capacityPerSecond`: requests per second the transport API serves (a bucket of that many, refilled evenly);
- *   beyond it the answer is 429 with `Retry-After: retryAfterSeconds`;
+ * - `capacityPerSecond`: requests the transport API serves in any one second (counted over the second just past, so
+ *   never more, not even after a quiet while); beyond it the answer is 429 with `Retry-After: retryAfterSeconds`;
  * - `outage`: for `seconds` from the moment it is set, every request of the transport API is answered 503, with
  *   `Retry-After: retryAfterSeconds` when that is given, without it when null;
  * - `scale`: multiplies the outage's length and the length of a "minute" of the counts below (the benchmark
@@ -94,8 +94,8 @@ export function registerCarga(app: FastifyInstance, _ctx: SimContext): void {
     scale: 1,
   };
   let since = Date.now();
-  let tokens = 0;
-  let refilled = since;
+  /** Times of the requests served in the last second, oldest first. */
+  let served: number[] = [];
   let perDriver = new Map<string, number[]>();
   let perSecond: Array<{ offered: number; accepted: number }> = [];
   let rejected = { 429: 0, 503: 0 };
@@ -108,8 +108,7 @@ export function registerCarga(app: FastifyInstance, _ctx: SimContext): void {
       scale: s.scale ?? 1,
     };
     since = Date.now();
-    tokens = settings.capacityPerSecond ?? 0;
-    refilled = since;
+    served = [];
     perDriver = new Map();
     perSecond = [];
     rejected = { 429: 0, 503: 0 };
@@ -135,14 +134,15 @@ export function registerCarga(app: FastifyInstance, _ctx: SimContext): void {
     rejected: { ...rejected },
   });
 
-  /** Takes one request from the bucket; false when it is empty. */
+  /** Serves one more request now, unless the second just past already had the capacity's worth. */
   const take = (now: number): boolean => {
     const c = settings.capacityPerSecond;
     if (c === null) return true;
-    tokens = Math.min(c, tokens + ((now - refilled) / 1000) * c);
-    refilled = now;
-    if (tokens < 1) return false;
-    tokens -= 1;
+    let i = 0;
+    while (i < served.length && served[i] <= now - 1000) i++;
+    if (i > 0) served = served.slice(i);
+    if (served.length >= c) return false;
+    served.push(now);
     return true;
   };
 
