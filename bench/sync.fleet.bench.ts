@@ -21,9 +21,9 @@ export const name = 'sync.fleet';
 
 const TELEFONES = 300;
 /** Every wait, field time to the run's time. */
-const ESCALA = 0.1;
+const ESCALA = Number(process.env['FLEET_ESCALA'] ?? 0.1);
 /** The agency's capacity in phase 2, requests per second of the run. */
-const CAPACIDADE = 50;
+const CAPACIDADE = Number(process.env['FLEET_C'] ?? 50);
 /** Retry-After of a 429, in the field's seconds. */
 const RETRY_AFTER_429_S = 10;
 const APAGAO_S = 300;
@@ -69,7 +69,11 @@ export async function run(): Promise<string> {
     for (let i = 0; i < TELEFONES; i++) {
       const motorista = cpf(i + 1);
       const token = await bench.token(motorista);
-      const app = await bench.app({ token, online: false, entrega: { ...ENTREGA_PADRAO, escala: ESCALA } });
+      const app = await bench.app({
+        token,
+        online: false,
+        entrega: { ...ENTREGA_PADRAO, escala: ESCALA, ...JSON.parse(process.env['FLEET_ENTREGA'] ?? '{}') },
+      });
       for (const [k, p] of PLANOS.entries()) await gravarViagem(app.db, { ...p, cpf: motorista }, i * PLANOS.length + k);
       apps.push(app);
     }
@@ -134,6 +138,10 @@ export async function run(): Promise<string> {
       `  phase 2: peak offered ${pico} requests/s vs C ${CAPACIDADE}: ${(pico / CAPACIDADE).toFixed(2)} (goal at most 1.5); ` +
         `${oferecidos} offered, ${aceitos} accepted, ${estado.rejected[429]} answered 429`,
     );
+    const porDez = Array.from({ length: Math.ceil(fase2.length / 10) }, (_, k) =>
+      fase2.slice(k * 10, k * 10 + 10).reduce((n, s) => n + s.accepted, 0),
+    );
+    console.log(`    accepted per 10 s: ${porDez.join(' ')}`);
     console.log(`    busiest: ${picos.join('; ')}; seconds of the drain under half of C: ${ociosos}`);
     console.log(
       `  drain: ${drenagemS.toFixed(1)} s vs floor ${pisoS.toFixed(1)} s (backlog ${EVENTOS} ÷ C ${CAPACIDADE}); goal at most 1.3`,
