@@ -25,7 +25,7 @@ const ESCALA = Number(process.env['FLEET_ESCALA'] ?? 0.1);
 /** The agency's capacity in phase 2, requests per second of the run. */
 const CAPACIDADE = Number(process.env['FLEET_C'] ?? 50);
 /** Retry-After of a 429, in the field's seconds. */
-const RETRY_AFTER_429_S = 10;
+const RETRY_AFTER_429_S = Number(process.env['FLEET_RETRY_AFTER'] ?? 10);
 const APAGAO_S = 300;
 /** The round trip of each request in the field (rural 3G), scaled like every other wait. */
 const IDA_E_VOLTA_MS = 600;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LoggerService } from '../nucleo/logger.service';
+import { sleep } from '../nucleo/retry-backoff';
 import { ENTREGA_SETTINGS, configuracaoEfetiva } from './configuracao-entrega';
 import { classificarFalha, ESPERA_PEDIDA_MAXIMA_MS, type FalhaClassificada } from './falha-agencia';
 import { esperaParaRepetir, orcamentoVazio, registrarEnvio, type Orcamento } from './orcamento-tentativas';
@@ -102,7 +103,7 @@ export class CadenciaAgencia {
       if (espera > this.config.esperaNoPasseMaximaMs) return null;
       // The wait is over, or the probe's answer changed the back-off: look again.
       const aviso = this.mudou.promessa;
-      await (espera < 0 ? aviso : Promise.race([esperar(espera), aviso]));
+      await (espera < 0 ? aviso : Promise.race([sleep(espera), aviso]));
     }
   }
 
@@ -116,7 +117,7 @@ export class CadenciaAgencia {
   registrarAceite(turno: TurnoEnvio): void {
     if (turno.sonda) this.sondaEmVoo = false;
     if (this.estado.nivel > 0 || this.estado.ate > 0) {
-      const depois = aposAceite(this.estado, this.parametros);
+      const depois = aposAceite(this.estado, this.parametros, this.agora(), this.sorteio());
       if (depois.nivel === 0) this.logger.info('The agency answers again, back-off over', CTX);
       this.mudar(depois);
     }
@@ -137,7 +138,7 @@ export class CadenciaAgencia {
       }
     } else if (falha.tipo === 'recusa' || falha.tipo === 'sessao') {
       // An answer of its own: the agency is up.
-      if (this.estado.nivel > 0) this.mudar(aposAceite(this.estado, this.parametros));
+      if (this.estado.nivel > 0) this.mudar(aposAceite(this.estado, this.parametros, this.agora(), this.sorteio()));
     }
     this.avisar();
     return falha;
@@ -167,8 +168,4 @@ function novoAviso(): { promessa: Promise<void>; soltar: () => void } {
   let soltar = () => undefined as void;
   const promessa = new Promise<void>((ok) => (soltar = ok));
   return { promessa, soltar };
-}
-
-function esperar(ms: number): Promise<void> {
-  return new Promise((ok) => setTimeout(ok, ms));
 }

@@ -51,10 +51,10 @@ describe("the agency's back-off", () => {
     const [falha, ...depois] = await pedidos();
     expect(depois[0].at - falha.at).toBeGreaterThanOrEqual(2000);
     expect(await eventosGravados(bench.admin)).toEqual(v.eventos);
-    // Two accepted requests at level 1: no wait left, one request at a time until two more go through.
+    // Two accepted requests at level 1: one request at a time, each after a short pause, until two more go through.
     await cadencia(segunda).gravado();
     expect(JSON.parse(kv.data.get(CHAVE_RECUO_AGENCIA) ?? 'null')).toMatchObject({ nivel: 1, aceites: 2 });
-    expect(cadencia(segunda).esperaRestante()).toBe(0);
+    expect(cadencia(segunda).esperaRestante()).toBeLessThanOrEqual(5);
   });
 
   it('a 429 is honoured: the next request waits its Retry-After, and the pass goes on after it', async () => {

@@ -89,14 +89,19 @@ describe('aposAceite', () => {
     ['the fourth accepted at level 1: the back-off is over', { nivel: 1, ate: T, aceites: 3 }, SEM_RECUO],
   ];
   it.each(casos)('%s', (_caso, antes, depois) => {
-    expect(aposAceite(antes, P)).toEqual(depois);
+    expect(aposAceite(antes, P, T, 0)).toEqual(depois);
+  });
+
+  it('while it lasts, the next request waits a pause drawn below the first wait', () => {
+    expect(aposAceite({ nivel: 3, ate: T - 10, aceites: 0 }, P, T, 0.5)).toEqual({ nivel: 3, ate: T + 2_500, aceites: 1 });
+    expect(aposAceite({ nivel: 1, ate: T - 10, aceites: 3 }, P, T, 0.5)).toEqual(SEM_RECUO);
   });
 
   it('a phone refused once in every three requests climbs; once in every six, it comes back to full speed', () => {
     const apos = (padrao: boolean[], voltas: number) => {
       let e: EstadoRecuo = SEM_RECUO;
       for (let i = 0; i < voltas; i++)
-        for (const aceito of padrao) e = aceito ? aposAceite(e, P) : aposFalhaDaAgencia(e, e.nivel, T, null, P, 0);
+        for (const aceito of padrao) e = aceito ? aposAceite(e, P, T, 0) : aposFalhaDaAgencia(e, e.nivel, T, null, P, 0);
       return e.nivel;
     };
     expect(apos([true, true, false], 20)).toBeGreaterThan(10);

@@ -56,12 +56,17 @@ export function aposFalhaDaAgencia(
   return { nivel, ate, aceites: sobe ? 0 : estado.aceites };
 }
 
-/** After an accepted request: every `aceitesPorNivel` of them take the level down by one; at 0 the back-off ends. */
-export function aposAceite(estado: EstadoRecuo, p: Pick<ParametrosRecuo, 'aceitesPorNivel'>): EstadoRecuo {
+/**
+ * After an accepted request: every `aceitesPorNivel` of them take the level down by one; at 0 the back-off ends.
+ * While it lasts, the next request waits a pause drawn below the first wait (`sorteio` in [0, 1)): a phone coming
+ * back takes a share of the agency, not all it can get.
+ */
+export function aposAceite(estado: EstadoRecuo, p: ParametrosRecuo, agora: number, sorteio: number): EstadoRecuo {
   if (estado.nivel === 0) return SEM_RECUO;
   const aceites = estado.aceites + 1;
-  if (aceites < p.aceitesPorNivel) return { ...estado, aceites };
-  return estado.nivel === 1 ? SEM_RECUO : { ...estado, nivel: estado.nivel - 1, aceites: 0 };
+  const ate = Math.max(estado.ate, agora + sorteio * p.inicialMs);
+  if (aceites < p.aceitesPorNivel) return { ...estado, ate, aceites };
+  return estado.nivel === 1 ? SEM_RECUO : { nivel: estado.nivel - 1, ate, aceites: 0 };
 }
 
 export type Vez = { tipo: 'livre' } | { tipo: 'esperar'; ms: number } | { tipo: 'sonda' };
