@@ -1,7 +1,7 @@
 /**
  * sync.fleet: a fleet of 300 phones in one process, each its own store (the real engine on its own file) and its
- * own delivery (the real services through the Node harness), each with a backlog of 20 events from 5 trips
- * (6,000 events over 1,500 trips in all), coming online together against one simulator.
+ * own delivery (the real services through the Node harness), each with a backlog of 40 events from 10 trips
+ * (12,000 events over 3,000 trips in all), coming online together against one simulator.
  *
  * Phase 1: the agency answers 503 (without Retry-After) to every request for 5 minutes. Phase 2: it comes back
  * with a capacity of C requests per second, answering 429 with Retry-After beyond it. Every wait of the app and of
@@ -21,7 +21,7 @@ export const name = 'sync.fleet';
 
 const TELEFONES = 300;
 /** Every wait, field time to the run's time. */
-const ESCALA = Number(process.env['FLEET_ESCALA'] ?? 0.1);
+const ESCALA = Number(process.env['FLEET_ESCALA'] ?? 0.07);
 /** The agency's capacity in phase 2, requests per second of the run. */
 const CAPACIDADE = Number(process.env['FLEET_C'] ?? 50);
 /** Retry-After of a 429, in the field's seconds. */
@@ -30,14 +30,19 @@ const APAGAO_S = 300;
 /** The round trip of each request in the field (rural 3G), scaled like every other wait. */
 const IDA_E_VOLTA_MS = 600;
 
-/** Each phone's 5 trips: one closed (start and complete trip), one open with 6 events, three with 4: 20 requests. */
-const PLANOS: PlanoViagem[] = [
+/** Five trips: one closed (start and complete trip), one open with 6 events, three with 4: 20 requests. */
+const CINCO: PlanoViagem[] = [
   { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true },
   { gtas: 3, iniciadas: 3, finalizadas: 2 },
   { gtas: 2, iniciadas: 2, finalizadas: 1 },
   { gtas: 2, iniciadas: 2, finalizadas: 1 },
   { gtas: 2, iniciadas: 2, finalizadas: 1 },
 ];
+/**
+ * Each phone's 10 trips, 40 requests: a backlog whose floor (backlog ÷ C) is several times the back-off's ceiling
+ * of 10 minutes, so that the drain measures the fleet's pace rather than its last phone's longest wait.
+ */
+const PLANOS: PlanoViagem[] = [...CINCO, ...CINCO];
 const POR_TELEFONE = PLANOS.reduce((n, p) => n + requisicoesDoPlano(p), 0);
 const EVENTOS = TELEFONES * POR_TELEFONE;
 
