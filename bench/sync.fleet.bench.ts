@@ -12,6 +12,9 @@
  * offered load of phase 2 (requests per second, answered or refused) against C (goal at most 1.5); the time to
  * drain the fleet's backlog from the end of the outage against its floor, backlog ÷ C (goal at most 1.3, the
  * closing line); lost, out of order, conflicts (a known event with another body) — all 0.
+ *
+ * For a trial, FLEET_ESCALA, FLEET_C, FLEET_RETRY_AFTER and FLEET_ENTREGA (JSON over delivery's settings) change the
+ * scale, the capacity, the 429's Retry-After and delivery's settings.
  */
 import { SyncBench, gravarViagem, type AppNode, type PlanoViagem } from '../src/testing/sync-harness';
 import { requisicoesDoPlano } from '../src/testing/backlog';
