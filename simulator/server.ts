@@ -31,6 +31,7 @@ const modules: Array<() => Promise<SimModule>> = [
   async () => (await import('./health')).registerHealth,
   async () => (await import('./admin')).registerAdmin,
   async () => (await import('./faults')).registerFaults,
+  async () => (await import('./carga')).registerCarga,
   async () => (await import('./transport')).registerTransport,
   async () => (await import('./certidao')).registerCertidao,
   async () => (await import('./geocoder')).registerGeocoder,
@@ -51,7 +52,8 @@ export async function startSimulator(opts: SimulatorOptions): Promise<RunningSim
   // Only the app's own pages may call the simulator from a browser (as localhost or as 127.0.0.1).
   const appOrigin = new URL(opts.appUrl).origin;
   const origins = [appOrigin, appOrigin.replace('//localhost', '//127.0.0.1')];
-  await app.register(cors, { origin: origins, credentials: false });
+  // The app reads the wait an overloaded agency asks for.
+  await app.register(cors, { origin: origins, credentials: false, exposedHeaders: ['Retry-After'] });
   const settings: SimSettings = {
     clientId: '5f1c0e9a7b3d4e2f8a6c1b0d9e7f3a2c',
     redirectUri: `${opts.appUrl}/home`,

@@ -1,12 +1,13 @@
 import { SignJWT } from 'jose';
 import type { SimSettings } from './context';
+import type { LoadSettings, LoadState } from './carga';
 import type { Fault, FaultRequest, LinkSettings, LinkState, RequestLogEntry } from './faults';
 import type { PriorEvent, RecordedConflict, RecordedEvent, RecordedOutOfOrder, RefusalRule } from './transport';
 
 /**
  * A small typed client of the simulator's admin routes, for tests and benchmarks: what the transport API
  * recorded (and what of it was a conflict or out of order), the request log, fault injection, the link's delay
- * and flapping, and reset.
+ * and flapping, the agency under load (capacity, outage, requests per driver per minute), and reset.
  */
 /** Entries the agency had already listed as conflicting or out of order when the mark was taken. */
 export interface DeliveryMark {
@@ -116,6 +117,19 @@ export class SimAdmin {
 
   liftRefusals(): Promise<{ ok: boolean }> {
     return this.call('DELETE', '/__sim/transport/refusals');
+  }
+
+  /**
+   * Puts the agency under load (a capacity in requests per second beyond which it answers 429, an outage that
+   * answers 503 for a while) and starts its counts afresh; what is absent is off.
+   */
+  async setLoad(settings: LoadSettings): Promise<LoadState> {
+    return (await this.call<{ load: LoadState }>('PUT', '/__sim/load', settings)).load;
+  }
+
+  /** The load settings and the counts: requests per driver per minute, offered and accepted per second. */
+  async load(): Promise<LoadState> {
+    return (await this.call<{ load: LoadState }>('GET', '/__sim/load')).load;
   }
 
   injectFault(fault: FaultRequest): Promise<{ ok: boolean; fault: Fault }> {

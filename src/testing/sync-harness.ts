@@ -75,6 +75,8 @@ export interface OpcoesApp {
   abrirLoja?: boolean;
   /** Delivery's retry settings, over the short ones of these tests. */
   entrega?: Partial<ConfiguracaoEntrega>;
+  /** The phone's key-value store; a fresh one when absent (give the same one to "restart" the app). */
+  kv?: KeyValueStoreMemory;
 }
 
 /** One app instance in Node: the real services over the real SQLite engine and real HTTP to the simulator. */
@@ -127,7 +129,7 @@ export class SyncBench {
   /** Starts an app instance; signed in with `token` when given (as a stored session restored at start). */
   async app(opts: OpcoesApp & { token?: string | null } = {}): Promise<AppNode> {
     const network = new NetworkControlled(opts.online ?? true);
-    const kv = new KeyValueStoreMemory();
+    const kv = opts.kv ?? new KeyValueStoreMemory();
     if (opts.token) {
       kv.data.set(STORAGE_KEYS.AUTH_TOKEN, opts.token);
       kv.data.set(STORAGE_KEYS.USER_NAME, 'Transportador de Teste');
@@ -162,6 +164,10 @@ export class SyncBench {
           esperaMaximaMs: 40,
           novoPasseMs: 100,
           novosPassesSeguidos: 0,
+          // The agency's back-off in milliseconds, and a budget that these tests never meet unless they ask.
+          recuoInicialMs: 5,
+          recuoMaximoMs: 40,
+          orcamentoMinimo: 10_000,
           ...opts.entrega,
         },
       },

@@ -60,8 +60,8 @@ const gta: Gta = {
 };
 
 /**
- * The failure of a call: an `ErroApiGta` with its message, its kind, the status and the agency's reason, and
- * nothing else of the answer (no headers, no body, no address).
+ * The failure of a call: an `ErroApiGta` with its message, its kind, the status, the agency's reason and the wait
+ * it asked for (`Retry-After`), and nothing else of the answer (no other header, no body, no address).
  */
 async function falha(p: Promise<unknown>): Promise<ErroApiGta> {
   const e = await p.then(
@@ -70,7 +70,7 @@ async function falha(p: Promise<unknown>): Promise<ErroApiGta> {
   );
   expect(e).toBeInstanceOf(ErroApiGta);
   const erro = e as ErroApiGta;
-  expect(Object.keys(erro).sort()).toEqual(['name', 'respostaAgencia', 'status', 'tipo']);
+  expect(Object.keys(erro).sort()).toEqual(['name', 'respostaAgencia', 'retryAfter', 'status', 'tipo']);
   return erro;
 }
 

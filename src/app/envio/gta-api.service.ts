@@ -9,6 +9,7 @@ import { corpoParaEnvio } from '../loja-viagens/database.saida';
 import { caminhoConsulta, montarResultadoValidacao, type ResultadoValidacaoGta } from './gta-api.dto';
 import { montarViagemDTO, type FimGtaPayload, type InicioGtaPayload, type InicioViagemPayload } from '../loja-viagens/corpos-envio';
 import { LoggerService } from '../nucleo/logger.service';
+import { lerRespostaDaFalha } from './falha-agencia';
 import {
   MENSAGEM_TEMPO_ESGOTADO,
   SEM_CACHE,
@@ -54,6 +55,8 @@ export class ErroApiGta extends Error {
     readonly tipo: TipoFalhaApi,
     readonly status: number | null = null,
     readonly respostaAgencia: string | null = null,
+    /** The answer's `Retry-After` header as it came, when it had one. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
   }
@@ -276,6 +279,7 @@ export class GtaApiService {
     const falha = lerFalhaHttp(e, TEXTOS_API_GTA);
     if (falha.registro) this.logger.error('HTTP Error', CTX, falha.registro);
     const motivo = falha.tipo === 'http' ? motivoDaResposta(falha.corpo) : null;
-    return new ErroApiGta(falha.mensagem, falha.tipo, falha.status, motivo);
+    const { retryAfter } = falha.tipo === 'http' ? lerRespostaDaFalha(e) : { retryAfter: null };
+    return new ErroApiGta(falha.mensagem, falha.tipo, falha.status, motivo, retryAfter);
   }
 }

@@ -1,15 +1,19 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
-import { decidirValidacao } from './gta-validacao';
 import { AuthService } from '../sessao/auth.service';
-import type { EventoSaida, Gta } from '../loja-viagens/database.models';
+import type { EventoSaida } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
 import { EstadoEnvio } from './estado-envio';
 import { EnvioDaViagem } from './envio-da-viagem';
+import { RevalidacaoGtas } from './revalidacao-gtas';
 import { contarEnvios, proximoDaViagem } from './recusa';
-import { EventosEmEnvio, chaveEvento, type TipoEvento } from './eventos-em-envio';
+import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
 import { ErroApiGta, GtaApiService } from './gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
+import { CadenciaAgencia, MENSAGEM_AGENCIA_EM_PAUSA } from './cadencia-agencia.service';
+import type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
+import { ENTREGA_SETTINGS, configuracaoEfetiva } from './configuracao-entrega';
+import type { FalhaClassificada } from './falha-agencia';
 import { NetworkService } from '../nucleo/network.service';
 
 const CTX = 'SyncService';
@@ -23,41 +27,8 @@ export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possí
 /** Trips whose events are sent at the same time, each trip's in its own order. */
 export const VIAGENS_EM_PARALELO = 6;
 
-/** How delivery tries again. */
-export interface ConfiguracaoEntrega {
-  /** Attempts at one event in one pass when the agency does not answer, times out or fails (5xx). */
-  tentativasPorEvento: number;
-  /** The first wait after such a failure, doubled after each (with jitter), up to `esperaMaximaMs`. */
-  esperaInicialMs: number;
-  esperaMaximaMs: number;
-  /** After a pass left events for want of an answer, the next pass follows this soon, this many times in a row. */
-  novoPasseMs: number;
-  novosPassesSeguidos: number;
-}
-
-export const ENTREGA_SETTINGS = new InjectionToken<ConfiguracaoEntrega>('EntregaSettings', {
-  providedIn: 'root',
-  // Up to about a minute and a half on one event, never more than 2 s between attempts: a town's few seconds of
-  // signal are not missed, and a pass spans a long gap between them.
-  factory: () => ({ tentativasPorEvento: 60, esperaInicialMs: 250, esperaMaximaMs: 2000, novoPasseMs: 5000, novosPassesSeguidos: 60 }),
-});
-
-/** What one pass came to: sends tried and sends failed; `interrompido` when the session or the store ended it. */
-export interface ResultadoPasse {
-  total: number;
-  falhas: number;
-  interrompido: boolean;
-}
-
-/** What became of the send of a step just recorded. */
-export type ResultadoEntrega = 'enviado' | 'offline' | 'nao-enviado';
-
-/** A step just recorded, to be sent: its kind and its trip (and GTA). */
-export interface EventoRegistrado {
-  tipo: TipoEvento;
-  viagemId: number;
-  gtaId?: number | null;
-}
+export { ENTREGA_SETTINGS, type ConfiguracaoEntrega } from './configuracao-entrega';
+export type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
 
 /** The pass under way: the session it sends under, taken once at its start, and how it is going. */
 interface Passe {
@@ -67,6 +38,8 @@ interface Passe {
   falhas: number;
   /** Some event was left for want of an answer: another pass follows soon. */
   passageiras: number;
+  /** Some event was held back by the agency's back-off: the next pass follows its end. */
+  emPausa: boolean;
   interrompido: boolean;
   /** Trips to stream, the oldest first; a step just recorded puts its trip at the front. */
   fila: number[];
@@ -119,8 +92,10 @@ export class SyncService {
   private readonly emEnvio = inject(EventosEmEnvio);
   private readonly auth = inject(AuthService);
   private readonly estado = inject(EstadoEnvio);
-  private readonly config = inject(ENTREGA_SETTINGS);
+  private readonly config = configuracaoEfetiva(inject(ENTREGA_SETTINGS));
+  private readonly cadencia = inject(CadenciaAgencia);
   private readonly daViagem = inject(EnvioDaViagem);
+  private readonly revalidacao = inject(RevalidacaoGtas);
 
   private online = this.network.isOnline();
   private networkSubscription: Subscription | null = null;
@@ -178,7 +153,7 @@ export class SyncService {
       // A pass that a listener started just now is the start-up's pass as well.
       if (this.passe) await this.passe;
     }
-    this.startPeriodicSync(SYNC_INTERVAL_MS);
+    this.startPeriodicSync(SYNC_INTERVAL_MS * this.config.escala);
   }
 
   /** One pass, unless one is running (then one more follows it), the device is offline or nobody may send. Never fails. */
@@ -301,6 +276,7 @@ export class SyncService {
       total: 0,
       falhas: 0,
       passageiras: 0,
+      emPausa: false,
       interrompido: false,
       fila: [],
       ativas: new Set(),
@@ -333,12 +309,15 @@ export class SyncService {
       return;
     }
     this.resolverAguardando('nao-enviado');
-    if (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < this.config.novosPassesSeguidos) {
-      this.novosPassesSeguidos++;
+    const pausa = passe.emPausa && !passe.interrompido;
+    if (pausa || (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < this.config.novosPassesSeguidos)) {
+      if (!pausa) this.novosPassesSeguidos++;
+      // Never before the agency's back-off allows a request: the next pass would only wait for it.
+      const espera = Math.max(pausa ? 0 : this.config.novoPasseMs, this.cadencia.esperaRestante());
       this.novoPasseTimer = setTimeout(() => {
         this.novoPasseTimer = null;
         this.pedirPasse();
-      }, this.config.novoPasseMs);
+      }, espera);
       (this.novoPasseTimer as { unref?: () => void }).unref?.();
     } else if (passe.passageiras === 0) {
       this.novosPassesSeguidos = 0;
@@ -368,7 +347,7 @@ export class SyncService {
     if (eventos.length > 0) this.logger.info('Sending pending events', CTX, { eventos: eventos.length, viagens: viagens.length });
     const correntes = Array.from({ length: VIAGENS_EM_PARALELO }, () => this.corrente(passe));
     await Promise.all(correntes);
-    if (!passe.interrompido) await this.revalidarGtas(passe);
+    if (!passe.interrompido) await this.revalidacao.revalidar(passe.cpf, passe.viagensComFalha, () => this.podeEnviar(passe));
     const resumo = { total: passe.total, falhas: passe.falhas };
     if (passe.interrompido) this.logger.warn('Sync stopped before its end', CTX, resumo);
     else if (passe.falhas > 0) this.logger.warn('Sync completed with failures', CTX, resumo);
@@ -462,18 +441,30 @@ export class SyncService {
     if (!this.emEnvio.tryAcquire(chave)) return null;
     let escrita: Promise<boolean> | null = null;
     try {
+      let ultimaFalha: string | null = null;
+      let repeticao = false;
       for (let tentativa = 0; ; tentativa++) {
         if (!this.podeEnviar(passe)) return null;
+        // The agency's pace: its back-off, one probe at a time while it lasts, the retry budget.
+        const turno = await this.cadencia.aguardarVez(repeticao, () => this.podeEnviar(passe));
+        if (!turno) {
+          if (!passe.interrompido && this.network.isOnline()) this.adiar(passe, chave, ultimaFalha);
+          return null;
+        }
         try {
           await this.api.enviarEvento(evento, passe.bearer);
         } catch (error) {
-          if (await this.daViagem.recusado(evento, error)) {
+          const falha = this.cadencia.registrarFalha(turno, error);
+          repeticao = falha.tipo === 'agencia-falhando';
+          ultimaFalha = error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA;
+          if (falha.tipo === 'recusa' && (await this.daViagem.recusado(evento, error))) {
             this.registrarFalha(passe, chave, evento.recusa?.motivo ?? '');
             return null;
           }
-          if (!(await this.tentarDeNovo(passe, chave, error, tentativa))) return null;
+          if (!(await this.tentarDeNovo(passe, chave, error, tentativa, falha))) return null;
           continue;
         }
+        this.cadencia.registrarAceite(turno);
         passe.total++;
         const acordar = passe.acordar;
         passe.acordar = novoDespertador();
@@ -501,8 +492,18 @@ export class SyncService {
     }
   }
 
-  /** After a failed send: whether to try again (once the wait is over); false when the event is left for later. */
-  private async tentarDeNovo(passe: Passe, chave: string, error: unknown, tentativa: number): Promise<boolean> {
+  /** The agency's back-off outlasts what a pass waits: the event waits for the pass that follows its end. */
+  private adiar(passe: Passe, chave: string, ultimaFalha: string | null): void {
+    passe.emPausa = true;
+    if (ultimaFalha) this.registrarFalha(passe, chave, ultimaFalha);
+    else this.estado.registrarFalha(chave, MENSAGEM_AGENCIA_EM_PAUSA);
+  }
+
+  /**
+   * After a failed send: whether to try again (once the wait is over); false when the event is left for later.
+   * No answer: soon, with growing waits. An agency failure: when its back-off allows (the turn waits for it).
+   */
+  private async tentarDeNovo(passe: Passe, chave: string, error: unknown, tentativa: number, falha: FalhaClassificada): Promise<boolean> {
     const erro = error instanceof ErroApiGta ? error : null;
     if (erro?.naoAutorizado) {
       this.registrarFalha(passe, chave, erro.textoFalha);
@@ -511,12 +512,16 @@ export class SyncService {
       passe.interrompido = true;
       return false;
     }
-    const passageira = erro === null || erro.passageiro;
+    const passageira = falha.tipo === 'sem-resposta' || falha.tipo === 'agencia-falhando';
     if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
       if (passageira) passe.passageiras++;
       this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
       this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
       return false;
+    }
+    if (falha.tipo === 'agencia-falhando') {
+      this.estado.registrarFalha(chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
+      return true;
     }
     const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
     // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
@@ -547,53 +552,5 @@ export class SyncService {
   private resolverAguardando(r: ResultadoEntrega): void {
     for (const lista of this.aguardando.values()) for (const a of lista) a.resolver(r);
     this.aguardando.clear();
-  }
-
-  /**
-   * Looks up again, once each, the driver's GTAs taken without validation. Accepted: stored as validated (a GTA
-   * already started keeps what was sent of it and only the verdict is kept). Refused by the acceptance rules:
-   * the rule's message is stored beside the GTA, which stays. A look-up that fails (network, time-out, server) is
-   * tried in a later pass. GTAs of a trip with an event left unsent by this pass wait for it.
-   */
-  private async revalidarGtas(passe: Passe): Promise<void> {
-    let gtas: Gta[];
-    try {
-      gtas = await this.db.findGtasParaRevalidar(passe.cpf);
-    } catch (error) {
-      this.logger.error('Failed to check GTAs again', CTX, error);
-      return;
-    }
-    const pendentes = gtas.filter((g) => !passe.viagensComFalha.has(g.viagemId));
-    if (pendentes.length === 0) return;
-    this.logger.info('Checking again GTAs taken without validation', CTX, { count: pendentes.length });
-    for (const g of pendentes) {
-      if (!this.podeEnviar(passe)) return;
-      let resultado;
-      try {
-        resultado = await this.api.validarGta(g.numerogta, g.seriegta);
-      } catch (error) {
-        this.logger.warn('Failed to check GTA again, left for a later pass', CTX, { gtaId: g.id, error });
-        continue;
-      }
-      try {
-        const decisao = decidirValidacao(g.numerogta, g.seriegta, resultado);
-        if (decisao.aceita) {
-          await this.db.marcarGtaValidada(g.id, {
-            gtaEmDuplicidade: decisao.entrada.gtaEmDuplicidade,
-            nomePropriedadeOrigem: resultado.nomePropriedadeOrigem ?? null,
-            estabelecimentoDestino: resultado.estabelecimentoDestino ?? null,
-            latOrigemGta: decisao.entrada.latOrigemGta ?? null,
-            lonOrigemGta: decisao.entrada.lonOrigemGta ?? null,
-            latDestinoGta: decisao.entrada.latDestinoGta ?? null,
-            lonDestinoGta: decisao.entrada.lonDestinoGta ?? null,
-          });
-        } else {
-          await this.db.registrarGtaRecusada(g.id, decisao.mensagem);
-        }
-        this.estado.notificarMudanca();
-      } catch (error) {
-        this.logger.warn('Failed to store the result of checking a GTA again', CTX, { gtaId: g.id, error });
-      }
-    }
   }
 }
