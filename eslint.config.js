@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 
 // The app's layers (the README's table says the same). A screen is a folder of its own, plus the certificate page
 // that lives beside its feature. Tests wire real adapters together, so the rules about `platform/` leave them out.
-const TELAS = ['home', 'login', 'transportador', 'viagem-detalhe', 'viagem-historico', 'dev-qelt', 'nao-encontrada'];
+const TELAS = ['home', 'login', 'transportador', 'viagem-detalhe', 'viagem-historico', 'dev-qelt', 'nao-encontrada', 'fiscalizacao'];
 const FEATURES = ['nucleo', 'sessao', 'loja-viagens', 'envio', 'certidao'];
 const TESTES = ['**/*.test.ts'];
 const PAGINA_CERTIDAO = 'src/app/certidao/certidao.page.ts';
