@@ -59,7 +59,7 @@ export function formatarCpf(cpf: string): string {
 /** "há 5 min", "há 2 h 10 min", "há 3 dias"; a moment ahead of the clock reads "agora". */
 export function haQuantoTempo(desde: Date, agora: Date): string {
   const min = Math.floor((agora.getTime() - desde.getTime()) / 60_000);
-  if (min < 1) return 'agora há pouco';
+  if (min < 1) return 'há menos de 1 min';
   if (min < 60) return `há ${min} min`;
   const h = Math.floor(min / 60);
   if (h < 24) return min % 60 === 0 ? `há ${h} h` : `há ${h} h ${min % 60} min`;
@@ -129,7 +129,9 @@ function situacao(eventos: Evento[], dados: ViagemFiscalizacao, agora: Date, com
   const saida = dados.pendentes
     .filter((p) => pendentes.some((e) => e.tipo === p.tipo && e.gtaId === p.gtaId))
     .map((p) => momentoIso(p.registradoEm));
-  const desde = [...saida, ...pendentes.map((e) => e.registrado)].filter((d): d is Date => d !== null);
+  // The outbox row says when the phone wrote it; the step's own stamp stands in for a row not found.
+  const escritos = saida.filter((d): d is Date => d !== null);
+  const desde = escritos.length > 0 ? escritos : pendentes.map((e) => e.registrado).filter((d): d is Date => d !== null);
   const maisAntigo = desde.length > 0 ? new Date(Math.min(...desde.map((d) => d.getTime()))) : null;
   const texto = 'Registrada neste telefone, ainda não enviada' + (maisAntigo ? ` (${haQuantoTempo(maisAntigo, agora)})` : '');
   const recebidos = enviados.map((e) => {
