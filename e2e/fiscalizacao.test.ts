@@ -39,12 +39,17 @@ const PENDENTE = /^Registrada neste telefone, ainda não enviada \((há menos de
 const PENDENTE_SEM_TEMPO = 'Registrada neste telefone, ainda não enviada';
 
 /** The value of the labelled line of a card. */
-const valor = (cartao: Locator, rotulo: string) => cartao.locator('.linha', { has: cartao.page().locator('dt', { hasText: new RegExp(`^${rotulo}$`) }) }).locator('dd');
+const valor = (cartao: Locator, rotulo: string) =>
+  cartao.locator('.linha', { has: cartao.page().locator('dt', { hasText: new RegExp(`^${rotulo}$`) }) }).locator('dd');
 
 async function lerLinhas(cartao: Locator): Promise<Record<string, string>> {
-  return cartao.locator('.linha').evaluateAll((ls) =>
-    Object.fromEntries(ls.map((l) => [l.querySelector('dt')?.textContent?.trim() ?? '', l.querySelector('dd')?.textContent?.trim() ?? ''])),
-  );
+  return cartao
+    .locator('.linha')
+    .evaluateAll((ls) =>
+      Object.fromEntries(
+        ls.map((l) => [l.querySelector('dt')?.textContent?.trim() ?? '', l.querySelector('dd')?.textContent?.trim() ?? '']),
+      ),
+    );
 }
 
 async function pngDoCanvas(canvas: Locator): Promise<Uint8Array> {
@@ -59,23 +64,29 @@ function hojeBr(): string {
   return new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
 }
 
-async function deslizar(page: Page, carrossel: Locator, dx: number): Promise<void> {
-  const box = await carrossel.boundingBox();
+/** A finger's swipe across the element, as touch events the browser turns into its own scroll. */
+async function deslizar(page: Page, alvo: Locator, dx: number): Promise<void> {
+  const box = await alvo.boundingBox();
   if (!box) throw new Error('carousel not on screen');
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + 80),
-    xDistance: dx,
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  const y = Math.round(box.y + Math.min(box.height / 2, 120));
+  const x0 = Math.round(box.x + box.width / 2 - dx / 2);
+  const ponto = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: ponto(x0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: ponto(Math.round(x0 + (dx * i) / 12)) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
 test.describe('checkpoint view', () => {
-  test('offline, session expired, 360 px Android: every text, every QR code, the swipe, 200 % text and the PDF', async ({ page, app, context }, info) => {
+  test('offline, session expired, 360 px Android: every text, every QR code, the swipe, 200 % text and the PDF', async ({
+    page,
+    app,
+    context,
+  }, info) => {
     test.setTimeout(150_000);
     await entrar(page, app);
     await comAppGuardado(page);
@@ -153,7 +164,10 @@ test.describe('checkpoint view', () => {
     await expect(aguardando.getByTestId('agencia-gta')).toHaveText(PENDENTE);
 
     const recusada = gta(GTA_RECUSADA);
-    await expect(recusada.locator('.marca')).toHaveText([`Recusada pela agência: ${RECUSA}`, 'Registrada sem validação da agência (sem sinal no momento)']);
+    await expect(recusada.locator('.marca')).toHaveText([
+      `Recusada pela agência: ${RECUSA}`,
+      'Registrada sem validação da agência (sem sinal no momento)',
+    ]);
     await expect(valor(recusada, 'Espécie')).toHaveText('Não informada');
     await expect(valor(recusada, 'Início')).toHaveText('Não iniciada');
     await expect(recusada.getByTestId('agencia-gta')).toHaveText(`Recusada pela agência: ${RECUSA}`);
@@ -174,7 +188,11 @@ test.describe('checkpoint view', () => {
     const base = `${app.sim.url}/gta/consulta`;
     const esperados: Record<string, string> = {};
     const gtasDaVista = await vista.locator('article.gta').evaluateAll((as) => as.map((a) => a.getAttribute('data-gta') ?? ''));
-    const idsGta = await comStore(page, async (db, id) => ((await db.getViagemById(id))?.gtas ?? []).map((g) => [g.id, `${g.numerogta}/${g.seriegta}`]), viagemId);
+    const idsGta = await comStore(
+      page,
+      async (db, id) => ((await db.getViagemById(id))?.gtas ?? []).map((g) => [g.id, `${g.numerogta}/${g.seriegta}`]),
+      viagemId,
+    );
     for (const [id, ns] of idsGta as [number, string][]) {
       const [n, s] = ns.split('/');
       esperados[`gta-${id}`] = ns === `${GTA_ENVIADA.numero}/${GTA_ENVIADA.serie}` ? ENDERECO_LIDO : `${base}?Numero=${n}&Serie=${s}`;
@@ -203,9 +221,17 @@ test.describe('checkpoint view', () => {
       'Situação: Em andamento',
       `Agência: Recebida pela agência às ${horaLocal(ack('inicioViagem'))}`,
       `GTA ${GTA_ENVIADA.numero}/${GTA_ENVIADA.serie}: Em andamento desde 06:30:00 - Agência: Recebida pela agência às ${horaLocal(ack('inicioGta'))}`,
-      expect.stringMatching(new RegExp(`^GTA ${GTA_AGUARDANDO.numero}/AE: Em andamento desde 07:10:00 - Agência: Registrada neste telefone, ainda não enviada \\(há`)),
+      expect.stringMatching(
+        new RegExp(
+          `^GTA ${GTA_AGUARDANDO.numero}/AE: Em andamento desde 07:10:00 - Agência: Registrada neste telefone, ainda não enviada \\(há`,
+        ),
+      ),
       `GTA ${GTA_RECUSADA.numero}/${GTA_RECUSADA.serie}: Não iniciada [Recusada pela agência: ${RECUSA}; Registrada sem validação da agência (sem sinal no momento)] - Agência: Recusada pela agência: ${RECUSA}`,
-      expect.stringMatching(new RegExp(`^GTA ${GTA_LONGE.numero}/${GTA_LONGE.serie}: Em andamento desde 07:40:00 \\[Iniciada longe da origem\\] - Agência: Registrada neste telefone`)),
+      expect.stringMatching(
+        new RegExp(
+          `^GTA ${GTA_LONGE.numero}/${GTA_LONGE.serie}: Em andamento desde 07:40:00 \\[Iniciada longe da origem\\] - Agência: Registrada neste telefone`,
+        ),
+      ),
       `GTA ${GTA_SEM_VALIDACAO.numero}/${GTA_SEM_VALIDACAO.serie}: Não iniciada [Registrada sem validação da agência (sem sinal no momento)] - Agência: Registrada neste telefone, ainda não enviada`,
     ]);
 
@@ -226,9 +252,13 @@ test.describe('checkpoint view', () => {
 
     // 200 % text: everything still wraps inside 360 px, nothing cut off sideways.
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-    const largos = await vista.locator('article, .ao-vivo, .documento').evaluateAll((els) =>
-      els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > window.innerWidth + 1).map((el) => el.className),
-    );
+    const largos = await vista
+      .locator('article, .ao-vivo, .documento')
+      .evaluateAll((els) =>
+        els
+          .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > window.innerWidth + 1)
+          .map((el) => el.className),
+      );
     expect(largos).toEqual([]);
     await enviada.scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('fiscalizacao-200pct.png') });

@@ -15,7 +15,9 @@ function carregar(): Promise<Leitor> {
     // dist/cjs/reader/index.js, beside dist/reader/zxing_reader.wasm
     const dist = dirname(dirname(dirname(require.resolve('zxing-wasm/reader'))));
     const wasmBinary = readFileSync(join(dist, 'reader/zxing_reader.wasm'));
-    zx.prepareZXingModule({ overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) } });
+    zx.prepareZXingModule({
+      overrides: { wasmBinary: wasmBinary.buffer.slice(wasmBinary.byteOffset, wasmBinary.byteOffset + wasmBinary.byteLength) },
+    });
     return zx;
   });
   return leitor;
