@@ -123,10 +123,10 @@ export class FiscalizacaoPage implements OnDestroy {
     }
   }
 
-  aoDesenhar(pixels: number): void {
+  readonly desenhado = (pixels: number): void => {
     this.qrDesenhados.update((n) => n + 1);
     this.menorModulo.update((m) => (m === null ? pixels : Math.min(m, pixels)));
-  }
+  };
 
   /** The slide in view, from where the carousel rests (a swipe moves it without telling anyone). */
   aoRolar(): void {

@@ -1,7 +1,7 @@
-import { create } from 'qrcode';
+import { correction, generate } from 'lean-qr';
 
 /** Error correction Q: a quarter of the code may be scratched, creased or in glare and it still reads. */
-export const CORRECAO_QR = 'Q' as const;
+export const CORRECAO_QR = correction.Q;
 /** The fewest screen pixels a module gets, so that a cheap camera at arm's length reads it. */
 export const MINIMO_PIXELS_MODULO = 4;
 /** The blank margin around the code, in modules (the standard's quiet zone). */
@@ -13,10 +13,10 @@ export interface MatrizQr {
   escuro(linha: number, coluna: number): boolean;
 }
 
+/** The code at error correction Q or above (the library takes a higher level when the same size has room). */
 export function matrizQr(texto: string): MatrizQr {
-  const qr = create(texto, { errorCorrectionLevel: CORRECAO_QR });
-  const m = qr.modules;
-  return { tamanho: m.size, escuro: (l, c) => !!m.get(l, c) };
+  const qr = generate(texto, { minCorrectionLevel: CORRECAO_QR });
+  return { tamanho: qr.size, escuro: (l, c) => qr.get(c, l) };
 }
 
 /**
