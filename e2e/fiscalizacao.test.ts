@@ -90,6 +90,9 @@ test.describe('checkpoint view', () => {
     test.setTimeout(150_000);
     await entrar(page, app);
     await comAppGuardado(page);
+    // Nothing to show yet: the home screen has no checkpoint card, its catalogue as it always is.
+    await expect(page.locator('app-home [data-service="transportador"]')).toBeVisible();
+    await expect(page.locator('app-home [data-service="fiscalizacao"]')).toHaveCount(0);
     for (const nome of ['DatabaseService', 'SyncService', 'AuthService']) await comServico(page, nome, async () => true);
     const viagemId = await gravarViagemEmTodosOsEstados(page, (off) => context.setOffline(off));
     const nome = await comServico(page, 'AuthService', async (a: { getUserName(): string }) => a.getUserName());
@@ -287,6 +290,12 @@ test.describe('checkpoint view', () => {
     ]) {
       expect(texto).toContain(linha);
     }
+
+    // The transport screen's header offers the same view while the trip is open.
+    await page.goto(`${app.url}/transportador`);
+    const botao = page.locator('app-transportador ion-header').getByRole('button', { name: 'Fiscalização' });
+    await botao.tap();
+    await expect(vista.locator('ion-title')).toHaveText('Fiscalização');
     await context.setOffline(false);
   });
 });
