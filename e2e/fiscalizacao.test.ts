@@ -5,6 +5,7 @@ import { textoDoPdf } from '../src/testing/pdf-texto';
 import type { ViagemFiscalizacao } from '../src/app/loja-viagens/database.fiscalizacao';
 import { comAppGuardado } from './app-guardado';
 import { semViolacoesGraves } from './axe';
+import { semSplash } from './review-loja';
 import { expect, test } from './fixtures';
 import { comServico, comStore, entrar } from './fixtures/transport-app';
 import {
@@ -111,6 +112,8 @@ test.describe('checkpoint view', () => {
     const cartao = page.locator('app-home [data-service="fiscalizacao"]');
     await expect(cartao).toContainText('Fiscalização');
     await expect(cartao).toContainText('Mostrar a viagem e as GTAs ao fiscal');
+    await semSplash(page);
+    await page.screenshot({ path: info.outputPath('home-cartao-360.png') });
     await cartao.tap();
     const vista = page.locator('app-fiscalizacao');
     await expect(vista.locator('ion-title')).toHaveText('Fiscalização');
@@ -294,6 +297,9 @@ test.describe('checkpoint view', () => {
     // The transport screen's header offers the same view while the trip is open.
     await page.goto(`${app.url}/transportador`);
     const botao = page.locator('app-transportador ion-header').getByRole('button', { name: 'Fiscalização' });
+    await semSplash(page);
+    await expect(botao).toBeVisible();
+    await page.screenshot({ path: info.outputPath('transportador-cabecalho-360.png') });
     await botao.tap();
     await expect(vista.locator('ion-title')).toHaveText('Fiscalização');
     await context.setOffline(false);
