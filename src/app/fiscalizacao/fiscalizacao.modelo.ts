@@ -100,6 +100,18 @@ interface Evento {
   rotulo: 'Início' | 'Fim';
 }
 
+/** A recorded event of a trip or GTA: sent or not, and when its step was stamped. */
+function evento(
+  tipo: TipoEvento,
+  gtaId: number | null,
+  enviado: number,
+  data: string,
+  hora: string | undefined,
+  rotulo: Evento['rotulo'],
+): Evento {
+  return { tipo, gtaId, enviado: !!enviado, registrado: parseDateTime(data, hora), rotulo };
+}
+
 function momentoIso(texto: string | null | undefined): Date | null {
   if (!texto) return null;
   const d = new Date(texto);
@@ -159,24 +171,8 @@ function cartaoGta(g: Gta, dados: ViagemFiscalizacao, agora: Date, enderecoAgenc
   if (g.dataFimGta && !g.statusFinalizacao) marcas.push('Finalizada como Não Conforme');
 
   const eventos: Evento[] = [];
-  if (g.dataInicioGta) {
-    eventos.push({
-      tipo: 'inicioGta',
-      gtaId: g.id,
-      enviado: !!g.inicioGtaEnviado,
-      registrado: parseDateTime(g.dataInicioGta, g.horaInicioGta),
-      rotulo: 'Início',
-    });
-  }
-  if (g.dataFimGta) {
-    eventos.push({
-      tipo: 'fimGta',
-      gtaId: g.id,
-      enviado: !!g.fimGtaEnviado,
-      registrado: parseDateTime(g.dataFimGta, g.horaFimGta),
-      rotulo: 'Fim',
-    });
-  }
+  if (g.dataInicioGta) eventos.push(evento('inicioGta', g.id, g.inicioGtaEnviado, g.dataInicioGta, g.horaInicioGta, 'Início'));
+  if (g.dataFimGta) eventos.push(evento('fimGta', g.id, g.fimGtaEnviado, g.dataFimGta, g.horaFimGta, 'Fim'));
   let agencia: SituacaoAgencia;
   if (recusa) {
     agencia = { estado: 'recusada', texto: `Recusada pela agência: ${recusa.mensagem}`, detalhe: null };
@@ -232,24 +228,8 @@ export function cartaoViagem(dados: ViagemFiscalizacao, condutor: Condutor, agor
   const completaRegistro = dados.confirmacoes.find((c) => c.tipo === 'fimViagem');
   // The complete trip's acknowledgement covers every event of the trip (undefined: not acknowledged).
   const completa = v.fimViagemEnviado ? (momentoIso(completaRegistro?.confirmadaEm) ?? null) : undefined;
-  const eventos: Evento[] = [
-    {
-      tipo: 'inicioViagem',
-      gtaId: null,
-      enviado: !!v.inicioViagemEnviado,
-      registrado: parseDateTime(v.dataInicioViagem, v.horaInicioViagem),
-      rotulo: 'Início',
-    },
-  ];
-  if (v.dataFimViagem) {
-    eventos.push({
-      tipo: 'fimViagem',
-      gtaId: null,
-      enviado: !!v.fimViagemEnviado,
-      registrado: parseDateTime(v.dataFimViagem, v.horaFimViagem),
-      rotulo: 'Fim',
-    });
-  }
+  const eventos = [evento('inicioViagem', null, v.inicioViagemEnviado, v.dataInicioViagem, v.horaInicioViagem, 'Início')];
+  if (v.dataFimViagem) eventos.push(evento('fimViagem', null, v.fimViagemEnviado, v.dataFimViagem, v.horaFimViagem, 'Fim'));
   const gtas = v.gtas.map((g) => cartaoGta(g, dados, agora, enderecoAgencia, completa));
   const linhas = [
     { rotulo: 'Placa', valor: v.placaVeiculo },
