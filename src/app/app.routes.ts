@@ -25,6 +25,11 @@ export const routes: Routes = [
     loadComponent: carregarTela(() => import('./viagem-historico/viagem-historico.page').then((m) => m.ViagemHistoricoPage)),
   },
   {
+    path: 'fiscalizacao',
+    canActivate: [authGuard],
+    loadComponent: carregarTela(() => import('./fiscalizacao/fiscalizacao.page').then((m) => m.FiscalizacaoPage)),
+  },
+  {
     path: 'certidao',
     canActivate: [authGuard],
     loadComponent: carregarTela(() => import('./certidao/certidao.page').then((m) => m.CertidaoPage)),

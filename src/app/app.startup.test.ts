@@ -12,6 +12,8 @@ import { WEB_VIEW } from './platform/web-view';
 import { WebViewFake } from './platform/web-view.node';
 import { AUTH_SETTINGS, AuthService, PENDING_STATE_KEY, STORAGE_KEYS, type AuthSettings } from './sessao/auth.service';
 import { NOTICE_PRESENTER } from './nucleo/toast.service';
+import { LINKS_APP } from './platform/links-app';
+import { LinksAppNode } from './platform/links-app.node';
 
 const APP = 'http://localhost:8100';
 const REDIRECT = `${APP}/home`;
@@ -45,7 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function setup(o: { online?: boolean; startAddress?: string; store?: KeyValueStoreMemory; view?: WebViewFake } = {}) {
+function setup(o: { online?: boolean; startAddress?: string; store?: KeyValueStoreMemory; view?: WebViewFake; links?: LinksAppNode } = {}) {
   const log: string[] = [];
   const sync = new SyncRecorder(log);
   const net = new NetworkControlled(o.online ?? true);
@@ -71,6 +73,7 @@ function setup(o: { online?: boolean; startAddress?: string; store?: KeyValueSto
     { provide: AUTH_SETTINGS, useValue: settings },
     { provide: START_ADDRESS, useValue: o.startAddress ?? `${APP}/` },
     { provide: Router, useValue: { url: '/', navigateByUrl: async (u: string) => navigations.push(u) } },
+    { provide: LINKS_APP, useValue: o.links ?? new LinksAppNode() },
   ]);
   const auth = injector.get(AuthService);
   const check = auth.checkInitialAuth.bind(auth);
@@ -143,6 +146,20 @@ describe('start-up sequence', () => {
     s.net.set(false);
     s.net.set(true);
     expect(s.onlineNotices()).toHaveLength(0);
+  });
+});
+
+describe("start-up: the app's own links", () => {
+  it('the shortcut the app was launched with opens its screen; a later link too; a link to any other screen opens nothing', async () => {
+    const links = new LinksAppNode('br.gov.quorvel.transportador://fiscalizacao');
+    const s = setup({ links });
+    await s.startup.run();
+    expect(s.navigations).toEqual(['/fiscalizacao']);
+    links.abrir('br.gov.quorvel.transportador://transportador');
+    links.abrir('https://fiscalizacao.exemplo/');
+    links.abrir('br.gov.quorvel.transportador://fiscalizacao');
+    await Promise.resolve();
+    expect(s.navigations).toEqual(['/fiscalizacao', '/fiscalizacao']);
   });
 });
 

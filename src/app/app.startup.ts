@@ -6,6 +6,9 @@ import { NetworkService } from './nucleo/network.service';
 import type { SyncService } from './envio/sync.service';
 import { ToastService } from './nucleo/toast.service';
 import { LogAdiado } from './nucleo/log-adiado';
+import { Router } from '@angular/router';
+import { LINKS_APP } from './platform/links-app';
+import { rotaDoLink } from './app.links';
 
 const CTX = 'AppStartup';
 
@@ -42,6 +45,8 @@ export class AppStartup {
   private readonly toast = inject(ToastService);
   private readonly settings = inject(AUTH_SETTINGS);
   private readonly startAddress = inject(START_ADDRESS);
+  private readonly links = inject(LINKS_APP);
+  private readonly router = inject(Router);
 
   private networkSub: Subscription | null = null;
   private callbackTimer: ReturnType<typeof setTimeout> | null = null;
@@ -59,6 +64,7 @@ export class AppStartup {
     // The ordinary-browser path: the provider's answer arrives as a new start of the app at the redirect address.
     // It is taken only after the stored session was read, so that reading cannot overwrite it.
     this.takeRedirectAnswer();
+    this.followAppLinks();
     if (!restored || this.stopped) return;
     let sync: Synchroniser;
     try {
@@ -82,6 +88,20 @@ export class AppStartup {
     this.networkSub?.unsubscribe();
     this.networkSub = null;
     this.sync?.destroy();
+  }
+
+  /** The app's own links (the phone's app shortcut) open their screen, once the stored session was read. */
+  private followAppLinks(): void {
+    this.links
+      .aoAbrir((link) => {
+        const rota = rotaDoLink(link);
+        if (rota === null) {
+          this.log.warn('App link ignored', CTX);
+          return;
+        }
+        this.router.navigateByUrl(rota).catch((err: unknown) => this.log.error('Failed to open an app link', CTX, err));
+      })
+      .catch((err: unknown) => this.log.error('Failed to follow the app links', CTX, err));
   }
 
   private takeRedirectAnswer(): void {

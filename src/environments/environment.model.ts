@@ -17,6 +17,11 @@ export interface Environment {
   };
   /** Bank-slip print service (scheme and host). */
   boletoUrl: string;
+  /**
+   * The agency's address of a GTA, as the paper GTA's QR code carries it (the number and series go in its query as
+   * `Numero` and `Serie`): the checkpoint view's QR code of a GTA that was typed rather than scanned. Never opened.
+   */
+  gtaUrl: string;
   geocoding: {
     /** Base address of the Nominatim-style service; requests go to "/reverse". */
     baseUrl: string;
@@ -62,6 +67,7 @@ export function demoEnvironment(trainingMode: boolean): Environment {
       timeout: 30000,
     },
     boletoUrl: simUrl,
+    gtaUrl: `${simUrl}/gta/consulta`,
     geocoding: { baseUrl: simUrl, userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
     // Training keeps a store of its own: at the demo's address it never shows the demo's trips.
     database: { name: trainingMode ? 'quorvel_treinamento_db' : 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },

@@ -18,6 +18,7 @@ export const environment: Environment = {
     timeout: 30000,
   },
   boletoUrl: 'https://boleto.example.invalid',
+  gtaUrl: 'https://gta.example.invalid/consulta',
   geocoding: { baseUrl: 'https://nominatim.example.invalid', userAgent: 'QUORVEL - Agencia de Defesa Agropecuaria' },
   database: { name: 'quorvel_viagens_db', version: 7, encryption: 'no-encryption' },
   privateStoreName: 'quorvel_private',

@@ -156,6 +156,38 @@ describe('accepted entry', () => {
       lonOrigemGta: -54.2,
       latDestinoGta: -20.5,
       lonDestinoGta: -54.6,
+      // Kept beside the GTA for the checkpoint view: codes as decimal texts, the validity as the agency gave it.
+      consulta: {
+        codEspecie: '7010',
+        codFinalidade: '1',
+        quantidadeAnimais: null,
+        dataEmissao: null,
+        dataValidade: '2025-06-20 23:59:59',
+      },
+    });
+  });
+
+  it('keeps a code the agency gave as text the way it keeps a number, and the date of validity first', () => {
+    const d = decidirValidacao(
+      520417,
+      'BF',
+      resultado({
+        ...base,
+        codEspAnimal: '7020',
+        codFinalidade: '038',
+        quantidadeAnimais: 25,
+        dataEmissao: '2025-06-01',
+        dataValidade: '2025-06-21',
+      }),
+      HOJE,
+    );
+    if (!d.aceita) throw new Error('expected acceptance');
+    expect(d.entrada.consulta).toEqual({
+      codEspecie: '7020',
+      codFinalidade: '38',
+      quantidadeAnimais: 25,
+      dataEmissao: '2025-06-01',
+      dataValidade: '2025-06-21',
     });
   });
 

@@ -1,6 +1,7 @@
 /** The agency's acceptance rules for a GTA looked up on the server, and the entries the screen keeps. */
 import { lerDataHoraIso } from '../nucleo/data-hora';
 import type { ResultadoValidacaoGta } from './gta-api.dto';
+import type { ConsultaGta } from '../loja-viagens/database.fiscalizacao';
 
 /** Species accepted: bovines (7010) and buffaloes (7020). */
 export const ESPECIES_PERMITIDAS: readonly number[] = [7010, 7020];
@@ -21,6 +22,8 @@ export interface GtaTemporaria {
   lonOrigemGta?: number | null;
   latDestinoGta?: number | null;
   lonDestinoGta?: number | null;
+  /** What the look-up said of the animals and dates, and the scanned QR code's address, kept for showing. */
+  consulta?: ConsultaGta | null;
 }
 
 /** Whether a GTA's validity ended before today's local midnight; an unreadable text is not expired. */
@@ -74,6 +77,19 @@ export function entradaValidada(numerogta: number, seriegta: string, r: Resultad
     lonOrigemGta: coordenada(r.longitudeOrigem),
     latDestinoGta: latDestino,
     lonDestinoGta: lonDestino,
+    consulta: consultaDaValidacao(r),
+  };
+}
+
+/** The look-up's species, purpose, head count and dates as the store keeps them (codes as decimal texts). */
+export function consultaDaValidacao(r: ResultadoValidacaoGta): ConsultaGta {
+  const codigo = (v: number | string | undefined) => (v === undefined ? null : textoCodigo(v));
+  return {
+    codEspecie: codigo(r.codEspAnimal),
+    codFinalidade: codigo(r.codFinalidade),
+    quantidadeAnimais: r.quantidadeAnimais ?? null,
+    dataEmissao: r.dataEmissao ?? null,
+    dataValidade: r.dataValidade ?? r.dataValidadeGTA ?? null,
   };
 }
 

@@ -77,6 +77,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly frequentServices = SERVICOS_FREQUENTES;
   readonly allServices = TODOS_SERVICOS;
   readonly estado = estadoServico;
+  /** The checkpoint card: shown only while the signed-in driver has a trip open or ended today. */
+  readonly temFiscalizacao = signal(false);
   /** The catalogue appears in a task after the one that built the screen. */
   readonly mostrarCatalogo = signal(false);
 
@@ -108,6 +110,26 @@ export class HomePage implements OnInit, OnDestroy {
     } catch (err) {
       this.log.error('Failed to check the session', CTX, err);
     }
+    await this.verificarFiscalizacao();
+  }
+
+  /** Whether there is a trip to show at a checkpoint; the store is read only for a signed-in driver. */
+  private async verificarFiscalizacao(): Promise<void> {
+    const cpf = this.isLoggedIn() ? this.auth.getCpfSessao() : null;
+    if (!cpf) {
+      this.temFiscalizacao.set(false);
+      return;
+    }
+    try {
+      this.temFiscalizacao.set(await this.injector.get(DatabaseService).temViagemParaFiscalizacao(cpf));
+    } catch (err) {
+      this.log.error('Failed to look for a trip to show', CTX, err);
+      this.temFiscalizacao.set(false);
+    }
+  }
+
+  async abrirFiscalizacao(): Promise<void> {
+    await this.nav.navigateForward('/fiscalizacao');
   }
 
   async handleServiceClick(servico: ServicoCatalogo): Promise<void> {

@@ -1,4 +1,5 @@
 import type { SqlStatement } from '../platform/sqlite-driver';
+import type { ConsultaGta } from './database.fiscalizacao';
 
 /**
  * A trip (a row of `viagens`). Fields that the column leaves empty carry no value (`undefined`);
@@ -81,6 +82,8 @@ export interface NovaGta {
   lonOrigemGta?: number | null;
   latDestinoGta?: number | null;
   lonDestinoGta?: number | null;
+  /** What the look-up said beyond these fields, and the scanned QR code's address: kept beside the GTA, never sent. */
+  consulta?: ConsultaGta | null;
 }
 
 /** The data of a new trip. */

@@ -1,4 +1,5 @@
 import { SQL_CRIAR_RECUSAS, SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA } from './database.saida';
+import { SQL_CRIAR_CONFIRMACOES, SQL_CRIAR_CONSULTA, SQL_INDICE_CONFIRMACOES } from './database.fiscalizacao.sql';
 
 /**
  * The schema of the trip database "quorvel_viagens_db" (version 7), in the order it is created. Each statement
@@ -71,6 +72,10 @@ export const SCHEMA: readonly string[] = [
   SQL_INDICE_SAIDA,
   // The events put aside (refused by the agency, or unreadable here), each with its reason.
   SQL_CRIAR_RECUSAS,
+  // What the checkpoint view shows beyond the trip's rows: the look-up's data and the acknowledgement times.
+  SQL_CRIAR_CONSULTA,
+  SQL_CRIAR_CONFIRMACOES,
+  SQL_INDICE_CONFIRMACOES,
 ];
 
 /** Seeds the id sequences of a new database (`viagens`, then `gtas`). */

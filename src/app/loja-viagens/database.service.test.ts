@@ -149,6 +149,9 @@ describe('opening the trip database', () => {
       ['table', 'saida_eventos'],
       ['index', 'idx_saida_viagem'],
       ['table', 'saida_recusas'],
+      ['table', 'gtas_consulta'],
+      ['table', 'confirmacoes_agencia'],
+      ['index', 'idx_confirmacoes_viagem'],
     ]);
     expect(cru(arquivo, 'PRAGMA index_info(idx_viagem_enviado)').map((r) => r['name'])).toEqual([
       'inicio_viagem_enviado',
@@ -252,6 +255,9 @@ describe('a database made by an earlier build', () => {
       'idx_gta_fim_nao_enviado',
       'idx_gta_sem_validacao',
       'saida_recusas',
+      'gtas_consulta',
+      'confirmacoes_agencia',
+      'idx_confirmacoes_viagem',
     ]);
     // The trips and GTAs are as they were; the outbox's own id sequence is the only new one.
     const dados = instantaneo(arquivo);
@@ -1094,6 +1100,9 @@ describe('texts are stored and read back verbatim', () => {
       'saida_eventos',
       'idx_saida_viagem',
       'saida_recusas',
+      'gtas_consulta',
+      'confirmacoes_agencia',
+      'idx_confirmacoes_viagem',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });
@@ -1217,6 +1226,8 @@ describe('failures of an open store', () => {
   it('each operation logs its failure text with the error and fails with that same error', async () => {
     const { db, logger, driver } = await storeAberto();
     await driver.run('DROP TABLE saida_eventos');
+    await driver.run('DROP TABLE gtas_consulta');
+    await driver.run('DROP TABLE confirmacoes_agencia');
     await driver.run('DROP TABLE gtas');
     await driver.run('DROP TABLE viagens');
     for (const [texto, operacao] of OPERACOES) {

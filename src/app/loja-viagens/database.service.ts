@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { SqliteDriver } from '../platform/sqlite-driver';
-import { LojaRecusasEnvio } from './database.recusas-envio';
+import { LojaFiscalizacao, linhaConsultaDaGtaInserida, registroConfirmacao } from './database.fiscalizacao';
 import type {
   EstatisticasViagens,
   Gta,
@@ -73,7 +73,7 @@ import {
 const CTX = 'DatabaseService';
 
 @Injectable({ providedIn: 'root' })
-export class DatabaseService extends LojaRecusasEnvio {
+export class DatabaseService extends LojaFiscalizacao {
   // ---- Reads ----
 
   /** Every trip with its `gtas`, newest trip first; GTAs in ascending id; one joined query. */
@@ -255,7 +255,9 @@ export class DatabaseService extends LojaRecusasEnvio {
         const lote = this.confirmacoes;
         this.confirmacoes = [];
         try {
-          await this.operar('Failed to record an acknowledgement', (db) => db.transaction(lote.flatMap((c) => confirmacaoSaida(c.evento))));
+          await this.operar('Failed to record an acknowledgement', (db) =>
+            db.transaction(lote.flatMap((c) => [...confirmacaoSaida(c.evento), registroConfirmacao(c.evento)])),
+          );
           for (const c of lote) c.ok();
           this.logger.debug('Events acknowledged', CTX, { count: lote.length });
         } catch (e) {
@@ -307,18 +309,21 @@ export class DatabaseService extends LojaRecusasEnvio {
    */
   createViagemComGtas(novaViagem: NovaViagem, gtas: NovaGta[]): Promise<number> {
     return this.operar('Failed to create trip', async (db) => {
-      const instrucoes: InstrucaoSql[] = [
-        { sql: SQL_INSERIR_VIAGEM, params: valoresDaViagem(novaViagem) },
-        ...gtas.map((g) => ({ sql: SQL_INSERIR_GTA_NA_NOVA_VIAGEM, params: valoresDaGta(g) })),
-        linhaSaidaNovaViagem(corpoNovaViagem(novaViagem)),
-      ];
+      const instrucoes: InstrucaoSql[] = [{ sql: SQL_INSERIR_VIAGEM, params: valoresDaViagem(novaViagem) }];
+      // Each GTA with the look-up's row that follows it (it takes the id the GTA's insert gave).
+      const posicoesGtas: number[] = [];
+      for (const g of gtas) {
+        posicoesGtas.push(instrucoes.length);
+        instrucoes.push({ sql: SQL_INSERIR_GTA_NA_NOVA_VIAGEM, params: valoresDaGta(g) }, ...linhaConsultaDaGtaInserida(g.consulta));
+      }
+      instrucoes.push(linhaSaidaNovaViagem(corpoNovaViagem(novaViagem)));
       const resultados = await db.transaction(instrucoes);
       const viagemId = resultados[0].lastId;
       this.logger.info('Trip created', CTX, {
         viagemId,
         cpf: novaViagem.cpfCondutor,
         placa: novaViagem.placaVeiculo,
-        gtaIds: resultados.slice(1, -1).map((r) => r.lastId),
+        gtaIds: posicoesGtas.map((i) => resultados[i].lastId),
       });
       return viagemId;
     });
@@ -381,7 +386,10 @@ export class DatabaseService extends LojaRecusasEnvio {
    */
   addGtaToViagem(viagemId: number, gta: NovaGta): Promise<number> {
     return this.operar('Failed to add GTA', async (db) => {
-      const { changes, lastId } = await db.run(SQL_INSERIR_GTA, [...valoresDaGta(gta), viagemId]);
+      const [{ changes, lastId }] = await db.transaction([
+        { sql: SQL_INSERIR_GTA, params: [...valoresDaGta(gta), viagemId] },
+        ...linhaConsultaDaGtaInserida(gta.consulta),
+      ]);
       if (changes === 0) throw new ViagemEncerradaError(viagemId);
       this.logger.info('GTA added to trip (not started yet)', CTX, { gtaId: lastId, viagemId, numeroGta: gta.numerogta });
       return lastId;

@@ -108,6 +108,15 @@ export class TransportadorPage implements OnDestroy {
   readonly TAMANHO_PLACA = TAMANHO_PLACA;
 
   readonly viagemAtual = this.wf.viagemAtual;
+  /** The header's checkpoint button: while the driver has a trip open or ended today (asked again as the trip changes). */
+  readonly podeFiscalizar = signal(false);
+  private readonly _fiscalizacao = effect(() => {
+    this.viagemAtual();
+    void this.wf.temViagemParaFiscalizacao().then(
+      (tem) => this.podeFiscalizar.set(tem),
+      () => this.podeFiscalizar.set(false),
+    );
+  });
   readonly placaVeiculo = this.wf.placaVeiculo;
   readonly gtasTemporarias = this.wf.gtasTemporarias;
   readonly totalViagens = this.wf.totalViagens;
@@ -198,6 +207,11 @@ export class TransportadorPage implements OnDestroy {
       this.cartoesProntos.set(true);
       afterNextRender(() => void cederAVez().then(() => this.restoPronto.set(true)), { injector });
     });
+  }
+
+  /** The checkpoint view, read-only, over this screen. */
+  abrirFiscalizacao(): void {
+    void this.router.navigateByUrl('/fiscalizacao');
   }
 
   /** Every entry of the screen, also on coming back from another screen. */
@@ -338,6 +352,7 @@ export class TransportadorPage implements OnDestroy {
         this.mostrar(bannerErro(lido.mensagem, 4000));
         return;
       }
+      this.wf.lembrarQrLido(lido.numero, lido.serie, leitura.valor.trim());
       this.newNumeroGta.set(lido.numero);
       this.newSerieGta.set(lido.serie);
     } catch (e) {

@@ -119,6 +119,7 @@ export function novaGtaDaEntrada(e: GtaTemporaria): NovaGta {
     lonOrigemGta: e.lonOrigemGta ?? null,
     latDestinoGta: e.latDestinoGta ?? null,
     lonDestinoGta: e.lonDestinoGta ?? null,
+    consulta: e.consulta ?? null,
   };
 }
 
@@ -367,8 +368,9 @@ export class ViagemWorkflowService {
     }
 
     try {
-      const r = await this.consultar(identidade.numerogta, identidade.seriegta, acompanhamento);
-      if (r.tipo === 'recusada') return r;
+      const consultada = await this.consultar(identidade.numerogta, identidade.seriegta, acompanhamento);
+      if (consultada.tipo === 'recusada') return consultada;
+      const r = { ...consultada, entrada: this.comEnderecoQr(consultada.entrada) };
       this._gtasTemporarias.update((lista) => [...lista, r.entrada]);
       const ativa = this._viagemAtual();
       if (ativa) {
@@ -385,6 +387,27 @@ export class ViagemWorkflowService {
       this.logger.error('Failed to add the GTA', CTX, erro);
       return { tipo: 'falhou', erro };
     }
+  }
+
+  /** Whether the signed-in driver has a trip open or ended today, to show at a checkpoint. */
+  async temViagemParaFiscalizacao(): Promise<boolean> {
+    const cpf = this.auth.getCpfSessao();
+    return cpf ? this.db.temViagemParaFiscalizacao(cpf) : false;
+  }
+
+  /** The address of the last QR code read, with the GTA it named, until a GTA is added. */
+  private qrLido: { numerogta: number; seriegta: string; endereco: string } | null = null;
+
+  /** Keeps the scanned QR code's address for the GTA it named, so that the checkpoint view can show it again. */
+  lembrarQrLido(numero: string, serie: string, endereco: string): void {
+    this.qrLido = { numerogta: Number(numero), seriegta: serie, endereco };
+  }
+
+  private comEnderecoQr(entrada: GtaTemporaria): GtaTemporaria {
+    const lido = this.qrLido;
+    if (!lido || !mesmaGta(entrada, lido)) return entrada;
+    this.qrLido = null;
+    return { ...entrada, consulta: { ...(entrada.consulta ?? {}), enderecoQr: lido.endereco } };
   }
 
   /** The look-up and its rules; no answer (offline, failure) takes the GTA without validation. */
