@@ -20,7 +20,7 @@ function nomesEmUso(): Set<string> {
   const nomes = new Set<string>();
   for (const html of fontes('src/app', '.html')) for (const n of tudo(ler(html), /<ion-icon[^>]*?\sname="([a-z0-9-]+)"/gs)) nomes.add(n);
   for (const ts of fontes('src/app', '.ts')) for (const n of tudo(ler(ts), /\b(?:icone|icon):\s*'([a-z0-9-]+)'/g)) nomes.add(n);
-  const banners = ler('src/app/transportador/banners.ts');
+  const banners = ler('src/app/telas/transportador/banners.ts');
   const icones = banners.slice(banners.indexOf('ICONE_BANNER'));
   for (const n of tudo(icones.slice(0, icones.indexOf('};')), /'([a-z0-9-]+)'/g)) nomes.add(n);
   return nomes;
