@@ -112,3 +112,24 @@ describe('acknowledgement times', () => {
     expect(depois.confirmacoes).toHaveLength(2);
   });
 });
+
+describe('refusals kept on the phone', () => {
+  it("an event the agency refused carries its reason; one this phone could not read is no refusal of the agency's", async () => {
+    const { db } = await abrir();
+    const id = await db.createViagemComGtas(nova(A), [
+      { numerogta: 1, seriegta: 'AA' },
+      { numerogta: 2, seriegta: 'BB' },
+    ]);
+    const gtas = (await db.getViagemById(id))?.gtas ?? [];
+    for (const g of gtas) await db.startGta(g.id, FIM('2027-01-01'));
+    const linhas = await db.listarSaida(A);
+    const inicio = (gtaId: number) => linhas.find((e) => e.tipo === 'inicioGta' && e.gtaId === gtaId)!;
+    await db.porDeLado(inicio(gtas[0].id).id, { motivo: 'GTA com pendência de emissão.', status: 422 });
+    await db.porDeLado(inicio(gtas[1].id).id, { motivo: 'Registro ilegível neste aparelho.', status: null });
+    const [v] = await db.getViagensFiscalizacao(A, HOJE);
+    const pendente = (gtaId: number) => v.pendentes.find((p) => p.tipo === 'inicioGta' && p.gtaId === gtaId);
+    expect(pendente(gtas[0].id)?.recusaAgencia).toBe('GTA com pendência de emissão.');
+    expect(pendente(gtas[1].id)).toBeDefined();
+    expect(pendente(gtas[1].id)?.recusaAgencia).toBeUndefined();
+  });
+});

@@ -66,7 +66,13 @@ export interface ViagemFiscalizacao {
   consultas: Map<number, ConsultaGta>;
   confirmacoes: ConfirmacaoAgencia[];
   /** The events still waiting, with when each was recorded (ISO). */
-  pendentes: { gtaId: number | null; tipo: EventoSaida['tipo']; registradoEm: string }[];
+  pendentes: {
+    gtaId: number | null;
+    tipo: EventoSaida['tipo'];
+    registradoEm: string;
+    /** The agency's refusal of this event, which waits put aside on the phone (absent: none). */
+    recusaAgencia?: string;
+  }[];
   recusas: RecusaAgencia[];
   /** GTAs taken without validation and accepted on a later look-up. */
   aceitasDepois: number[];
@@ -120,7 +126,11 @@ export abstract class LojaFiscalizacao extends LojaRecusasEnvio {
           ids,
         ),
         this.linhasSeExiste(db, 'confirmacoes_agencia', `SELECT * FROM confirmacoes_agencia WHERE viagem_id IN ${emIds} ORDER BY id`, ids),
-        db.query(`SELECT viagem_id, gta_id, tipo, registrado_em FROM saida_eventos WHERE viagem_id IN ${emIds} ORDER BY id`, ids),
+        db.query(
+          'SELECT s.viagem_id, s.gta_id, s.tipo, s.registrado_em, r.motivo AS recusa_motivo, r.status AS recusa_status ' +
+            `FROM saida_eventos s LEFT JOIN saida_recusas r ON r.saida_id = s.id WHERE s.viagem_id IN ${emIds} ORDER BY s.id`,
+          ids,
+        ),
         this.linhasSeExiste(
           db,
           'gtas_revalidacao',
@@ -150,6 +160,8 @@ export abstract class LojaFiscalizacao extends LojaRecusasEnvio {
             gtaId: (r['gta_id'] as number | null) ?? null,
             tipo: r['tipo'] as EventoSaida['tipo'],
             registradoEm: r['registrado_em'] as string,
+            // A row put aside because this phone could not read it is not the agency's refusal.
+            ...(typeof r['recusa_motivo'] === 'string' && r['recusa_status'] !== null ? { recusaAgencia: r['recusa_motivo'] } : {}),
           })),
           recusas: recusas
             .filter(daViagem)

@@ -101,6 +101,21 @@ describe('what the agency has, per record', () => {
       'Recusada pela agência: GTA Cancelada. Inserção não permitida.',
       null,
     ],
+    [
+      'its start refused when sent, kept put aside on the phone: the refusal, never "waiting"',
+      dados({}, [gta(iniciada)], {
+        pendentes: [
+          {
+            gtaId: 10,
+            tipo: 'inicioGta',
+            registradoEm: new Date(2027, 0, 1, 14, 48).toISOString(),
+            recusaAgencia: 'GTA com pendência de emissão.',
+          },
+        ],
+      }),
+      'Recusada pela agência: GTA com pendência de emissão.',
+      null,
+    ],
   ])('%s', (_, d, texto, detalhe) => {
     expect(agenciaGta(d)).toMatchObject({ texto, detalhe });
   });

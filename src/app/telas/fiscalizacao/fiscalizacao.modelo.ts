@@ -138,18 +138,26 @@ function situacao(eventos: Evento[], dados: ViagemFiscalizacao, agora: Date, com
       detalhe: null,
     };
   }
-  const saida = dados.pendentes
-    .filter((p) => pendentes.some((e) => e.tipo === p.tipo && e.gtaId === p.gtaId))
-    .map((p) => momentoIso(p.registradoEm));
+  const linhas = dados.pendentes.filter((p) => pendentes.some((e) => e.tipo === p.tipo && e.gtaId === p.gtaId));
+  const recusada = linhas.find((p) => p.recusaAgencia !== undefined);
+  const recebidos = enviados.map((e) => {
+    const em = confirmadoEm(e);
+    return `${e.rotulo} recebido pela agência${em ? ` ${quandoLocal(em, agora)}` : ''}`;
+  });
+  if (recusada) {
+    // Refused by the agency and kept on the phone, waiting for the driver: the agency does not have it.
+    return {
+      estado: 'recusada',
+      texto: `Recusada pela agência: ${recusada.recusaAgencia}`,
+      detalhe: recebidos.length > 0 ? recebidos.join('; ') : null,
+    };
+  }
+  const saida = linhas.map((p) => momentoIso(p.registradoEm));
   // The outbox row says when the phone wrote it; the step's own stamp stands in for a row not found.
   const escritos = saida.filter((d): d is Date => d !== null);
   const desde = escritos.length > 0 ? escritos : pendentes.map((e) => e.registrado).filter((d): d is Date => d !== null);
   const maisAntigo = desde.length > 0 ? new Date(Math.min(...desde.map((d) => d.getTime()))) : null;
   const texto = 'Registrada neste telefone, ainda não enviada' + (maisAntigo ? ` (${haQuantoTempo(maisAntigo, agora)})` : '');
-  const recebidos = enviados.map((e) => {
-    const em = confirmadoEm(e);
-    return `${e.rotulo} recebido pela agência${em ? ` ${quandoLocal(em, agora)}` : ''}`;
-  });
   return { estado: 'pendente', texto, detalhe: recebidos.length > 0 ? recebidos.join('; ') : null };
 }
 
