@@ -120,6 +120,24 @@ describe('a refusal is put aside, never retried blindly', () => {
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
   });
 
+  it('a refused complete trip holds its GTA events: nothing of the trip goes after it, in that pass or a later one', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: true }, 0);
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 409, mensagem: 'Viagem já registrada.' });
+    await app.sync.syncPendingData();
+    await app.sync.syncPendingData();
+    expect(await eventosGravados(bench.admin)).toEqual([`inicioViagem:${v.viagemId}:`]);
+    await expect.poll(recusados).toBe(1);
+    expect(await saida(app)).toEqual([['fimViagem:', 'Viagem já registrada.']]);
+    // The driver's retry once the agency takes it: the complete trip settles its GTA events.
+    await bench.admin.liftRefusals();
+    const caixa = app.injector.get(CaixaSaidaService);
+    await caixa.atualizar();
+    expect(await caixa.tentarDeNovo(caixa.pendentes()[0])).toBe('enviado');
+    expect((await eventosGravados(bench.admin)).slice(1)).toEqual([`fimViagem:${v.viagemId}:`]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
+
   it('a trip recorded offline: its complete trip tells the agency the start it acknowledged just before', async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true }, 0);
