@@ -138,6 +138,22 @@ describe('a refusal is put aside, never retried blindly', () => {
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
   });
 
+  it('a GTA event put aside stays listed once its trip ended; those the complete trip simply carries do not', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2 }, 0);
+    await bench.admin.refuse({ kind: 'inicioGta', gtaId: v.gtaIds[0], status: 422, mensagem: 'GTA com pendência sanitária na origem.' });
+    await app.sync.syncPendingData();
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 409, mensagem: 'Viagem já registrada.' });
+    await app.db.endViagem(v.viagemId, FIM);
+    await app.sync.syncPendingData();
+    // The refused start is listed (the trip's detail sends the driver here for it); its end, carried, is not.
+    expect(await saida(app)).toEqual([
+      [`inicioGta:${v.gtaIds[0]}`, 'GTA com pendência sanitária na origem.'],
+      ['fimViagem:', 'Viagem já registrada.'],
+    ]);
+    expect((await app.db.getEventosPostosDeLado(v.viagemId)).map((e) => e.tipo)).toEqual(['inicioGta', 'fimViagem']);
+  });
+
   it('a trip recorded offline: its complete trip tells the agency the start it acknowledged just before', async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true }, 0);

@@ -83,7 +83,8 @@ export const SQL_SAIDA_DA_VIAGEM = `SELECT ${COLUNAS_SAIDA} FROM saida_eventos s
 
 /**
  * The driver's events as the outbox lists them, oldest recorded first: a GTA event of a trip whose complete send
- * waits is left out (the complete trip carries it).
+ * waits is left out (the complete trip carries it), unless it is put aside (or of a kind this build does not know,
+ * which is shown put aside): the driver sees every row put aside, and may ask for it again.
  */
 export const SQL_PENDENTES_DA_SAIDA = `
   SELECT s.id AS saida_id, s.tipo, s.viagem_id, s.gta_id, v.placa_veiculo, g.numerogta, g.seriegta,
@@ -95,7 +96,8 @@ export const SQL_PENDENTES_DA_SAIDA = `
     FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id LEFT JOIN gtas g ON g.id = s.gta_id
          LEFT JOIN saida_recusas r ON r.saida_id = s.id
    WHERE ${DO_CONDUTOR_OU_SEM}
-     AND (s.gta_id IS NULL OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
+     AND (s.tipo NOT IN ('inicioGta', 'fimGta') OR r.saida_id IS NOT NULL
+          OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
    ORDER BY s.id`;
 
 /** The put-aside record of a row read with its `saida_recusas` columns, or null. */
