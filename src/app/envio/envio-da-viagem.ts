@@ -31,6 +31,24 @@ export class EnvioDaViagem {
   }
 
   /**
+   * Before the event goes: a complete trip this build recorded has its marks written into its stored body the
+   * first time it is taken (it goes only after its start was acknowledged, so it tells the agency so, whatever
+   * its body said when the trip ended); every later attempt sends that body unchanged. False when the store could
+   * not keep it: the event does not go now.
+   */
+  async antesDoEnvio(evento: EventoSaida): Promise<boolean> {
+    if (evento.tipo !== 'fimViagem') return true;
+    try {
+      // Its own mark is set by its acknowledgement.
+      await this.db.gravarMarcasDaViagemCompleta(evento, { inicioViagemEnviado: 1, fimViagemEnviado: 0 });
+      return true;
+    } catch (error) {
+      this.logger.warn('The marks of a complete trip could not be written; left for a later pass', CTX, { saidaId: evento.id, error });
+      return false;
+    }
+  }
+
+  /**
    * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start whose body
    * is unreadable would hold its whole trip: its body is built again from the trip as stored (the fields it is
    * made of never change once the trip is created), so it goes as any other.

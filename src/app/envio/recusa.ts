@@ -20,7 +20,6 @@ export function postoDeLado(e: EventoSaida): boolean {
  * end (an end waits while its start is put aside), the complete trip last; while the complete trip waits, put aside
  * or not, only the start and it go (it carries every GTA event). Other rows put aside are passed over: the rest of
  * the trip goes on.
- * The complete trip it gives carries, in `marcas`, its sent marks as they stand when it goes.
  */
 export function proximoDaViagem(todas: readonly EventoSaida[], confirmados: ReadonlySet<number> = new Set()): EventoSaida | null {
   // Nothing of a trip goes after its complete trip.
@@ -34,9 +33,6 @@ export function proximoDaViagem(todas: readonly EventoSaida[], confirmados: Read
       continue;
     }
     if (e.tipo === 'fimGta' && linhas.some((i) => i.tipo === 'inicioGta' && i.gtaId === e.gtaId && postoDeLado(i))) continue;
-    // The complete trip goes only after its start was acknowledged (its row gone, or acknowledged in this round):
-    // it tells the agency so, whatever its body said when the trip ended. Its own mark is set by its acknowledgement.
-    if (e.tipo === 'fimViagem') e.marcas = { inicioViagemEnviado: 1, fimViagemEnviado: 0 };
     return e;
   }
   return null;

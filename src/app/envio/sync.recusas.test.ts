@@ -308,6 +308,65 @@ describe('one bad row never stops the others', () => {
   });
 });
 
+describe('the complete trip goes with the same body on every attempt', () => {
+  it('after an upgrade, a complete trip the earlier build sent (its answer lost) goes with its stored body, marks and all', async () => {
+    // The agency compares whole bodies here: a complete trip sent again with other marks is a conflict.
+    await bench.admin.compareMarks(true);
+    // The earlier build: no outbox; a trip ended with its start and its complete trip unsent as far as it knew.
+    const arquivo = bench.novoArquivo();
+    const c = new Database(arquivo);
+    for (const sql of SCHEMA.filter((s) => !s.includes('saida_eventos'))) c.exec(sql);
+    c.prepare(
+      'INSERT INTO viagens (id, cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, coordenada_latitude_inicio_viagem, ' +
+        'coordenada_longitude_inicio_viagem, data_fim_viagem, hora_fim_viagem, coordenada_latitude_fim_viagem, coordenada_longitude_fim_viagem) ' +
+        "VALUES (5001, ?, 'QRS4E21', '2026-12-10', '06:00:00', -20.4, -54.6, '2026-12-10', '11:00:00', -20.9, -54.97)",
+    ).run(CPF_TESTE);
+    c.close();
+    const app = await bench.app({ token, arquivo });
+    await app.db.abertura;
+    const [inicio, linha] = await app.driver.query<{ corpo: string }>('SELECT corpo FROM saida_eventos ORDER BY id');
+    const corpo = JSON.parse(linha.corpo) as Record<string, unknown>;
+    expect(corpo).toMatchObject({ idApp: 5001, inicioViagemEnviado: 0, fimViagemEnviado: 0 });
+    // What the agency holds: the start and the complete trip, as the earlier build sent them.
+    for (const body of [JSON.stringify({ ...(JSON.parse(inicio.corpo) as object), viagemId: 5001 }), linha.corpo]) {
+      const r = await fetch(`${bench.sim.url}${SAVE_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      });
+      expect(r.status).toBe(200);
+    }
+
+    await app.sync.syncPendingData();
+    expect(await saida(app)).toEqual([]);
+    expect(await eventosGravados(bench.admin)).toEqual(['inicioViagem:5001:', 'fimViagem:5001:']);
+    expect((await bench.admin.events()).events[1].body).toEqual(corpo);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
+
+  it("this build's complete trip has its marks written into its stored body before it first goes; the retry sends that body", async () => {
+    await bench.admin.compareMarks(true);
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true }, 0);
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 422, mensagem: 'Aguarde a conferência.' });
+    await app.sync.syncPendingData();
+    expect(await saida(app)).toEqual([['fimViagem:', 'Aguarde a conferência.']]);
+    // Taken once: its body as stored now says the start was acknowledged, and nothing is left to rewrite.
+    const [linha] = await app.driver.query<{ corpo: string }>("SELECT corpo FROM saida_eventos WHERE tipo = 'fimViagem'");
+    const corpo = JSON.parse(linha.corpo) as Record<string, unknown>;
+    expect(corpo).toMatchObject({ inicioViagemEnviado: 1, fimViagemEnviado: 0 });
+    expect(await app.driver.query('SELECT * FROM saida_marcas_a_gravar')).toEqual([]);
+
+    await bench.admin.liftRefusals();
+    const caixa = app.injector.get(CaixaSaidaService);
+    await caixa.atualizar();
+    expect(await caixa.tentarDeNovo(caixa.pendentes()[0])).toBe('enviado');
+    const eventos = (await bench.admin.events()).events;
+    expect(eventos.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
+    expect(eventos[1].body).toEqual(corpo);
+  });
+});
+
 describe('a trip can always be ended', () => {
   it('its only GTA refused by the agency after the fact keeps it open no more; the complete trip carries it, never started', async () => {
     const app = await bench.app({ token });

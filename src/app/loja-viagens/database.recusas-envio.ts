@@ -1,5 +1,7 @@
+import type { SqliteDriver } from '../platform/sqlite-driver';
 import type { RecusaEnvio, EventoSaida } from './database.models';
 import { LojaRevalidacao } from './database.revalidacao';
+import { corpoComMarcas, type MarcasDaViagemCompleta } from './database.saida';
 
 const CTX = 'DatabaseService';
 
@@ -17,6 +19,35 @@ export interface EventoPostoDeLado {
  * its complete trip takes it with the trip's other rows (the reason goes with its row).
  */
 export abstract class LojaRecusasEnvio extends LojaRevalidacao {
+  /** Whether `saida_marcas_a_gravar` is known to exist (it is created with the first trip this build ends). */
+  private temMarcasAGravar = false;
+
+  private async marcasAGravarExiste(db: SqliteDriver): Promise<boolean> {
+    if (!this.temMarcasAGravar) {
+      this.temMarcasAGravar = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saida_marcas_a_gravar'")).length > 0;
+    }
+    return this.temMarcasAGravar;
+  }
+
+  /**
+   * The complete trip is taken to be sent: the first time, when this build recorded it, its marks as they stand
+   * now are written into its stored body (durably, before it goes), and `e.corpo` becomes that body. Every attempt
+   * after that, and every complete trip of an earlier build (which may have sent it), goes with the body as stored.
+   */
+  gravarMarcasDaViagemCompleta(e: EventoSaida, marcas: MarcasDaViagemCompleta): Promise<void> {
+    return this.operar('Failed to write the marks of a complete trip', async (db) => {
+      if (!(await this.marcasAGravarExiste(db))) return;
+      if ((await db.query('SELECT 1 FROM saida_marcas_a_gravar WHERE saida_id = ?', [e.id])).length === 0) return;
+      const corpo = corpoComMarcas(e.corpo, marcas);
+      await db.transaction([
+        { sql: 'UPDATE saida_eventos SET corpo = ? WHERE id = ?', params: [JSON.stringify(corpo), e.id] },
+        { sql: 'DELETE FROM saida_marcas_a_gravar WHERE saida_id = ?', params: [e.id] },
+      ]);
+      e.corpo = corpo;
+      this.logger.debug('Marks written into the complete trip before its first send', CTX, { saidaId: e.id, ...marcas });
+    });
+  }
+
   /**
    * Puts the outbox row aside with its reason (a new reason replaces the old one). A row that went meanwhile (its
    * complete trip was acknowledged) is left gone.

@@ -1094,6 +1094,8 @@ describe('texts are stored and read back verbatim', () => {
       'saida_eventos',
       'idx_saida_viagem',
       'saida_recusas',
+      // Created with the first trip ended: its complete trip's marks are written at its first send.
+      'saida_marcas_a_gravar',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });
