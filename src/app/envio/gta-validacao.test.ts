@@ -241,7 +241,11 @@ describe('rule fields of the wrong kind fail closed', () => {
     ['validity true', { dataValidadeGTA: true }, 'GTA Vencida. Inserção não permitida.'],
     ['validity false', { dataValidadeGTA: false }, 'GTA Vencida. Inserção não permitida.'],
     ['validity as a long text', { dataValidadeGTA: '2099-01-01'.padEnd(3000, ' ') }, 'GTA Vencida. Inserção não permitida.'],
-    ['validity of the wrong kind, before the species check', { dataValidadeGTA: 0, codEspAnimal: 7030 }, 'GTA Vencida. Inserção não permitida.'],
+    [
+      'validity of the wrong kind, before the species check',
+      { dataValidadeGTA: 0, codEspAnimal: 7030 },
+      'GTA Vencida. Inserção não permitida.',
+    ],
   ])('%s is refused with its rule’s message', (_caso, corpo, mensagem) => {
     expect(decidir(corpo)).toMatchObject({ aceita: false, mensagem });
   });
