@@ -49,14 +49,15 @@ export class EnvioDaViagem {
   }
 
   /**
-   * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start whose body
-   * is unreadable would hold its whole trip: its body is built again from the trip as stored (the fields it is
-   * made of never change once the trip is created), so it goes as any other.
+   * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start or complete
+   * trip whose body is unreadable would hold its whole trip: its body is built again from the trip (and its GTAs)
+   * as stored, so it goes as any other.
    */
   async separarIlegiveis(linhas: readonly EventoSaida[]): Promise<void> {
     for (const e of linhas) {
       if (e.ilegivel === null || e.recusa !== null) continue;
       if (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) continue;
+      if (e.tipo === 'fimViagem' && (await this.refazerViagemCompleta(e))) continue;
       this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
       // Not kept in the store: it is put aside again on the next read all the same.
       if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };
@@ -70,6 +71,16 @@ export class EnvioDaViagem {
       e.corpo = { ...montarInicioViagem(viagem) };
       e.ilegivel = null;
       this.logger.warn('Unreadable trip start rebuilt from the stored trip', CTX, { saidaId: e.id, viagemId: e.viagemId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async refazerViagemCompleta(e: EventoSaida): Promise<boolean> {
+    try {
+      if (!(await this.db.refazerViagemCompleta(e))) return false;
+      this.logger.warn('Unreadable complete trip rebuilt from the stored trip', CTX, { saidaId: e.id, viagemId: e.viagemId });
       return true;
     } catch {
       return false;

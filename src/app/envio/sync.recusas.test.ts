@@ -365,6 +365,23 @@ describe('the complete trip goes with the same body on every attempt', () => {
     expect(eventos.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
     expect(eventos[1].body).toEqual(corpo);
   });
+
+  it('an unreadable complete trip is built again from the stored trip and its GTAs, and goes', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true }, 0);
+    const [linha] = await app.driver.query<{ corpo: string }>("SELECT corpo FROM saida_eventos WHERE tipo = 'fimViagem'");
+    await app.driver.run("UPDATE saida_eventos SET corpo = '{\"idApp\": ' WHERE tipo = 'fimViagem'");
+    await app.sync.syncPendingData();
+    const eventos = (await bench.admin.events()).events;
+    expect(eventos.map((e) => `${e.kind}:${e.viagemId}`)).toEqual([`inicioViagem:${v.viagemId}`, `fimViagem:${v.viagemId}`]);
+    // The body the trip's end fixed, with the start mark as it stands when it goes.
+    expect(eventos[1].body).toEqual({ ...(JSON.parse(linha.corpo) as object), inicioViagemEnviado: 1 });
+    expect(await saida(app)).toEqual([]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+    expect(app.logger.getLogsByContext('SyncService').map((l) => l.message)).toContain(
+      'Unreadable complete trip rebuilt from the stored trip',
+    );
+  });
 });
 
 describe('a trip can always be ended', () => {

@@ -1,7 +1,9 @@
 import type { SqliteDriver } from '../platform/sqlite-driver';
+import { montarViagemDTO } from './corpos-envio';
+import { gtaDaLinha, viagemDaLinha } from './database.linhas';
 import type { RecusaEnvio, EventoSaida } from './database.models';
 import { LojaRevalidacao } from './database.revalidacao';
-import { corpoComMarcas, type MarcasDaViagemCompleta } from './database.saida';
+import { corpoComMarcas, marcasAGravar, type MarcasDaViagemCompleta } from './database.saida';
 
 const CTX = 'DatabaseService';
 
@@ -24,7 +26,8 @@ export abstract class LojaRecusasEnvio extends LojaRevalidacao {
 
   private async marcasAGravarExiste(db: SqliteDriver): Promise<boolean> {
     if (!this.temMarcasAGravar) {
-      this.temMarcasAGravar = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saida_marcas_a_gravar'")).length > 0;
+      this.temMarcasAGravar =
+        (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saida_marcas_a_gravar'")).length > 0;
     }
     return this.temMarcasAGravar;
   }
@@ -48,6 +51,27 @@ export abstract class LojaRecusasEnvio extends LojaRevalidacao {
     });
   }
 
+  /**
+   * The complete trip of a row whose body cannot be read, built again from its trip and GTAs as stored and written
+   * back (its marks are written at its first send, as a trip just ended); `e` takes the new body. False when the
+   * trip or the row is gone.
+   */
+  refazerViagemCompleta(e: EventoSaida): Promise<boolean> {
+    return this.exclusivo('Failed to rebuild a complete trip', async (db) => {
+      const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [e.viagemId]);
+      if (!linha || (await db.query('SELECT 1 FROM saida_eventos WHERE id = ?', [e.id])).length === 0) return false;
+      const gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [e.viagemId])).map((r) => gtaDaLinha(r));
+      const corpo = { ...montarViagemDTO({ ...viagemDaLinha(linha), gtas }) } as Record<string, unknown>;
+      await db.transaction([
+        { sql: 'UPDATE saida_eventos SET corpo = ? WHERE id = ?', params: [JSON.stringify(corpo), e.id] },
+        ...marcasAGravar(e.viagemId),
+      ]);
+      this.temMarcasAGravar = true;
+      e.corpo = corpo;
+      e.ilegivel = null;
+      return true;
+    });
+  }
   /**
    * Puts the outbox row aside with its reason (a new reason replaces the old one). A row that went meanwhile (its
    * complete trip was acknowledged) is left gone.
