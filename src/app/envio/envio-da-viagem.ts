@@ -55,9 +55,15 @@ export class EnvioDaViagem {
    */
   async separarIlegiveis(linhas: readonly EventoSaida[]): Promise<void> {
     for (const e of linhas) {
-      if (e.ilegivel === null || e.recusa !== null) continue;
-      if (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) continue;
-      if (e.tipo === 'fimViagem' && (await this.refazerViagemCompleta(e))) continue;
+      // A refusal stands until the driver asks; a row put aside as unreadable by an earlier pass is built again too.
+      if (e.ilegivel === null || (e.recusa !== null && e.recusa.status !== null)) continue;
+      const refeita =
+        (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) || (e.tipo === 'fimViagem' && (await this.refazerViagemCompleta(e)));
+      if (refeita) {
+        e.recusa = null;
+        continue;
+      }
+      if (e.recusa !== null) continue;
       this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
       // Not kept in the store: it is put aside again on the next read all the same.
       if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };

@@ -366,11 +366,20 @@ describe('the complete trip goes with the same body on every attempt', () => {
     expect(eventos[1].body).toEqual(corpo);
   });
 
-  it('an unreadable complete trip is built again from the stored trip and its GTAs, and goes', async () => {
+  it.each([
+    ['as found', false],
+    ['put aside for it by an earlier pass', true],
+  ])('an unreadable complete trip, %s, is built again from the stored trip and its GTAs, and goes', async (_caso, posta) => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true }, 0);
     const [linha] = await app.driver.query<{ corpo: string }>("SELECT corpo FROM saida_eventos WHERE tipo = 'fimViagem'");
     await app.driver.run("UPDATE saida_eventos SET corpo = '{\"idApp\": ' WHERE tipo = 'fimViagem'");
+    if (posta) {
+      await app.driver.run(
+        "INSERT INTO saida_recusas (saida_id, motivo, status, recusado_em) SELECT id, ?, NULL, '2026-12-10T12:00:00Z' FROM saida_eventos WHERE tipo = 'fimViagem'",
+        [MOTIVO_CORPO_ILEGIVEL],
+      );
+    }
     await app.sync.syncPendingData();
     const eventos = (await bench.admin.events()).events;
     expect(eventos.map((e) => `${e.kind}:${e.viagemId}`)).toEqual([`inicioViagem:${v.viagemId}`, `fimViagem:${v.viagemId}`]);

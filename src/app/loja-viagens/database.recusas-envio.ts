@@ -53,8 +53,8 @@ export abstract class LojaRecusasEnvio extends LojaRevalidacao {
 
   /**
    * The complete trip of a row whose body cannot be read, built again from its trip and GTAs as stored and written
-   * back (its marks are written at its first send, as a trip just ended); `e` takes the new body. False when the
-   * trip or the row is gone.
+   * back (its marks are written at its first send, as a trip just ended), and no longer put aside for it; `e`
+   * takes the new body. False when the trip or the row is gone.
    */
   refazerViagemCompleta(e: EventoSaida): Promise<boolean> {
     return this.exclusivo('Failed to rebuild a complete trip', async (db) => {
@@ -65,6 +65,8 @@ export abstract class LojaRecusasEnvio extends LojaRevalidacao {
       await db.transaction([
         { sql: 'UPDATE saida_eventos SET corpo = ? WHERE id = ?', params: [JSON.stringify(corpo), e.id] },
         ...marcasAGravar(e.viagemId),
+        // Put aside as unreadable by an earlier pass: it goes now.
+        { sql: 'DELETE FROM saida_recusas WHERE saida_id = ? AND status IS NULL', params: [e.id] },
       ]);
       this.temMarcasAGravar = true;
       e.corpo = corpo;
