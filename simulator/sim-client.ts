@@ -115,6 +115,11 @@ export class SimAdmin {
     return this.call('POST', '/__sim/transport/refusals', rule);
   }
 
+  /** Whether the agency counts the sent marks when a known event comes again (a conflict when they differ). */
+  compareMarks(on: boolean): Promise<{ ok: boolean }> {
+    return this.call('POST', '/__sim/transport/strict-marks', { on });
+  }
+
   liftRefusals(): Promise<{ ok: boolean }> {
     return this.call('DELETE', '/__sim/transport/refusals');
   }

@@ -229,6 +229,20 @@ describe('save path', () => {
     expect(await admin.conflicts()).toEqual([]);
   });
 
+  it.each([
+    ['by default the marks do not count', false, 200],
+    ['told to, the agency counts the marks too', true, 409],
+  ])('a complete trip again with other sent marks: %s', async (_caso, contam, status) => {
+    await admin.compareMarks(contam);
+    await salvar(viagemCompleta());
+    expect((await salvar({ ...viagemCompleta(), inicioViagemEnviado: 0 })).status).toBe(status);
+    expect((await salvar(viagemCompleta())).status).toBe(200);
+    // A reset leaves the marks out again.
+    await admin.reset();
+    await salvar(viagemCompleta());
+    expect((await salvar({ ...viagemCompleta(), inicioViagemEnviado: 0 })).status).toBe(200);
+  });
+
   it('refuses a known key with another body as a conflict, keeps the first body and lists both', async () => {
     await salvar(inicioViagem());
     await salvar(inicioGta());

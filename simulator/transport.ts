@@ -109,21 +109,22 @@ export function foraDeOrdem(
  * The body as compared for sameness: keys sorted, and without the app's own sent marks (`...Enviado`), which
  * a complete trip carries and which may change between a send whose answer was lost and its repetition.
  */
-export function corpoComparavel(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(corpoComparavel);
+export function corpoComparavel(v: unknown, comMarcas = false): unknown {
+  if (Array.isArray(v)) return v.map((x) => corpoComparavel(x, comMarcas));
   if (v && typeof v === 'object') {
     const o = v as Record<string, unknown>;
     return Object.fromEntries(
       Object.keys(o)
-        .filter((k) => !k.endsWith('Enviado'))
+        .filter((k) => comMarcas || !k.endsWith('Enviado'))
         .sort()
-        .map((k) => [k, corpoComparavel(o[k])]),
+        .map((k) => [k, corpoComparavel(o[k], comMarcas)]),
     );
   }
   return v;
 }
 
-const mesmoCorpo = (a: unknown, b: unknown): boolean => JSON.stringify(corpoComparavel(a)) === JSON.stringify(corpoComparavel(b));
+const mesmoCorpo = (a: unknown, b: unknown, comMarcas: boolean): boolean =>
+  JSON.stringify(corpoComparavel(a, comMarcas)) === JSON.stringify(corpoComparavel(b, comMarcas));
 
 interface LinhaConflito {
   seq: number;
@@ -252,12 +253,14 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const listarForaDeOrdem = db.prepare<[], LinhaForaDeOrdem>('SELECT * FROM transporte_fora_de_ordem ORDER BY seq');
+  /** Whether the sent marks count for sameness too, as for an agency that compares whole bodies (set by a test). */
+  let marcasContam = false;
   /** Records the event unless it is already there; tells which. */
   const registrar = db.transaction(
     (chave: string, tipo: TipoEventoTransporte, motorista: string, viagemId: number, gtaId: number | null, corpo: string) => {
       const existente = buscar.get(chave);
       if (existente) {
-        if (!mesmoCorpo(JSON.parse(existente.corpo), JSON.parse(corpo))) {
+        if (!mesmoCorpo(JSON.parse(existente.corpo), JSON.parse(corpo), marcasContam)) {
           conflitar.run(existente.seq, tipo, motorista, viagemId, gtaId, existente.corpo, corpo, new Date().toISOString());
           return { seq: existente.seq, novo: false, conflito: true };
         }
@@ -279,6 +282,7 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
 
   onReset(app, () => {
     recusas = [];
+    marcasContam = false;
     db.exec(`DELETE FROM transporte_eventos; DELETE FROM transporte_conflitos; DELETE FROM transporte_fora_de_ordem;
       DELETE FROM transporte_anteriores;
       DELETE FROM sqlite_sequence WHERE name IN ('transporte_eventos', 'transporte_conflitos', 'transporte_fora_de_ordem');`);
@@ -371,6 +375,14 @@ export function registerTransport(app: FastifyInstance, ctx: SimContext): void {
     };
     recusas.push(regra);
     return { ok: true, refusal: regra };
+  });
+
+  // The sent marks count when a known event comes again (`{ "on": true }`), until the next reset.
+  app.post('/__sim/transport/strict-marks', async (req, reply) => {
+    const on = (req.body as { on?: unknown } | null)?.on;
+    if (typeof on !== 'boolean') return reply.code(400).send({ status: 'error', mensagem: 'Informe "on" (true ou false).' });
+    marcasContam = on;
+    return { ok: true };
   });
 
   app.delete('/__sim/transport/refusals', async () => {

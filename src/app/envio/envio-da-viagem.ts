@@ -31,14 +31,39 @@ export class EnvioDaViagem {
   }
 
   /**
-   * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start whose body
-   * is unreadable would hold its whole trip: its body is built again from the trip as stored (the fields it is
-   * made of never change once the trip is created), so it goes as any other.
+   * Before the event goes: a complete trip this build recorded has its marks written into its stored body the
+   * first time it is taken (it goes only after its start was acknowledged, so it tells the agency so, whatever
+   * its body said when the trip ended); every later attempt sends that body unchanged. False when the store could
+   * not keep it: the event does not go now.
+   */
+  async antesDoEnvio(evento: EventoSaida): Promise<boolean> {
+    if (evento.tipo !== 'fimViagem') return true;
+    try {
+      // Its own mark is set by its acknowledgement.
+      await this.db.gravarMarcasDaViagemCompleta(evento, { inicioViagemEnviado: 1, fimViagemEnviado: 0 });
+      return true;
+    } catch (error) {
+      this.logger.warn('The marks of a complete trip could not be written; left for a later pass', CTX, { saidaId: evento.id, error });
+      return false;
+    }
+  }
+
+  /**
+   * Puts aside, with their text and a log line, the rows this phone cannot read or send. A trip start or complete
+   * trip whose body is unreadable would hold its whole trip: its body is built again from the trip (and its GTAs)
+   * as stored, so it goes as any other.
    */
   async separarIlegiveis(linhas: readonly EventoSaida[]): Promise<void> {
     for (const e of linhas) {
-      if (e.ilegivel === null || e.recusa !== null) continue;
-      if (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) continue;
+      // A refusal stands until the driver asks; a row put aside as unreadable by an earlier pass is built again too.
+      if (e.ilegivel === null || (e.recusa !== null && e.recusa.status !== null)) continue;
+      const refeita =
+        (e.tipo === 'inicioViagem' && (await this.refazerInicio(e))) || (e.tipo === 'fimViagem' && (await this.refazerViagemCompleta(e)));
+      if (refeita) {
+        e.recusa = null;
+        continue;
+      }
+      if (e.recusa !== null) continue;
       this.logger.error('Outbox row cannot be read or sent, put aside', CTX, { saidaId: e.id, tipo: e.tipo, viagemId: e.viagemId });
       // Not kept in the store: it is put aside again on the next read all the same.
       if (!(await this.guardar(e, { motivo: e.ilegivel, status: null }))) e.recusa = { motivo: e.ilegivel, status: null, em: null };
@@ -52,6 +77,16 @@ export class EnvioDaViagem {
       e.corpo = { ...montarInicioViagem(viagem) };
       e.ilegivel = null;
       this.logger.warn('Unreadable trip start rebuilt from the stored trip', CTX, { saidaId: e.id, viagemId: e.viagemId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async refazerViagemCompleta(e: EventoSaida): Promise<boolean> {
+    try {
+      if (!(await this.db.refazerViagemCompleta(e))) return false;
+      this.logger.warn('Unreadable complete trip rebuilt from the stored trip', CTX, { saidaId: e.id, viagemId: e.viagemId });
       return true;
     } catch {
       return false;

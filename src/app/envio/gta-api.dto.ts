@@ -65,7 +65,7 @@ export interface ResultadoValidacaoGta {
 }
 
 /** The look-up fields that the acceptance rules read a verdict from. */
-export type CampoDeRegra = 'indSituacaoGTA' | 'codEspAnimal' | 'codFinalidade';
+export type CampoDeRegra = 'indSituacaoGTA' | 'dataValidadeGTA' | 'codEspAnimal' | 'codFinalidade';
 
 function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -119,6 +119,7 @@ export function montarResultadoValidacao(numero: number, serie: string, resposta
   const camposIlegiveis = (
     [
       ['indSituacaoGTA', lerCampo.situacao],
+      ['dataValidadeGTA', lerCampo.texto],
       ['codEspAnimal', lerCampo.codigo],
       ['codFinalidade', lerCampo.codigo],
     ] as const

@@ -268,27 +268,40 @@ describe('rule fields of the wrong kind fail closed', () => {
     ['situation {}', { indSituacaoGTA: {} }, 'GTA inválida. Inserção não permitida.'],
     ['situation 7010.5', { indSituacaoGTA: 7010.5 }, 'GTA inválida. Inserção não permitida.'],
     ['situation as a long text', { indSituacaoGTA: 'A'.repeat(300) }, 'GTA inválida. Inserção não permitida.'],
+    ['validity as a number', { dataValidadeGTA: 20000101 }, 'GTA Vencida. Inserção não permitida.'],
+    ['validity as an object', { dataValidadeGTA: { data: '2000-01-01' } }, 'GTA Vencida. Inserção não permitida.'],
+    ['validity true', { dataValidadeGTA: true }, 'GTA Vencida. Inserção não permitida.'],
+    ['validity false', { dataValidadeGTA: false }, 'GTA Vencida. Inserção não permitida.'],
+    ['validity as a long text', { dataValidadeGTA: '2099-01-01'.padEnd(3000, ' ') }, 'GTA Vencida. Inserção não permitida.'],
+    [
+      'validity of the wrong kind, before the species check',
+      { dataValidadeGTA: 0, codEspAnimal: 7030 },
+      'GTA Vencida. Inserção não permitida.',
+    ],
   ])('%s is refused with its rule’s message', (_caso, corpo, mensagem) => {
     expect(decidir(corpo)).toMatchObject({ aceita: false, mensagem });
   });
 
   it.each<[string, Record<string, unknown>]>([
     ['null species, purpose and situation', { codEspAnimal: null, codFinalidade: null, indSituacaoGTA: null }],
+    ['null validity', { dataValidadeGTA: null }],
+    ['validity left out', { dataValidadeGTA: undefined }],
     ['species and purpose left out', { codEspAnimal: undefined, codFinalidade: undefined }],
     ['species as text 7020 and purpose as text 38', { codEspAnimal: '7020', codFinalidade: '38' }],
   ])('%s still passes', (_caso, corpo) => {
     expect(decidir(corpo)).toMatchObject({ aceita: true });
   });
 
-  it('a fuzzed species, purpose or situation is accepted only when it reads as an allowed code (or is absent)', () => {
-    const CAMPOS = ['codEspAnimal', 'codFinalidade', 'indSituacaoGTA'] as const;
+  it('a fuzzed species, purpose, situation or validity is accepted only when it reads as allowed (or is absent)', () => {
+    const CAMPOS = ['codEspAnimal', 'codFinalidade', 'indSituacaoGTA', 'dataValidadeGTA'] as const;
     const r = fuzz(
       20_000,
       23,
       (rnd) => {
         const campo = CAMPOS[Math.floor(rnd() * CAMPOS.length)];
         // Half the cases from the fuzzer's shapes, half codes near the allowed ones.
-        const valor = rnd() < 0.5 ? valorQualquer(rnd, 2) : [7010, 7020, '7010', 1, '38', 7010.5, 'B', 'c', 'A'][Math.floor(rnd() * 9)];
+        const perto = [7010, 7020, '7010', 1, '38', 7010.5, 'B', 'c', 'A', '2025-06-14 23:59:59', '2025-06-15', 20250614];
+        const valor = rnd() < 0.5 ? valorQualquer(rnd, 2) : perto[Math.floor(rnd() * perto.length)];
         return { campo, valor };
       },
       ({ campo, valor }) => decidir({ [campo]: valor }),
@@ -301,6 +314,9 @@ describe('rule fields of the wrong kind fail closed', () => {
         if (campo === 'codFinalidade' && !permitido(FINALIDADES_PERMITIDAS)) throw new Error(`purpose ${JSON.stringify(valor)} accepted`);
         if (campo === 'indSituacaoGTA' && (typeof valor !== 'string' || valor.length > 20 || /^[bc]$/i.test(valor))) {
           throw new Error(`situation ${JSON.stringify(valor)} accepted`);
+        }
+        if (campo === 'dataValidadeGTA' && (typeof valor !== 'string' || valor.length > 2000 || gtaEstaVencida(valor, HOJE))) {
+          throw new Error(`validity ${JSON.stringify(valor)} accepted`);
         }
       },
     );

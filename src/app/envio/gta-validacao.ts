@@ -127,7 +127,8 @@ export function decidirValidacao(
   // A situation that cannot be read may be B or C: the GTA cannot be taken as valid.
   if (ilegiveis.includes('indSituacaoGTA')) return { aceita: false, mensagem: 'GTA inválida. Inserção não permitida.', duracaoMs: 6000 };
   if (!r.valida) return { aceita: false, mensagem: textoGtaInvalida(r.mensagemAgencia), duracaoMs: 6000 };
-  if (r.dataValidadeGTA && gtaEstaVencida(r.dataValidadeGTA, agora)) {
+  // A validity of the wrong kind may be past: the GTA cannot be taken as within it.
+  if (ilegiveis.includes('dataValidadeGTA') || (r.dataValidadeGTA && gtaEstaVencida(r.dataValidadeGTA, agora))) {
     return { aceita: false, mensagem: 'GTA Vencida. Inserção não permitida.', duracaoMs: 6000 };
   }
   if (presente(r.codEspAnimal) || ilegiveis.includes('codEspAnimal')) {

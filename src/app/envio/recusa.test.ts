@@ -67,7 +67,9 @@ describe("a trip's order with events put aside", () => {
       ['iv', 'ig1!', 'fg2', 'fv'],
       ['inicioViagem', 'fimViagem'],
     ],
-    ['a refused complete trip: its GTA events go on their own', ['ig1', 'fg1', 'fv!'], ['inicioGta1', 'fimGta1']],
+    ['a refused complete trip: its GTA events wait with it', ['ig1', 'fg1', 'fv!'], []],
+    ['a refused complete trip: its start still goes, nothing else', ['iv', 'ig1', 'fg1', 'fv!'], ['inicioViagem']],
+    ['an unreadable complete trip holds its GTA events too', ['iv', 'ig1', 'fv?'], ['inicioViagem']],
     ['an unknown row is passed over', ['iv', 'ig1?', 'ig2'], ['inicioViagem', 'inicioGta2']],
   ])('%s', (_caso, notas, esperado) => {
     expect(ordem(linhas(...notas))).toEqual(esperado);
@@ -81,6 +83,6 @@ describe("a trip's order with events put aside", () => {
   it('counts the sends a pass will make: none for rows put aside', () => {
     expect(contarEnvios(linhas('iv', 'ig1!', 'ig2', 'fg2'))).toBe(3);
     expect(contarEnvios(linhas('iv', 'ig1', 'fv'))).toBe(2);
-    expect(contarEnvios(linhas('iv', 'ig1', 'fv!'))).toBe(2);
+    expect(contarEnvios(linhas('iv', 'ig1', 'fv!'))).toBe(1);
   });
 });

@@ -17,25 +17,22 @@ export function postoDeLado(e: EventoSaida): boolean {
  * The next event of a trip to send, from its rows in the order recorded less those acknowledged in this round
  * (`confirmados`, by row id); null when none may go now.
  * The order that matters: the trip's start first (one put aside holds the whole trip), each GTA's start before its
- * end (an end waits while its start is put aside), the complete trip last; while the complete trip waits, only the
- * start and it go (it carries every GTA event). Other rows put aside are passed over: the rest of the trip goes on.
- * The complete trip it gives carries, in `marcas`, its sent marks as they stand when it goes.
+ * end (an end waits while its start is put aside), the complete trip last; while the complete trip waits, put aside
+ * or not, only the start and it go (it carries every GTA event). Other rows put aside are passed over: the rest of
+ * the trip goes on.
  */
 export function proximoDaViagem(todas: readonly EventoSaida[], confirmados: ReadonlySet<number> = new Set()): EventoSaida | null {
   // Nothing of a trip goes after its complete trip.
   if (todas.some((e) => e.tipo === 'fimViagem' && confirmados.has(e.id))) return null;
   const linhas = todas.filter((e) => !confirmados.has(e.id));
-  const fim = linhas.find((e) => e.tipo === 'fimViagem' && !postoDeLado(e));
-  const candidatos = fim ? linhas.filter((e) => e.tipo === 'inicioViagem' || e === fim) : linhas;
+  // While the complete trip waits, put aside or not, the GTA events are carried by it and settled with it.
+  const candidatos = linhas.some(ehViagemCompleta) ? linhas.filter((e) => e.tipo === 'inicioViagem' || ehViagemCompleta(e)) : linhas;
   for (const e of candidatos) {
     if (postoDeLado(e)) {
       if (e.tipo === 'inicioViagem') return null;
       continue;
     }
     if (e.tipo === 'fimGta' && linhas.some((i) => i.tipo === 'inicioGta' && i.gtaId === e.gtaId && postoDeLado(i))) continue;
-    // The complete trip goes only after its start was acknowledged (its row gone, or acknowledged in this round):
-    // it tells the agency so, whatever its body said when the trip ended. Its own mark is set by its acknowledgement.
-    if (e.tipo === 'fimViagem') e.marcas = { inicioViagemEnviado: 1, fimViagemEnviado: 0 };
     return e;
   }
   return null;
@@ -46,8 +43,12 @@ export function motivoDaRecusa(status: number, respostaAgencia: string | null): 
   return respostaAgencia ?? `A agência recusou este registro (código ${status}).`;
 }
 
+function ehViagemCompleta(e: EventoSaida): boolean {
+  return e.tipo === 'fimViagem';
+}
+
 /** How many sends a list of outbox rows takes: a trip whose complete send waits sends only its start and that. */
 export function contarEnvios(eventos: readonly EventoSaida[]): number {
-  const completas = new Set(eventos.filter((e) => e.tipo === 'fimViagem' && !postoDeLado(e)).map((e) => e.viagemId));
+  const completas = new Set(eventos.filter(ehViagemCompleta).map((e) => e.viagemId));
   return eventos.filter((e) => !postoDeLado(e) && (e.gtaId === null || !completas.has(e.viagemId))).length;
 }

@@ -120,6 +120,40 @@ describe('a refusal is put aside, never retried blindly', () => {
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
   });
 
+  it('a refused complete trip holds its GTA events: nothing of the trip goes after it, in that pass or a later one', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 1, encerrada: true }, 0);
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 409, mensagem: 'Viagem já registrada.' });
+    await app.sync.syncPendingData();
+    await app.sync.syncPendingData();
+    expect(await eventosGravados(bench.admin)).toEqual([`inicioViagem:${v.viagemId}:`]);
+    await expect.poll(recusados).toBe(1);
+    expect(await saida(app)).toEqual([['fimViagem:', 'Viagem já registrada.']]);
+    // The driver's retry once the agency takes it: the complete trip settles its GTA events.
+    await bench.admin.liftRefusals();
+    const caixa = app.injector.get(CaixaSaidaService);
+    await caixa.atualizar();
+    expect(await caixa.tentarDeNovo(caixa.pendentes()[0])).toBe('enviado');
+    expect((await eventosGravados(bench.admin)).slice(1)).toEqual([`fimViagem:${v.viagemId}:`]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
+
+  it('a GTA event put aside stays listed once its trip ended; those the complete trip simply carries do not', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2 }, 0);
+    await bench.admin.refuse({ kind: 'inicioGta', gtaId: v.gtaIds[0], status: 422, mensagem: 'GTA com pendência sanitária na origem.' });
+    await app.sync.syncPendingData();
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 409, mensagem: 'Viagem já registrada.' });
+    await app.db.endViagem(v.viagemId, FIM);
+    await app.sync.syncPendingData();
+    // The refused start is listed (the trip's detail sends the driver here for it); its end, carried, is not.
+    expect(await saida(app)).toEqual([
+      [`inicioGta:${v.gtaIds[0]}`, 'GTA com pendência sanitária na origem.'],
+      ['fimViagem:', 'Viagem já registrada.'],
+    ]);
+    expect((await app.db.getEventosPostosDeLado(v.viagemId)).map((e) => e.tipo)).toEqual(['inicioGta', 'fimViagem']);
+  });
+
   it('a trip recorded offline: its complete trip tells the agency the start it acknowledged just before', async () => {
     const app = await bench.app({ token });
     const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true }, 0);
@@ -271,6 +305,91 @@ describe('one bad row never stops the others', () => {
     expect((await bench.admin.events()).events.map((e) => e.kind)).toEqual(['inicioGta', 'fimViagem']);
     expect(await saida(app)).toEqual([]);
     expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
+});
+
+describe('the complete trip goes with the same body on every attempt', () => {
+  it('after an upgrade, a complete trip the earlier build sent (its answer lost) goes with its stored body, marks and all', async () => {
+    // The agency compares whole bodies here: a complete trip sent again with other marks is a conflict.
+    await bench.admin.compareMarks(true);
+    // The earlier build: no outbox; a trip ended with its start and its complete trip unsent as far as it knew.
+    const arquivo = bench.novoArquivo();
+    const c = new Database(arquivo);
+    for (const sql of SCHEMA.filter((s) => !s.includes('saida_eventos'))) c.exec(sql);
+    c.prepare(
+      'INSERT INTO viagens (id, cpf_condutor, placa_veiculo, data_inicio_viagem, hora_inicio_viagem, coordenada_latitude_inicio_viagem, ' +
+        'coordenada_longitude_inicio_viagem, data_fim_viagem, hora_fim_viagem, coordenada_latitude_fim_viagem, coordenada_longitude_fim_viagem) ' +
+        "VALUES (5001, ?, 'QRS4E21', '2026-12-10', '06:00:00', -20.4, -54.6, '2026-12-10', '11:00:00', -20.9, -54.97)",
+    ).run(CPF_TESTE);
+    c.close();
+    const app = await bench.app({ token, arquivo });
+    await app.db.abertura;
+    const [inicio, linha] = await app.driver.query<{ corpo: string }>('SELECT corpo FROM saida_eventos ORDER BY id');
+    const corpo = JSON.parse(linha.corpo) as Record<string, unknown>;
+    expect(corpo).toMatchObject({ idApp: 5001, inicioViagemEnviado: 0, fimViagemEnviado: 0 });
+    // What the agency holds: the start and the complete trip, as the earlier build sent them.
+    for (const body of [JSON.stringify({ ...(JSON.parse(inicio.corpo) as object), viagemId: 5001 }), linha.corpo]) {
+      const r = await fetch(`${bench.sim.url}${SAVE_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body,
+      });
+      expect(r.status).toBe(200);
+    }
+
+    await app.sync.syncPendingData();
+    expect(await saida(app)).toEqual([]);
+    expect(await eventosGravados(bench.admin)).toEqual(['inicioViagem:5001:', 'fimViagem:5001:']);
+    expect((await bench.admin.events()).events[1].body).toEqual(corpo);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+  });
+
+  it("this build's complete trip has its marks written into its stored body before it first goes; the retry sends that body", async () => {
+    await bench.admin.compareMarks(true);
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, finalizadas: 1, encerrada: true }, 0);
+    await bench.admin.refuse({ kind: 'fimViagem', viagemId: v.viagemId, status: 422, mensagem: 'Aguarde a conferência.' });
+    await app.sync.syncPendingData();
+    expect(await saida(app)).toEqual([['fimViagem:', 'Aguarde a conferência.']]);
+    // Taken once: its body as stored now says the start was acknowledged, and nothing is left to rewrite.
+    const [linha] = await app.driver.query<{ corpo: string }>("SELECT corpo FROM saida_eventos WHERE tipo = 'fimViagem'");
+    const corpo = JSON.parse(linha.corpo) as Record<string, unknown>;
+    expect(corpo).toMatchObject({ inicioViagemEnviado: 1, fimViagemEnviado: 0 });
+    expect(await app.driver.query('SELECT * FROM saida_marcas_a_gravar')).toEqual([]);
+
+    await bench.admin.liftRefusals();
+    const caixa = app.injector.get(CaixaSaidaService);
+    await caixa.atualizar();
+    expect(await caixa.tentarDeNovo(caixa.pendentes()[0])).toBe('enviado');
+    const eventos = (await bench.admin.events()).events;
+    expect(eventos.map((e) => e.kind)).toEqual(['inicioViagem', 'fimViagem']);
+    expect(eventos[1].body).toEqual(corpo);
+  });
+
+  it.each([
+    ['as found', false],
+    ['put aside for it by an earlier pass', true],
+  ])('an unreadable complete trip, %s, is built again from the stored trip and its GTAs, and goes', async (_caso, posta) => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 2, iniciadas: 2, finalizadas: 2, encerrada: true }, 0);
+    const [linha] = await app.driver.query<{ corpo: string }>("SELECT corpo FROM saida_eventos WHERE tipo = 'fimViagem'");
+    await app.driver.run("UPDATE saida_eventos SET corpo = '{\"idApp\": ' WHERE tipo = 'fimViagem'");
+    if (posta) {
+      await app.driver.run(
+        "INSERT INTO saida_recusas (saida_id, motivo, status, recusado_em) SELECT id, ?, NULL, '2026-12-10T12:00:00Z' FROM saida_eventos WHERE tipo = 'fimViagem'",
+        [MOTIVO_CORPO_ILEGIVEL],
+      );
+    }
+    await app.sync.syncPendingData();
+    const eventos = (await bench.admin.events()).events;
+    expect(eventos.map((e) => `${e.kind}:${e.viagemId}`)).toEqual([`inicioViagem:${v.viagemId}`, `fimViagem:${v.viagemId}`]);
+    // The body the trip's end fixed, with the start mark as it stands when it goes.
+    expect(eventos[1].body).toEqual({ ...(JSON.parse(linha.corpo) as object), inicioViagemEnviado: 1 });
+    expect(await saida(app)).toEqual([]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 0, gtas: 0 });
+    expect(app.logger.getLogsByContext('SyncService').map((l) => l.message)).toContain(
+      'Unreadable complete trip rebuilt from the stored trip',
+    );
   });
 });
 

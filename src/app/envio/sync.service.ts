@@ -397,7 +397,7 @@ export class SyncService {
       // time): the next goes only once the agency acknowledged the one before it.
       let anterior: Promise<boolean> | null = null;
       for (let evento; (evento = proximoDaViagem(daViagem, confirmados));) {
-        const esta = await this.enviarEvento(passe, evento);
+        const esta = (await this.daViagem.antesDoEnvio(evento)) ? await this.enviarEvento(passe, evento) : null;
         const anteriorGravada = anterior ? await anterior : true;
         if (!esta) {
           // Refused and put aside: the trip's other events go on (`proximoDaViagem` keeps their order).

@@ -193,11 +193,6 @@ export interface EventoSaida {
    * to put it aside with. Such a row is never sent.
    */
   ilegivel: string | null;
-  /**
-   * The complete trip's sent marks as they stand when it goes (set by the sender as it takes it); the rest of its
-   * body stays as fixed when the trip ended.
-   */
-  marcas?: { inicioViagemEnviado: number; fimViagemEnviado: number };
 }
 
 /** What the agency's look-up gave for a GTA taken without validation and now accepted. */

@@ -1,5 +1,9 @@
+import type { SqliteDriver } from '../platform/sqlite-driver';
+import { montarViagemDTO } from './corpos-envio';
+import { gtaDaLinha, viagemDaLinha } from './database.linhas';
 import type { RecusaEnvio, EventoSaida } from './database.models';
 import { LojaRevalidacao } from './database.revalidacao';
+import { corpoComMarcas, marcasAGravar, type MarcasDaViagemCompleta } from './database.saida';
 
 const CTX = 'DatabaseService';
 
@@ -17,6 +21,59 @@ export interface EventoPostoDeLado {
  * its complete trip takes it with the trip's other rows (the reason goes with its row).
  */
 export abstract class LojaRecusasEnvio extends LojaRevalidacao {
+  /** Whether `saida_marcas_a_gravar` is known to exist (it is created with the first trip this build ends). */
+  private temMarcasAGravar = false;
+
+  private async marcasAGravarExiste(db: SqliteDriver): Promise<boolean> {
+    if (!this.temMarcasAGravar) {
+      this.temMarcasAGravar =
+        (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'saida_marcas_a_gravar'")).length > 0;
+    }
+    return this.temMarcasAGravar;
+  }
+
+  /**
+   * The complete trip is taken to be sent: the first time, when this build recorded it, its marks as they stand
+   * now are written into its stored body (durably, before it goes), and `e.corpo` becomes that body. Every attempt
+   * after that, and every complete trip of an earlier build (which may have sent it), goes with the body as stored.
+   */
+  gravarMarcasDaViagemCompleta(e: EventoSaida, marcas: MarcasDaViagemCompleta): Promise<void> {
+    return this.operar('Failed to write the marks of a complete trip', async (db) => {
+      if (!(await this.marcasAGravarExiste(db))) return;
+      if ((await db.query('SELECT 1 FROM saida_marcas_a_gravar WHERE saida_id = ?', [e.id])).length === 0) return;
+      const corpo = corpoComMarcas(e.corpo, marcas);
+      await db.transaction([
+        { sql: 'UPDATE saida_eventos SET corpo = ? WHERE id = ?', params: [JSON.stringify(corpo), e.id] },
+        { sql: 'DELETE FROM saida_marcas_a_gravar WHERE saida_id = ?', params: [e.id] },
+      ]);
+      e.corpo = corpo;
+      this.logger.debug('Marks written into the complete trip before its first send', CTX, { saidaId: e.id, ...marcas });
+    });
+  }
+
+  /**
+   * The complete trip of a row whose body cannot be read, built again from its trip and GTAs as stored and written
+   * back (its marks are written at its first send, as a trip just ended), and no longer put aside for it; `e`
+   * takes the new body. False when the trip or the row is gone.
+   */
+  refazerViagemCompleta(e: EventoSaida): Promise<boolean> {
+    return this.exclusivo('Failed to rebuild a complete trip', async (db) => {
+      const [linha] = await db.query('SELECT * FROM viagens WHERE id = ?', [e.viagemId]);
+      if (!linha || (await db.query('SELECT 1 FROM saida_eventos WHERE id = ?', [e.id])).length === 0) return false;
+      const gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [e.viagemId])).map((r) => gtaDaLinha(r));
+      const corpo = { ...montarViagemDTO({ ...viagemDaLinha(linha), gtas }) } as Record<string, unknown>;
+      await db.transaction([
+        { sql: 'UPDATE saida_eventos SET corpo = ? WHERE id = ?', params: [JSON.stringify(corpo), e.id] },
+        ...marcasAGravar(e.viagemId),
+        // Put aside as unreadable by an earlier pass: it goes now.
+        { sql: 'DELETE FROM saida_recusas WHERE saida_id = ? AND status IS NULL', params: [e.id] },
+      ]);
+      this.temMarcasAGravar = true;
+      e.corpo = corpo;
+      e.ilegivel = null;
+      return true;
+    });
+  }
   /**
    * Puts the outbox row aside with its reason (a new reason replaces the old one). A row that went meanwhile (its
    * complete trip was acknowledged) is left gone.

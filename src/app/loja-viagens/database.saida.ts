@@ -42,6 +42,27 @@ export const SQL_CRIAR_RECUSAS = `CREATE TABLE IF NOT EXISTS saida_recusas (
     recusado_em TEXT NOT NULL
   )`;
 
+/**
+ * The complete trips recorded by this build that were never taken to be sent: the first time one is taken, its
+ * sent marks as they stand then are written into its body (and its record goes), so every attempt at it sends the
+ * same body. A complete trip without a record (written by an earlier build, which may have sent it) goes with its
+ * body as stored.
+ */
+export const SQL_CRIAR_MARCAS_A_GRAVAR = `CREATE TABLE IF NOT EXISTS saida_marcas_a_gravar (
+    saida_id INTEGER PRIMARY KEY REFERENCES saida_eventos(id) ON DELETE CASCADE
+  )`;
+
+/** The record of the trip's complete trip, whose marks are written into its body when it is first taken. */
+export function marcasAGravar(viagemId: number): SqlStatement[] {
+  return [
+    { sql: SQL_CRIAR_MARCAS_A_GRAVAR, params: [] },
+    {
+      sql: "INSERT OR IGNORE INTO saida_marcas_a_gravar (saida_id) SELECT id FROM saida_eventos WHERE viagem_id = ? AND tipo = 'fimViagem'",
+      params: [viagemId],
+    },
+  ];
+}
+
 /** The kinds of event this build sends. */
 export const TIPOS_SAIDA: readonly EventoSaida['tipo'][] = ['inicioViagem', 'fimViagem', 'inicioGta', 'fimGta'];
 
@@ -83,7 +104,8 @@ export const SQL_SAIDA_DA_VIAGEM = `SELECT ${COLUNAS_SAIDA} FROM saida_eventos s
 
 /**
  * The driver's events as the outbox lists them, oldest recorded first: a GTA event of a trip whose complete send
- * waits is left out (the complete trip carries it).
+ * waits is left out (the complete trip carries it), unless it is put aside (or of a kind this build does not know,
+ * which is shown put aside): the driver sees every row put aside, and may ask for it again.
  */
 export const SQL_PENDENTES_DA_SAIDA = `
   SELECT s.id AS saida_id, s.tipo, s.viagem_id, s.gta_id, v.placa_veiculo, g.numerogta, g.seriegta,
@@ -95,7 +117,8 @@ export const SQL_PENDENTES_DA_SAIDA = `
     FROM saida_eventos s JOIN viagens v ON v.id = s.viagem_id LEFT JOIN gtas g ON g.id = s.gta_id
          LEFT JOIN saida_recusas r ON r.saida_id = s.id
    WHERE ${DO_CONDUTOR_OU_SEM}
-     AND (s.gta_id IS NULL OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
+     AND (s.tipo NOT IN ('inicioGta', 'fimGta') OR r.saida_id IS NOT NULL
+          OR NOT EXISTS (SELECT 1 FROM saida_eventos f WHERE f.viagem_id = s.viagem_id AND f.tipo = 'fimViagem'))
    ORDER BY s.id`;
 
 /** The put-aside record of a row read with its `saida_recusas` columns, or null. */
@@ -200,20 +223,24 @@ export function marcasDe(m: Partial<MarcasEnvio>): SqlStatement[] {
   ];
 }
 
-/** The body an event goes out with: the trip start learns its trip's id, which its step could not know yet. */
+/**
+ * The body an event goes out with, as stored: the trip start learns its trip's id, which its step could not know
+ * yet.
+ */
 export function corpoParaEnvio(e: EventoSaida): Record<string, unknown> {
   if (e.tipo === 'inicioViagem') return { ...e.corpo, viagemId: e.viagemId };
-  // The complete trip tells the agency its marks as they stand now, not as they stood when the trip ended.
-  if (e.tipo === 'fimViagem' && e.marcas) return { ...e.corpo, ...marcasNoCorpo(e.corpo, e.marcas) };
   return e.corpo;
 }
 
-/** The two marks in the body's own fields, only where the body has them (its field order is kept). */
-function marcasNoCorpo(
-  corpo: Record<string, unknown>,
-  m: { inicioViagemEnviado: number; fimViagemEnviado: number },
-): Record<string, unknown> {
-  const r: Record<string, unknown> = {};
+/** A complete trip's sent marks, as its body carries them. */
+export interface MarcasDaViagemCompleta {
+  inicioViagemEnviado: number;
+  fimViagemEnviado: number;
+}
+
+/** The body with the two marks in its own fields, only where it has them (its field order is kept). */
+export function corpoComMarcas(corpo: Record<string, unknown>, m: MarcasDaViagemCompleta): Record<string, unknown> {
+  const r: Record<string, unknown> = { ...corpo };
   if ('inicioViagemEnviado' in corpo) r['inicioViagemEnviado'] = m.inicioViagemEnviado ? 1 : 0;
   if ('fimViagemEnviado' in corpo) r['fimViagemEnviado'] = m.fimViagemEnviado ? 1 : 0;
   return r;

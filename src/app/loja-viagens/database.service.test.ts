@@ -1103,6 +1103,8 @@ describe('texts are stored and read back verbatim', () => {
       'gtas_consulta',
       'confirmacoes_agencia',
       'idx_confirmacoes_viagem',
+      // Created with the first trip ended: its complete trip's marks are written at its first send.
+      'saida_marcas_a_gravar',
     ]);
     expect(await db.getStatistics()).toMatchObject({ totalViagens: 1, totalGtas: 2 });
   });

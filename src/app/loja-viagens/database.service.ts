@@ -66,6 +66,7 @@ import {
   linhaSaida,
   linhaSaidaNovaViagem,
   loteFinalizado,
+  marcasAGravar,
   marcasDe,
   pendenteDaLinha,
 } from './database.saida';
@@ -365,7 +366,7 @@ export class DatabaseService extends LojaFiscalizacao {
       await db.transaction([
         ...sqlFinalizacaoGtasEmLote(pendentes, fim, false, modoOperacao),
         { sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] },
-        ...(primeiro ? [linhaSaida('fimViagem', viagemId, null, montarViagemDTO(completa))] : []),
+        ...(primeiro ? [linhaSaida('fimViagem', viagemId, null, montarViagemDTO(completa)), ...marcasAGravar(viagemId)] : []),
       ]);
       this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: naoIniciadas + naoFinalizadas > 0 });
       return { success: true };
