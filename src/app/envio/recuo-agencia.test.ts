@@ -58,6 +58,14 @@ describe('aposFalhaDaAgencia', () => {
       { nivel: 3, ate: T + 60_000, aceites: 0 },
     ],
     [
+      'nor does a new level shorten a wait asked for earlier',
+      { nivel: 0, ate: T + 60_000, aceites: 0 },
+      0,
+      null,
+      0.5,
+      { nivel: 1, ate: T + 60_000, aceites: 0 },
+    ],
+    [
       'a shorter Retry-After never shortens the wait',
       { nivel: 3, ate: T + 4_000, aceites: 0 },
       2,

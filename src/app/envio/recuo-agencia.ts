@@ -52,7 +52,7 @@ export function aposFalhaDaAgencia(
   const nivel = sobe ? estado.nivel + 1 : estado.nivel;
   const pedida = esperaPedidaMs ?? 0;
   // The draw comes on top of what the agency asked: phones told the same wait do not all come back at once.
-  const ate = sobe ? agora + pedida + sorteio * tetoDaEspera(nivel, p) : Math.max(estado.ate, agora + pedida);
+  const ate = Math.max(estado.ate, agora + pedida + (sobe ? sorteio * tetoDaEspera(nivel, p) : 0));
   return { nivel, ate, aceites: sobe ? 0 : estado.aceites };
 }
 
