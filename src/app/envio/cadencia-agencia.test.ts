@@ -130,4 +130,82 @@ describe("the agency's back-off", () => {
     expect(app.kv.data.has(CHAVE_RECUO_AGENCIA)).toBe(true);
     app.sync.destroy();
   });
+
+  it('a Retry-After that comes back after answers sent before it is waited out whole', async () => {
+    const app = await bench.app({ token });
+    for (let i = 0; i < 5; i++) await gravarViagem(app.db, { gtas: 1, iniciadas: 1 }, i);
+    cadencia(app).sorteio = () => 0.5;
+    // The first four requests go and are answered 200, but their answers come back only after the fifth's:
+    // a 503 asking for 120 s.
+    let chamadas = 0;
+    let soltar = () => undefined as void;
+    const falhou = new Promise<void>((ok) => (soltar = ok));
+    const original = app.api.enviarEvento.bind(app.api);
+    app.api.enviarEvento = async (...args) => {
+      const n = ++chamadas;
+      if (n < 5) {
+        const resposta = await original(...args);
+        await falhou;
+        return resposta;
+      }
+      if (n === 5) await bench.admin.setLoad({ outage: { seconds: 600, retryAfterSeconds: 120 } });
+      try {
+        return await original(...args);
+      } finally {
+        // After the synchroniser has taken the failure in.
+        if (n === 5) setTimeout(soltar, 0);
+      }
+    };
+    await app.sync.syncPendingData();
+    expect((await pedidos()).map((p) => p.status)).toEqual([200, 200, 200, 200, 503]);
+    expect(cadencia(app).esperaRestante()).toBeGreaterThan(115_000);
+    await cadencia(app).gravado();
+    expect(JSON.parse(app.kv.data.get(CHAVE_RECUO_AGENCIA) ?? 'null')).toMatchObject({ nivel: 1, aceites: 0 });
+    app.sync.destroy();
+  });
+
+  it('the retry budget holds across passes and a restart, and the pass it ended resumes when it allows', async () => {
+    const arquivo = bench.novoArquivo();
+    const kv = new KeyValueStoreMemory();
+    // No back-off to speak of: only the budget (2 retries a minute) holds the event back.
+    const entrega = { recuoInicialMs: 1, recuoMaximoMs: 1, esperaNoPasseMaximaMs: 50, orcamentoMinimo: 2, tentativasPorEvento: 1000 };
+    const primeira = await bench.app({ token, arquivo, kv, entrega });
+    await gravarViagem(primeira.db, { gtas: 1, iniciadas: 1 });
+    await bench.admin.setLoad({ outage: { seconds: 600 } });
+    await primeira.sync.syncPendingData();
+    // The first attempt and its two retries.
+    expect(await pedidos()).toHaveLength(3);
+    // The next pass comes when the budget allows a retry, not at once.
+    expect(cadencia(primeira).esperaRestante()).toBeGreaterThan(50_000);
+    // A pass brought by something else (the network's return) sends the event as the retry it is.
+    await primeira.sync.syncPendingData();
+    expect(await pedidos()).toHaveLength(3);
+    await cadencia(primeira).gravado();
+    const guardado = JSON.parse(kv.data.get(CHAVE_RECUO_AGENCIA) ?? 'null') as { repeticoes: number[]; emFalha: string[] };
+    expect([guardado.repeticoes.length, guardado.emFalha.length]).toEqual([2, 1]);
+    await primeira.close();
+
+    const segunda = await bench.app({ token, arquivo, kv, entrega });
+    await segunda.sync.syncPendingData();
+    expect(await pedidos()).toHaveLength(3);
+    expect(cadencia(segunda).esperaRestante()).toBeGreaterThan(50_000);
+    await segunda.close();
+  });
+
+  it('a clock set back a day while backing off: the wait is cut to the longest any answer gives, and delivery goes on', async () => {
+    // Waits a thousandth of the field's: the longest any answer gives is 0.6 s + 3.6 s.
+    const app = await bench.app({ token, entrega: { escala: 0.001 } });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
+    await bench.admin.injectFault({ path: SAVE_PATH, kind: 'status', status: 503 });
+    // The wait is drawn on the clock of the failure; right after, the phone's clock goes back a day.
+    cadencia(app).sorteio = () => {
+      cadencia(app).agora = () => Date.now() - 86_400_000;
+      return 0.9;
+    };
+    await app.sync.syncPendingData();
+    expect(cadencia(app).esperaRestante()).toBeLessThanOrEqual(4_200);
+    await expect.poll(async () => marcasPendentes(app.driver), { timeout: 15_000 }).toEqual({ viagens: 0, gtas: 0 });
+    expect(await eventosGravados(bench.admin)).toEqual(v.eventos);
+    app.sync.destroy();
+  });
 });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { esperaParaRepetir, orcamentoVazio, registrarEnvio, retriesPermitidas, noMomento, type Orcamento } from './orcamento-tentativas';
+import {
+  esperaParaRepetir,
+  lerRepeticoesGuardadas,
+  orcamentoVazio,
+  registrarEnvio,
+  retriesPermitidas,
+  noMomento,
+  type Orcamento,
+} from './orcamento-tentativas';
 
 const P = { janelaMs: 60_000, minimo: 5, razao: 0.1 };
 
@@ -21,6 +29,8 @@ describe('the retry budget', () => {
     ['100 first attempts allow 15 retries', [...primeiras(100), ...repeticoes(14)], 1_000, 0],
     ['retries of more than a minute ago are forgotten', repeticoes(50, 0), 60_001, 0],
     ['the waits count from the retries that must leave', [...repeticoes(3, 0), ...repeticoes(3, 30_000)], 31_000, 29_001],
+    // The clock set back a day after the retries: they count as sent now, and leave a minute from now.
+    ['retries a day ahead of the clock: a minute, not a day', repeticoes(5, 86_400_000), 1_000, 60_001],
   ];
   it.each(casos)('%s', (_caso, envios, agora, espera) => {
     expect(esperaParaRepetir(com(envios), agora, P)).toBe(espera);
@@ -43,5 +53,19 @@ describe('the retry budget', () => {
     }
     expect(enviadas).toBeLessThanOrEqual(5 * 10 + 5);
     expect(enviadas).toBeGreaterThanOrEqual(5 * 10);
+  });
+});
+
+describe('retry times read back after a restart', () => {
+  it.each([
+    ['nothing kept', undefined, []],
+    ['not a list', { a: 1 }, []],
+    ['the window kept, oldest first', [50_000, 20_000, 59_000], [20_000, 50_000, 59_000]],
+    ['what left the window is dropped', [-30_000, 0, 40_000], [40_000]],
+    ['what is no time is dropped', [30_000, 'x', null, Number.NaN, 31_000], [30_000, 31_000]],
+    ['times after now (a clock set back) are taken as now', [30_000, 10 ** 12], [30_000, 60_000]],
+    ['only the newest are kept', [41_000, 42_000, 43_000, 44_000, 45_000], [43_000, 44_000, 45_000]],
+  ])('%s', (_caso, valor, tempos) => {
+    expect(lerRepeticoesGuardadas(valor, 60_000, P, 3)).toEqual(tempos);
   });
 });

@@ -26,10 +26,25 @@ function podar(lista: number[], desde: number): number[] {
   return i === 0 ? lista : lista.slice(i);
 }
 
+/** Times after `agora` (a clock set back) taken as now: they leave the window a window from now. */
+function noPassado(lista: number[], agora: number): number[] {
+  return lista.length > 0 && lista[lista.length - 1] > agora ? lista.map((t) => Math.min(t, agora)) : lista;
+}
+
 /** The budget as it stands at `agora`: what left the window is forgotten. */
 export function noMomento(o: Orcamento, agora: number, p: ParametrosOrcamento): Orcamento {
   const desde = agora - p.janelaMs;
-  return { primeiras: podar(o.primeiras, desde), repeticoes: podar(o.repeticoes, desde) };
+  return { primeiras: podar(noPassado(o.primeiras, agora), desde), repeticoes: podar(noPassado(o.repeticoes, agora), desde) };
+}
+
+/**
+ * Retry times kept by an earlier run of the app, read back: what is no time is dropped, what left the window is
+ * forgotten, at most `maximo` of the newest are taken, oldest first.
+ */
+export function lerRepeticoesGuardadas(valor: unknown, agora: number, p: ParametrosOrcamento, maximo: number): number[] {
+  if (!Array.isArray(valor)) return [];
+  const tempos = valor.filter((t): t is number => typeof t === 'number' && Number.isFinite(t)).sort((a, b) => a - b);
+  return podar(noPassado(tempos, agora), agora - p.janelaMs).slice(-maximo);
 }
 
 /** A request sent at `agora`, a retry or a first attempt. */

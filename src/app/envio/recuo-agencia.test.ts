@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SEM_RECUO, aposAceite, aposFalhaDaAgencia, lerEstadoGuardado, tetoDaEspera, vezDeEnviar, type EstadoRecuo } from './recuo-agencia';
+import {
+  SEM_RECUO,
+  aposAceite,
+  aposFalhaDaAgencia,
+  lerEstadoGuardado,
+  limitarEspera,
+  tetoDaEspera,
+  vezDeEnviar,
+  type EstadoRecuo,
+} from './recuo-agencia';
 
 const P = { inicialMs: 5_000, maximoMs: 600_000, aceitesPorNivel: 4 };
 const T = 1_000_000;
@@ -49,6 +58,14 @@ describe('aposFalhaDaAgencia', () => {
       { nivel: 3, ate: T + 60_000, aceites: 0 },
     ],
     [
+      'nor does a new level shorten a wait asked for earlier',
+      { nivel: 0, ate: T + 60_000, aceites: 0 },
+      0,
+      null,
+      0.5,
+      { nivel: 1, ate: T + 60_000, aceites: 0 },
+    ],
+    [
       'a shorter Retry-After never shortens the wait',
       { nivel: 3, ate: T + 4_000, aceites: 0 },
       2,
@@ -81,27 +98,51 @@ describe('aposFalhaDaAgencia', () => {
 });
 
 describe('aposAceite', () => {
-  const casos: Array<[string, EstadoRecuo, EstadoRecuo]> = [
-    ['no back-off stays none', SEM_RECUO, SEM_RECUO],
-    ['a Retry-After past at level 0 is forgotten', { nivel: 0, ate: T + 5, aceites: 0 }, SEM_RECUO],
-    ['one accepted at level 3: still level 3', { nivel: 3, ate: T, aceites: 0 }, { nivel: 3, ate: T, aceites: 1 }],
-    ['the fourth accepted at level 3: level 2', { nivel: 3, ate: T, aceites: 3 }, { nivel: 2, ate: T, aceites: 0 }],
-    ['the fourth accepted at level 1: the back-off is over', { nivel: 1, ate: T, aceites: 3 }, SEM_RECUO],
+  const casos: Array<[string, EstadoRecuo, number, EstadoRecuo]> = [
+    // [case, state, level at the send, state after]
+    ['no back-off stays none', SEM_RECUO, 0, SEM_RECUO],
+    ['a wait over at level 0 is forgotten', { nivel: 0, ate: T, aceites: 0 }, 0, SEM_RECUO],
+    ['a Retry-After still to come at level 0 is kept', { nivel: 0, ate: T + 5, aceites: 0 }, 0, { nivel: 0, ate: T + 5, aceites: 0 }],
+    ['one accepted at level 3: still level 3', { nivel: 3, ate: T, aceites: 0 }, 3, { nivel: 3, ate: T, aceites: 1 }],
+    ['the fourth accepted at level 3: level 2', { nivel: 3, ate: T, aceites: 3 }, 3, { nivel: 2, ate: T, aceites: 0 }],
+    ['one sent at a higher level, before coming down, counts', { nivel: 2, ate: T, aceites: 3 }, 3, { nivel: 1, ate: T, aceites: 0 }],
+    ['the fourth accepted at level 1: the back-off is over', { nivel: 1, ate: T, aceites: 3 }, 1, SEM_RECUO],
+    [
+      'the fourth accepted at level 1 while a Retry-After is still to come: level 0, the wait kept',
+      { nivel: 1, ate: T + 120_000, aceites: 3 },
+      1,
+      { nivel: 0, ate: T + 120_000, aceites: 0 },
+    ],
+    [
+      'one sent before the failure (level 0) changes nothing, not even the count',
+      { nivel: 1, ate: T + 120_000, aceites: 0 },
+      0,
+      { nivel: 1, ate: T + 120_000, aceites: 0 },
+    ],
+    ['one sent at level 2 before the third failure changes nothing', { nivel: 3, ate: T, aceites: 3 }, 2, { nivel: 3, ate: T, aceites: 3 }],
   ];
-  it.each(casos)('%s', (_caso, antes, depois) => {
-    expect(aposAceite(antes, P, T, 0)).toEqual(depois);
+  it.each(casos)('%s', (_caso, antes, nivelNoEnvio, depois) => {
+    expect(aposAceite(antes, nivelNoEnvio, P, T, 0)).toEqual(depois);
   });
 
   it('while it lasts, the next request waits a pause drawn below the first wait', () => {
-    expect(aposAceite({ nivel: 3, ate: T - 10, aceites: 0 }, P, T, 0.5)).toEqual({ nivel: 3, ate: T + 2_500, aceites: 1 });
-    expect(aposAceite({ nivel: 1, ate: T - 10, aceites: 3 }, P, T, 0.5)).toEqual(SEM_RECUO);
+    expect(aposAceite({ nivel: 3, ate: T - 10, aceites: 0 }, 3, P, T, 0.5)).toEqual({ nivel: 3, ate: T + 2_500, aceites: 1 });
+    expect(aposAceite({ nivel: 1, ate: T - 10, aceites: 3 }, 1, P, T, 0.5)).toEqual(SEM_RECUO);
+  });
+
+  it('a 429 with Retry-After 120 s among six streams: the four answers sent before it keep its wait whole', () => {
+    // Six requests go at level 0; the fifth to come back is a 429 asking 120 s.
+    let e: EstadoRecuo = aposFalhaDaAgencia(SEM_RECUO, 0, T, 120_000, P, 0.5);
+    for (let i = 0; i < 4; i++) e = aposAceite(e, 0, P, T + 10 + i, 0.5);
+    expect(e).toEqual({ nivel: 1, ate: T + 122_500, aceites: 0 });
+    expect(vezDeEnviar(e, T + 100)).toEqual({ tipo: 'esperar', ms: 122_400 });
   });
 
   it('a phone refused once in every three requests climbs; once in every six, it comes back to full speed', () => {
     const apos = (padrao: boolean[], voltas: number) => {
       let e: EstadoRecuo = SEM_RECUO;
       for (let i = 0; i < voltas; i++)
-        for (const aceito of padrao) e = aceito ? aposAceite(e, P, T, 0) : aposFalhaDaAgencia(e, e.nivel, T, null, P, 0);
+        for (const aceito of padrao) e = aceito ? aposAceite(e, e.nivel, P, T, 0) : aposFalhaDaAgencia(e, e.nivel, T, null, P, 0);
       return e.nivel;
     };
     expect(apos([true, true, false], 20)).toBeGreaterThan(10);
@@ -118,6 +159,32 @@ describe('vezDeEnviar', () => {
     ['coming back: one at a time until the level is down to 0', { nivel: 1, ate: T - 500, aceites: 2 }, { tipo: 'sonda' }],
   ] as const)('%s', (_caso, estado, vez) => {
     expect(vezDeEnviar(estado, T)).toEqual(vez);
+  });
+
+  it.each([
+    ['a wait within the limit is kept', { nivel: 2, ate: T + 700, aceites: 0 }, { tipo: 'esperar', ms: 700 }],
+    [
+      'a wait a day away (the clock set back) is cut to the limit',
+      { nivel: 2, ate: T + 86_400_000, aceites: 0 },
+      { tipo: 'esperar', ms: 3_600_000 },
+    ],
+    ['so at level 0', { nivel: 0, ate: T + 86_400_000, aceites: 0 }, { tipo: 'esperar', ms: 3_600_000 }],
+  ] as const)('with a limit: %s', (_caso, estado, vez) => {
+    expect(vezDeEnviar(estado, T, 3_600_000)).toEqual(vez);
+  });
+});
+
+describe('limitarEspera', () => {
+  const dentro: EstadoRecuo = { nivel: 3, ate: T + 1_000, aceites: 1 };
+  it.each([
+    ['a wait within the limit: the same state', dentro, dentro],
+    ['at the limit: the same', { nivel: 3, ate: T + 5_000, aceites: 1 }, { nivel: 3, ate: T + 5_000, aceites: 1 }],
+    ['beyond it: cut, level and count kept', { nivel: 3, ate: T + 10 ** 9, aceites: 1 }, { nivel: 3, ate: T + 5_000, aceites: 1 }],
+  ])('%s', (_caso, estado, depois) => {
+    expect(limitarEspera(estado, T, 5_000)).toEqual(depois);
+  });
+  it('gives back the very state when nothing is cut (nothing to keep again)', () => {
+    expect(limitarEspera(dentro, T, 5_000)).toBe(dentro);
   });
 });
 

@@ -52,30 +52,46 @@ export function aposFalhaDaAgencia(
   const nivel = sobe ? estado.nivel + 1 : estado.nivel;
   const pedida = esperaPedidaMs ?? 0;
   // The draw comes on top of what the agency asked: phones told the same wait do not all come back at once.
-  const ate = sobe ? agora + pedida + sorteio * tetoDaEspera(nivel, p) : Math.max(estado.ate, agora + pedida);
+  const ate = Math.max(estado.ate, agora + pedida + (sobe ? sorteio * tetoDaEspera(nivel, p) : 0));
   return { nivel, ate, aceites: sobe ? 0 : estado.aceites };
 }
 
 /**
- * After an accepted request: every `aceitesPorNivel` of them take the level down by one; at 0 the back-off ends.
+ * After an accepted request sent at back-off level `nivelNoEnvio`: every `aceitesPorNivel` of them take the level
+ * down by one; at 0 the back-off ends. A request sent before the last failure (in flight meanwhile, below the
+ * level now) says nothing of the agency since, and changes nothing. Coming down never shortens a wait still to
+ * come (a `Retry-After`): it is kept, at level 0 too, until it is over.
  * While it lasts, the next request waits a pause drawn below the first wait (`sorteio` in [0, 1)): a phone coming
  * back takes a share of the agency, not all it can get.
  */
-export function aposAceite(estado: EstadoRecuo, p: ParametrosRecuo, agora: number, sorteio: number): EstadoRecuo {
-  if (estado.nivel === 0) return SEM_RECUO;
+export function aposAceite(estado: EstadoRecuo, nivelNoEnvio: number, p: ParametrosRecuo, agora: number, sorteio: number): EstadoRecuo {
+  if (nivelNoEnvio < estado.nivel) return estado;
+  if (estado.nivel === 0) return estado.ate > agora ? estado : SEM_RECUO;
   const aceites = estado.aceites + 1;
   const ate = Math.max(estado.ate, agora + sorteio * p.inicialMs);
   if (aceites < p.aceitesPorNivel) return { ...estado, ate, aceites };
-  return estado.nivel === 1 ? SEM_RECUO : { nivel: estado.nivel - 1, ate, aceites: 0 };
+  if (estado.nivel > 1) return { nivel: estado.nivel - 1, ate, aceites: 0 };
+  // The pause was for the back-off; a wait the agency asked for is not.
+  return estado.ate > agora ? { nivel: 0, ate: estado.ate, aceites: 0 } : SEM_RECUO;
+}
+
+/**
+ * The wait cut to `limiteMs` from now, the longest any answer gives: a clock set back makes a wait longer than it
+ * was meant to be. The same state when it needs no cut.
+ */
+export function limitarEspera(estado: EstadoRecuo, agora: number, limiteMs: number): EstadoRecuo {
+  const limite = agora + limiteMs;
+  return estado.ate > limite ? { ...estado, ate: limite } : estado;
 }
 
 export type Vez = { tipo: 'livre' } | { tipo: 'esperar'; ms: number } | { tipo: 'sonda' };
 
 /**
  * Whether a request may go now: freely (no back-off), after a wait, or as the one probe of the back-off (the
- * caller lets one probe be in flight at a time).
+ * caller lets one probe be in flight at a time). A wait is never longer than `limiteMs`.
  */
-export function vezDeEnviar(estado: EstadoRecuo, agora: number): Vez {
+export function vezDeEnviar(estado: EstadoRecuo, agora: number, limiteMs = Infinity): Vez {
+  estado = limitarEspera(estado, agora, limiteMs);
   if (estado.nivel === 0 && estado.ate <= agora) return { tipo: 'livre' };
   if (estado.ate > agora) return { tipo: 'esperar', ms: estado.ate - agora };
   return { tipo: 'sonda' };
@@ -98,5 +114,5 @@ export function lerEstadoGuardado(texto: string | null, agora: number, limiteMs:
   if (typeof nivel !== 'number' || !Number.isInteger(nivel) || nivel < 0 || nivel > 1000) return SEM_RECUO;
   if (typeof ate !== 'number' || !Number.isFinite(ate)) return SEM_RECUO;
   const n = typeof aceites === 'number' && Number.isInteger(aceites) && aceites >= 0 ? aceites : 0;
-  return { nivel, ate: Math.min(ate, agora + limiteMs), aceites: n };
+  return limitarEspera({ nivel, ate, aceites: n }, agora, limiteMs);
 }

@@ -442,11 +442,10 @@ export class SyncService {
     let escrita: Promise<boolean> | null = null;
     try {
       let ultimaFalha: string | null = null;
-      let repeticao = false;
       for (let tentativa = 0; ; tentativa++) {
         if (!this.podeEnviar(passe)) return null;
         // The agency's pace: its back-off, one probe at a time while it lasts, the retry budget.
-        const turno = await this.cadencia.aguardarVez(repeticao, () => this.podeEnviar(passe));
+        const turno = await this.cadencia.aguardarVez(chave, () => this.podeEnviar(passe));
         if (!turno) {
           if (!passe.interrompido && this.network.isOnline()) this.adiar(passe, chave, ultimaFalha);
           return null;
@@ -455,7 +454,6 @@ export class SyncService {
           await this.api.enviarEvento(evento, passe.bearer);
         } catch (error) {
           const falha = this.cadencia.registrarFalha(turno, error);
-          repeticao = falha.tipo === 'agencia-falhando';
           ultimaFalha = error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA;
           if (falha.tipo === 'recusa' && (await this.daViagem.recusado(evento, error))) {
             this.registrarFalha(passe, chave, evento.recusa?.motivo ?? '');
