@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { GTAS } from '../simulator/gta-registry';
 import { SAVE_PATH, SimAdmin } from '../simulator/sim-client';
 import type { CaixaSaidaService } from '../src/app/envio/caixa-saida.service';
+import { comAppGuardado } from './app-guardado';
 import { expect, test, type AppRun } from './fixtures';
 import {
   abrirTransportador,
@@ -36,10 +37,15 @@ const contagem = (page: Page, tela: 'app-transportador' | 'app-home', nome: stri
 
 const modal = (page: Page) => page.locator('ion-modal app-caixa-saida');
 
-/** The driver signed in on the transport screen, its services loaded, and then the signal gone. */
+/**
+ * The driver signed in on the transport screen, its services loaded, and then the signal gone. The outbox view's
+ * code reaches the page only when it first opens: on the phone it is on the device, in the browser the service
+ * worker keeps it (the journey must allow service workers).
+ */
 async function semSinalNoTransportador(page: Page, app: AppRun, context: BrowserContext): Promise<void> {
   await entrar(page, app);
   await abrirTransportador(page, app);
+  await comAppGuardado(page);
   await carregarServicosDeEnvio(page);
   await sincronizadorOcioso(page, true);
   await context.setOffline(true);
@@ -97,26 +103,6 @@ test.describe('the outbox', () => {
     await modal(page).getByRole('button', { name: 'Fechar' }).click();
     await expect(contador(page)).toHaveCount(0);
     await admin.assertNoConflicts();
-  });
-
-  test('"Enviar agora" failed without signal, then the records went by themselves: the result line says so beside the empty outbox', async ({
-    page,
-    app,
-    context,
-  }) => {
-    test.setTimeout(90_000);
-    await semSinalNoTransportador(page, app, context);
-    await gravarViagemOffline(page, [bov], 1);
-    await releraCaixa(page);
-    await contador(page).click();
-    const resultado = modal(page).locator('[role="status"].resultado');
-    await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
-    await expect(resultado).toHaveText('Não foi possível enviar agora. Verifique a conexão e tente de novo.');
-
-    await context.setOffline(false);
-    await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 40_000 });
-    await expect(modal(page).locator('.vazio')).toHaveText('Nenhum registro pendente de envio. Tudo foi enviado à agência.');
-    await expect(resultado).toHaveText('O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.');
   });
 
   test('a pass with a refusal is announced once; tapping the notice opens the outbox with the reason; "Tentar de novo" sends it', async ({
@@ -218,39 +204,64 @@ test.describe('the outbox', () => {
     await admin.assertNoConflicts();
   });
 
-  test('a GTA taken offline that the agency refuses once online shows its message on the transport screen and the detail', async ({
-    page,
-    app,
-    context,
-  }) => {
-    test.setTimeout(90_000);
-    await semSinalNoTransportador(page, app, context);
-    const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
-    await context.setOffline(false);
-    await sincronizadorOcioso(page, true);
-    await abrirTransportador(page, app);
-    const t = tela(page);
-    await expect(t.linhas).toHaveCount(2);
-    const linha = t.linha(GTAS.vencida.numero, GTAS.vencida.serie);
-    await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
-    await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
-    // It cannot be started, its row says so, and nothing is removed on the driver's behalf: the removal is offered.
-    await expect(linha.getByTestId('gta-recusada')).toContainText(
-      'Esta GTA não pode ser iniciada: remova-a da viagem ou finalize a viagem sem iniciá-la',
-    );
-    await expect(linha.locator('ion-button', { hasText: 'Iniciar' })).toHaveCount(0);
-    await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
-    await expect(linha.locator('ion-button.botao-remover-recusada')).toHaveText('Remover');
-    await expect(t.linha(bov.numero, bov.serie).locator('ion-button', { hasText: 'Iniciar' })).toBeVisible();
+  test.describe('without signal', () => {
+    // The browser build opens the outbox without signal through its service worker.
+    test.use({ serviceWorkers: 'allow' });
 
-    await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
-    const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });
-    await expect(cartao.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./);
-    await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toHaveCount(1);
-    // The refused GTA is counted apart, never as regular: the counts agree with the marks.
-    const figura = (nome: string) => page.locator(`app-viagem-detalhe [data-estatistica="${nome}"] .estatistica-valor`);
-    await expect(figura('total')).toHaveText('2');
-    await expect(figura('regulares')).toHaveText('1');
-    await expect(figura('recusadas')).toHaveText('1');
+    test('"Enviar agora" failed without signal, then the records went by themselves: the result line says so beside the empty outbox', async ({
+      page,
+      app,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      await semSinalNoTransportador(page, app, context);
+      await gravarViagemOffline(page, [bov], 1);
+      await releraCaixa(page);
+      await contador(page).click();
+      const resultado = modal(page).locator('[role="status"].resultado');
+      await modal(page).getByRole('button', { name: 'Enviar agora' }).click();
+      await expect(resultado).toHaveText('Não foi possível enviar agora. Verifique a conexão e tente de novo.');
+
+      await context.setOffline(false);
+      await expect(modal(page).locator('li.pendente')).toHaveCount(0, { timeout: 40_000 });
+      await expect(modal(page).locator('.vazio')).toHaveText('Nenhum registro pendente de envio. Tudo foi enviado à agência.');
+      await expect(resultado).toHaveText('O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.');
+    });
+
+    test('a GTA taken offline that the agency refuses once online shows its message on the transport screen and the detail', async ({
+      page,
+      app,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      await semSinalNoTransportador(page, app, context);
+      const viagemId = await gravarViagemOffline(page, [bov, GTAS.vencida], 0);
+      await context.setOffline(false);
+      await sincronizadorOcioso(page, true);
+      await abrirTransportador(page, app);
+      const t = tela(page);
+      await expect(t.linhas).toHaveCount(2);
+      const linha = t.linha(GTAS.vencida.numero, GTAS.vencida.serie);
+      await expect(linha.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./, { timeout: 20_000 });
+      await expect(t.linha(bov.numero, bov.serie).getByTestId('gta-recusada')).toHaveCount(0);
+      // It cannot be started, its row says so, and nothing is removed on the driver's behalf: the removal is offered.
+      await expect(linha.getByTestId('gta-recusada')).toContainText(
+        'Esta GTA não pode ser iniciada: remova-a da viagem ou finalize a viagem sem iniciá-la',
+      );
+      await expect(linha.locator('ion-button', { hasText: 'Iniciar' })).toHaveCount(0);
+      await expect(linha.getByRole('button', { name: 'Remover GTA da viagem' })).toBeVisible();
+      await expect(linha.locator('ion-button.botao-remover-recusada')).toHaveText('Remover');
+      await expect(t.linha(bov.numero, bov.serie).locator('ion-button', { hasText: 'Iniciar' })).toBeVisible();
+
+      await page.goto(`${app.url}/viagem-detalhe/${viagemId}`);
+      const cartao = page.locator('app-viagem-detalhe [data-gta]', { hasText: `GTA ${GTAS.vencida.numero}/${GTAS.vencida.serie}` });
+      await expect(cartao.getByTestId('gta-recusada')).toHaveText(/GTA Vencida\. Inserção não permitida\./);
+      await expect(page.locator('app-viagem-detalhe [data-testid="gta-recusada"]')).toHaveCount(1);
+      // The refused GTA is counted apart, never as regular: the counts agree with the marks.
+      const figura = (nome: string) => page.locator(`app-viagem-detalhe [data-estatistica="${nome}"] .estatistica-valor`);
+      await expect(figura('total')).toHaveText('2');
+      await expect(figura('regulares')).toHaveText('1');
+      await expect(figura('recusadas')).toHaveText('1');
+    });
   });
 });

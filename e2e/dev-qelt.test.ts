@@ -275,8 +275,8 @@ test.describe('developer screen: a test trip', () => {
     await entrar(page, app);
     const id = await comStore(
       page,
-      (db, cpf: string) =>
-        db.createViagemComGtas(
+      async (db, cpf: string) => {
+        const viagemId = await db.createViagemComGtas(
           {
             cpfCondutor: cpf,
             placaVeiculo: 'ABC1D23',
@@ -290,7 +290,14 @@ test.describe('developer screen: a test trip', () => {
             // Stored values are shown as text wherever they appear, markup included.
             { numerogta: 7163, seriegta: '<i>A' },
           ],
-        ),
+        );
+        // Started on the transport screen: the agency, which knows no such series, refuses it on its next
+        // look-up, and a refused GTA that was never started would not keep the trip open; this one does.
+        const gta = (await db.getViagemById(viagemId))?.gtas?.find((g) => g.seriegta === '<i>A');
+        if (!gta) throw new Error('GTA not stored');
+        await db.startGta(gta.id, { data: '2026-12-24', hora: '08:10:00', lat: -20.47, lon: -54.58 });
+        return viagemId;
+      },
       CPF_MOTORISTA,
     );
     await abrirDevQelt(page, app);
@@ -301,7 +308,8 @@ test.describe('developer screen: a test trip', () => {
     await expect(t.excluir(id)).toHaveCount(0);
     await t.finalizar.click();
     await expect(t.alerta.locator('.alert-title')).toHaveText('GTAs Pendentes');
-    await expect(t.alerta.locator('.alert-message')).toContainText('• GTA 7163/<i>A');
+    await expect(t.alerta.locator('.alert-message')).toContainText('Não iniciadas:• GTA 716363/AE');
+    await expect(t.alerta.locator('.alert-message')).toContainText('Iniciadas mas não encerradas:• GTA 7163/<i>A');
     await expect(t.alerta.locator('.alert-message i')).toHaveCount(0);
     await expect(t.raiz.locator('i')).toHaveCount(0);
   });

@@ -66,6 +66,13 @@ test.describe('QR code of a GTA through the camera', () => {
     ['percent-encoded values', 'https://gta.quorvel.example/consulta?Numero=%37%31%36%33%36%33&Serie=%61%65', '716363', 'AE'],
     ['the same value given twice', 'http://gta.quorvel.example/c?Numero=716363&Numero=716363&Serie=AE', '716363', 'AE'],
     ['"Numero" preferred to "numero"', 'https://gta.quorvel.example/c?numero=111111&Numero=716363&Serie=AE', '716363', 'AE'],
+    // Only a typed series is two letters: one read keeps its length, up to 20 letters.
+    [
+      'a series of twenty letters, kept whole',
+      'https://gta.quorvel.example/c?Numero=716363&Serie=abcdefghijklmnopqrst',
+      '716363',
+      'ABCDEFGHIJKLMNOPQRST',
+    ],
   ];
   for (const [caso, conteudo, numero, serie] of lidos) {
     test(`fills number and series: ${caso}`, async ({ app }) => {
@@ -89,11 +96,11 @@ test.describe('QR code of a GTA through the camera', () => {
     ['a script address', 'javascript:alert(1)//?Numero=716363&Serie=AE', MSG_QR],
     ['a data address', 'data:text/html,<script>alert(1)</script>?Numero=716363&Serie=AE', MSG_QR],
     ['text that is no address', '716363/AE', 'Erro ao abrir o leitor de QR Code.'],
-    // a series is one or two letters A-Z as read, before it is put in capitals
+    // a series is 1 to 20 letters A-Z as read, before it is put in capitals
     ['a series with a digit', 'https://gta.quorvel.example/c?Numero=716363&Serie=A1', MSG_QR],
     ['a series with an accent', 'https://gta.quorvel.example/c?Numero=716363&Serie=%C3%A1e', MSG_QR],
     ['a series with a dotless i', 'https://gta.quorvel.example/c?Numero=716363&Serie=%C4%B1', MSG_QR],
-    ['a series of nine letters', 'https://gta.quorvel.example/c?Numero=716363&Serie=ABCDEFGHI', MSG_QR],
+    ['a series of twenty-one letters', 'https://gta.quorvel.example/c?Numero=716363&Serie=ABCDEFGHIJKLMNOPQRSTU', MSG_QR],
   ];
   for (const [caso, conteudo, mensagem] of recusados) {
     test(`refused: ${caso}`, async ({ app }) => {
