@@ -41,7 +41,7 @@ export const ENTREGA_PADRAO: Required<ConfiguracaoEntrega> = {
   recuoInicialMs: 5000,
   recuoMaximoMs: 600_000,
   // Down one level per 4 accepted: a phone settles where the agency refuses at most about 1 in 5 of its requests.
-  recuoAceitesPorNivel: 4,
+  recuoAceitesPorNivel: 6,
   esperaNoPasseMaximaMs: 20_000,
   // At most 5 retries a minute, plus one for every 10 first attempts in that minute.
   orcamentoJanelaMs: 60_000,
