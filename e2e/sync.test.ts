@@ -281,11 +281,13 @@ test.describe('sending trip and GTA events', () => {
     await expect.poll(async () => (await gravados(admin)).length).toBe(6);
     await ocioso(page, true);
     const [a, b] = ids;
-    // Trip starts, complete trips, GTA starts, GTA ends; the closed trip's GTAs travel inside it.
-    expect(await gravados(admin)).toEqual([
-      `inicioViagem:${a.viagemId}:`,
+    // Each trip in its own order (trips go side by side, so the two interleave as the answers come): the closed
+    // trip's start and then its complete trip, which carries its GTAs; the open trip's start, then its GTA events.
+    const recebidos = await gravados(admin);
+    const daViagem = (id: number) => recebidos.filter((e) => e.split(':')[1] === String(id));
+    expect(daViagem(a.viagemId)).toEqual([`inicioViagem:${a.viagemId}:`, `fimViagem:${a.viagemId}:`]);
+    expect(daViagem(b.viagemId)).toEqual([
       `inicioViagem:${b.viagemId}:`,
-      `fimViagem:${a.viagemId}:`,
       `inicioGta:${b.viagemId}:${b.gtaIds[0]}`,
       `inicioGta:${b.viagemId}:${b.gtaIds[1]}`,
       `fimGta:${b.viagemId}:${b.gtaIds[0]}`,
