@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -38,17 +37,16 @@ import { AvisosEnvioComponent } from '../../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../../envio/contador-pendentes.component';
 import { cederAVez } from '../../nucleo/ceder-a-vez';
 import { filtrarCampo, ocupadoDurante } from '../../nucleo/campos-tela';
-import { GuardaToque, ToqueGuardadoDirective, apresentarComPausa } from '../../nucleo/toque-guardado';
+import { GuardaToque, ToqueGuardadoDirective } from '../../nucleo/toque-guardado';
 import type { Gta } from '../../loja-viagens/database.models';
 import { EstadoEnvio } from '../../envio/estado-envio';
 import { NetworkService } from '../../nucleo/network.service';
 import { ScannerService } from '../../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
-import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
+import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
 import { CamposGta } from '../../envio/campos-gta';
 import { apresentacaoGta, avisoDistancia, avisoOutroTransporte, textoChipFinal, type ApresentacaoGta } from '../../loja-viagens/gta-status';
 import { formatarDataIso } from '../../nucleo/data-hora';
-import { mensagemDivergencia } from '../../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './viagem-workflow.service';
@@ -100,7 +98,6 @@ export class TransportadorPage implements OnDestroy {
   private readonly log = inject(LoggerService);
   private readonly network = inject(NetworkService);
   private readonly scanner = inject(ScannerService);
-  private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly guarda = inject(GuardaToque);
   private readonly dialogos = inject(DialogosViagem);
@@ -369,20 +366,6 @@ export class TransportadorPage implements OnDestroy {
 
   // ---- GTA start and finish ----
 
-  private async confirmarDivergenciaLocalizacao(pergunta: PerguntaDistancia): Promise<boolean> {
-    const alerta = await this.alerts.create({
-      header: 'Localização Divergente',
-      message: mensagemDivergencia(pergunta.referencia, pergunta.distanciaKm, pergunta.lugar),
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Prosseguir', role: 'confirm' },
-      ],
-    });
-    await apresentarComPausa(alerta, this.guarda);
-    const { role } = await alerta.onDidDismiss();
-    return role === 'confirm';
-  }
-
   iniciarGta(gtaId: number): Promise<void> {
     return this.registrarGta(gtaId, 'inicio');
   }
@@ -393,7 +376,7 @@ export class TransportadorPage implements OnDestroy {
 
   /** Check-in (`inicio`) or check-out (`fim`) of one GTA of the active trip. */
   private async registrarGta(gtaId: number, etapa: EtapaGta): Promise<void> {
-    // Its own try/finally: the position's banner goes with the busy flag, and the check-in crosses no other file.
+    // Its own try/finally: the position's banner goes with the busy flag.
     this.isProcessing.set(true);
     this.mostrar(BANNER_OBTENDO_GPS);
     try {
@@ -401,7 +384,7 @@ export class TransportadorPage implements OnDestroy {
       let tela = telaEtapaGta(r, etapa);
       if (tela.perguntarDistancia && r.tipo === 'confirmar-distancia') {
         this.limparBanners();
-        if (!(await this.confirmarDivergenciaLocalizacao(tela.perguntarDistancia))) return;
+        if (!(await this.dialogos.confirmarDivergencia(tela.perguntarDistancia))) return;
         this.mostrar(BANNER_OBTENDO_GPS);
         r = await r.prosseguir();
         tela = telaEtapaGta(r, etapa);
