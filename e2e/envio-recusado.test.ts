@@ -89,8 +89,12 @@ test.describe('a refusal never strands a trip', () => {
     await abrirTransportador(page, app);
     await page.locator('app-transportador [data-testid="contador-pendentes"]').first().click();
     await expect(botao).toHaveText('Tentar de novo');
-    // No pass sends it by itself.
-    await comServico(page, 'SyncService', async (s: SyncService) => s.enviarAgora());
+    // No pass sends it by itself, and "Enviar agora" says what the row waits for rather than that nothing waits.
+    await modal.getByRole('button', { name: 'Enviar agora' }).click();
+    await expect(modal.locator('.resultado')).toHaveText('Nenhum envio automático: os registros recusados aguardam "Tentar de novo".', {
+      timeout: 20_000,
+    });
+    await expect(linha).toHaveCount(1);
     const refusados = async () => (await admin.requests({ path: SAVE_PATH, method: 'POST' })).filter((r) => r.status === 422).length;
     await expect.poll(refusados).toBe(1);
 

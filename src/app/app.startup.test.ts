@@ -101,7 +101,7 @@ describe('start-up sequence', () => {
     s.net.set(true); // both feeds report it
     s.net.platform(true);
     expect(s.onlineNotices()).toHaveLength(1);
-    expect(s.onlineNotices()[0]).toMatchObject({ color: 'success', icon: 'checkmark-circle', duration: 3000, position: 'top' });
+    expect(s.onlineNotices()[0]).toMatchObject({ color: 'success', icon: 'checkmark-circle', duration: 3000, position: 'bottom' });
     s.net.set(false);
     s.net.set(false);
     s.net.set(true);

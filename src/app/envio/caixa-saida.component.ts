@@ -10,12 +10,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CaixaSaidaService, type ItemCaixaSaida } from './caixa-saida.service';
 import { ToqueGuardadoDirective } from '../nucleo/toque-guardado';
-import { textoResumoEnvios } from './caixa-saida.avisos';
 import {
   explicacaoRecusa,
   quandoRegistrado,
   rotuloContador,
   textoAguardando,
+  textoEnvioAgora,
   textoResultado,
   textoUltimoEnvio,
   textoVazio,
@@ -72,22 +72,7 @@ export class CaixaSaidaComponent {
     this.tentativa.set(null);
     try {
       const r = await this.caixa.enviarAgora();
-      if (r === null) {
-        this.tentativa.set({
-          texto: this.caixa.sessaoExpirada()
-            ? 'Sua sessão expirou. Entre novamente para enviar.'
-            : 'Não foi possível enviar agora. Verifique a conexão e tente de novo.',
-          falhou: true,
-        });
-      } else if (r.total === 0) {
-        this.tentativa.set({ texto: 'Nada a enviar.', falhou: false });
-      } else {
-        const resumo = textoResumoEnvios(r);
-        this.tentativa.set({
-          texto: resumo ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`),
-          falhou: resumo !== null && r.falhas > 0,
-        });
-      }
+      this.tentativa.set(textoEnvioAgora(r, this.caixa.sessaoExpirada(), this.pendentes()));
     } catch (e) {
       this.log.error('Failed to send the outbox', CTX, e);
       this.tentativa.set({ texto: 'Não foi possível enviar agora. Tente de novo.', falhou: true });

@@ -12,6 +12,7 @@ import {
 } from '../../testing/sync-harness';
 import { STORAGE_KEYS } from '../sessao/auth.service';
 import { CaixaSaidaService } from './caixa-saida.service';
+import { TEXTO_NADA_A_ENVIAR, TEXTO_RECUSADOS_AGUARDAM, textoEnvioAgora } from './caixa-saida.textos';
 import { ConsultaGtaTempoEsgotadoError, ErroApiGta } from './gta-api.service';
 import { MENSAGEM_TEMPO_ESGOTADO } from '../nucleo/agencia-http';
 import { montarInicioViagem } from '../loja-viagens/corpos-envio';
@@ -209,6 +210,31 @@ describe('the outbox', () => {
     expect([...contagens].filter((n) => n > 0 && n < 7).length).toBeGreaterThanOrEqual(4);
     expect(c.textoProgresso()).toBeNull();
     expect(c.totalPendentes()).toBe(0);
+  });
+});
+
+describe('"Enviar agora" beside records put aside', () => {
+  it('says the refused records wait for "Tentar de novo" while they wait, and "Nada a enviar." only once the outbox is empty', async () => {
+    const app = await bench.app({ token });
+    const v = await gravarViagem(app.db, { gtas: 1, iniciadas: 1, inicioEnviado: true }, 0);
+    const [gta] = v.gtaIds;
+    await bench.admin.refuse({ kind: 'inicioGta', gtaId: gta, status: 422, mensagem: 'GTA com pendência sanitária na origem.' });
+    const c = caixa(app);
+    expect(await c.enviarAgora()).toMatchObject({ total: 1, falhas: 1 });
+
+    // The row put aside still shows; a second pass tries nothing.
+    const r = await c.enviarAgora();
+    expect(r).toMatchObject({ total: 0, falhas: 0 });
+    expect(c.pendentes().map((p) => [p.chave, p.recusa?.status ?? null])).toEqual([[`inicioGta:${gta}`, 422]]);
+    expect(textoEnvioAgora(r, c.sessaoExpirada(), c.pendentes())).toEqual({ texto: TEXTO_RECUSADOS_AGUARDAM, falhou: false });
+
+    await bench.admin.liftRefusals();
+    expect(await c.tentarDeNovo(c.pendentes()[0]!)).toBe('enviado');
+    expect(c.totalPendentes()).toBe(0);
+    // "Enviar agora" joins a pass under way: the one that sent the retried row may still be ending.
+    await expect.poll(() => app.sync.isSyncing).toBe(false);
+    const vazio = await c.enviarAgora();
+    expect(textoEnvioAgora(vazio, c.sessaoExpirada(), c.pendentes())).toEqual({ texto: TEXTO_NADA_A_ENVIAR, falhou: false });
   });
 });
 

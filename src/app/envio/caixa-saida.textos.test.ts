@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { quandoRegistrado, rotuloContador, textoAguardando, textoResultado, textoUltimoEnvio, textoVazio } from './caixa-saida.textos';
+import type { RecusaEnvio } from '../loja-viagens/database.models';
+import {
+  quandoRegistrado,
+  rotuloContador,
+  textoAguardando,
+  textoEnvioAgora,
+  textoResultado,
+  textoUltimoEnvio,
+  textoVazio,
+} from './caixa-saida.textos';
 
 describe('outbox view texts', () => {
   it.each<[string | null, string | null, string]>([
@@ -56,5 +65,53 @@ describe('outbox view texts', () => {
     ['nothing to send', { texto: 'Nada a enviar.', falhou: false }, 0, 'Nada a enviar.'],
   ])('the result line: %s', (_caso, tentativa, pendentes, texto) => {
     expect(textoResultado(tentativa, pendentes)).toBe(texto);
+  });
+
+  const recusado = { recusa: { status: 422 } as Pick<RecusaEnvio, 'status'> };
+  const ilegivel = { recusa: { status: null } as Pick<RecusaEnvio, 'status'> };
+  const aguardando = { recusa: null };
+  const passe = (total: number, falhas = 0) => ({ total, falhas, interrompido: false });
+  it.each<[string, ReturnType<typeof passe> | null, boolean, Array<{ recusa: Pick<RecusaEnvio, 'status'> | null }>, string, boolean]>([
+    ['no pass could run', null, false, [aguardando], 'Não foi possível enviar agora. Verifique a conexão e tente de novo.', true],
+    ['no pass, the session expired', null, true, [aguardando], 'Sua sessão expirou. Entre novamente para enviar.', true],
+    ['the outbox is empty', passe(0), false, [], 'Nada a enviar.', false],
+    [
+      'every row waiting is a refusal put aside',
+      passe(0),
+      false,
+      [recusado, recusado],
+      'Nenhum envio automático: os registros recusados aguardam "Tentar de novo".',
+      false,
+    ],
+    [
+      'a refusal, and a row that waits behind it',
+      passe(0),
+      false,
+      [recusado, aguardando],
+      'Nenhum envio automático: os registros recusados aguardam "Tentar de novo".',
+      false,
+    ],
+    // A row unreadable here has no "Tentar de novo": the line does not send the driver looking for one.
+    [
+      'only rows unreadable here',
+      passe(0),
+      false,
+      [ilegivel],
+      'Nenhum registro enviado agora: os pendentes continuam neste aparelho.',
+      false,
+    ],
+    [
+      'rows waiting, none tried',
+      passe(0),
+      false,
+      [aguardando],
+      'Nenhum registro enviado agora: os pendentes continuam neste aparelho.',
+      false,
+    ],
+    ['one sent', passe(1), false, [], '1 registro enviado.', false],
+    ['three sent', passe(3), false, [], '3 registros enviados.', false],
+    ['some failed', passe(3, 1), false, [recusado], '1 de 3 envios falhou', true],
+  ])('what "Enviar agora" came to: %s', (_caso, r, expirada, pendentes, texto, falhou) => {
+    expect(textoEnvioAgora(r, expirada, pendentes)).toEqual({ texto, falhou });
   });
 });

@@ -1,6 +1,7 @@
 import { formatDate, formatTime } from '../nucleo/data-hora';
 import type { Gta, RecusaEnvio } from '../loja-viagens/database.models';
-import { TIPO_EVENTO_TEXTO } from './caixa-saida.avisos';
+import { TIPO_EVENTO_TEXTO, textoResumoEnvios } from './caixa-saida.avisos';
+import type { ResultadoPasse } from './tipos-entrega';
 
 /** Texts of the outbox view that depend only on what they show. */
 
@@ -80,4 +81,40 @@ export function textoResultado(tentativa: ResultadoTentativa | null, pendentesAg
   if (tentativa.falhou && pendentesAgora === 0)
     return 'O envio tentado não foi possível, mas os registros foram enviados depois, sozinhos.';
   return tentativa.texto;
+}
+
+/** "Nada a enviar." only when the outbox is empty: rows put aside wait for the driver, never for a pass. */
+export const TEXTO_NADA_A_ENVIAR = 'Nada a enviar.';
+export const TEXTO_RECUSADOS_AGUARDAM = 'Nenhum envio automático: os registros recusados aguardam "Tentar de novo".';
+export const TEXTO_NADA_ENVIADO_AGORA = 'Nenhum registro enviado agora: os pendentes continuam neste aparelho.';
+
+/**
+ * What "Enviar agora" came to: the pass's summary (null when no pass could run, with the session expired or
+ * not), read with the outbox as it stands after the pass. A pass that tried nothing beside rows still waiting
+ * says why they did not go.
+ */
+export function textoEnvioAgora(
+  r: ResultadoPasse | null,
+  sessaoExpirada: boolean,
+  pendentes: readonly { recusa: Pick<RecusaEnvio, 'status'> | null }[],
+): ResultadoTentativa {
+  if (r === null) {
+    return {
+      texto: sessaoExpirada
+        ? 'Sua sessão expirou. Entre novamente para enviar.'
+        : 'Não foi possível enviar agora. Verifique a conexão e tente de novo.',
+      falhou: true,
+    };
+  }
+  if (r.total === 0) {
+    if (pendentes.length === 0) return { texto: TEXTO_NADA_A_ENVIAR, falhou: false };
+    // Only a refusal by the agency is sent again by "Tentar de novo"; a row unreadable here is not.
+    const recusados = pendentes.some((p) => p.recusa !== null && p.recusa.status !== null);
+    return { texto: recusados ? TEXTO_RECUSADOS_AGUARDAM : TEXTO_NADA_ENVIADO_AGORA, falhou: false };
+  }
+  const resumo = textoResumoEnvios(r);
+  return {
+    texto: resumo ?? (r.total === 1 ? '1 registro enviado.' : `${r.total} registros enviados.`),
+    falhou: resumo !== null && r.falhas > 0,
+  };
 }

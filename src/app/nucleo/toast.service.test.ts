@@ -33,8 +33,14 @@ describe('ToastService', () => {
     expect(recorder.shown).toEqual([
       { message: 'Sincronizando...', color: 'secondary', icon: 'sync', duration: 3000, position: 'top' },
       { message: 'Enviando 3 eventos', color: 'secondary', icon: 'sync', duration: 3000, position: 'top' },
-      { message: 'Você está offline. Dados serão salvos localmente.', color: 'warning', icon: 'warning', duration: 4000, position: 'top' },
-      { message: 'Conectado. Sincronizando dados...', color: 'success', icon: 'checkmark-circle', duration: 3000, position: 'top' },
+      {
+        message: 'Você está offline. Dados serão salvos localmente.',
+        color: 'warning',
+        icon: 'warning',
+        duration: 4000,
+        position: 'bottom',
+      },
+      { message: 'Conectado. Sincronizando dados...', color: 'success', icon: 'checkmark-circle', duration: 3000, position: 'bottom' },
     ]);
   });
 

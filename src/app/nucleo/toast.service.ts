@@ -77,7 +77,13 @@ export const NOTICE_PRESENTER = new InjectionToken<NoticePresenter>('NoticePrese
 });
 
 /**
- * Short notices at the top of the screen. Messages are rendered as markup: a caller that puts an outside value
+ * Where the network notices go: at the bottom, since they come by themselves, over whatever screen is open, and at a
+ * large text size a notice at the top covers the header's buttons.
+ */
+export const POSICAO_AVISO_REDE: ToastPosition = 'bottom';
+
+/**
+ * Short notices at the top of the screen (those of the network at the bottom). Messages are rendered as markup: a caller that puts an outside value
  * (a server answer, a typed field, a QR code) into one escapes it with `escapeHtml` first.
  */
 @Injectable({ providedIn: 'root' })
@@ -111,11 +117,11 @@ export class ToastService {
   }
 
   async offline(message = 'Você está offline. Dados serão salvos localmente.'): Promise<void> {
-    await this.notice(message, 'warning', 'warning', undefined, 4000);
+    await this.notice(message, 'warning', 'warning', undefined, 4000, POSICAO_AVISO_REDE);
   }
 
   async online(message = 'Conectado. Sincronizando dados...'): Promise<void> {
-    await this.notice(message, 'success', 'checkmark-circle', undefined, 3000);
+    await this.notice(message, 'success', 'checkmark-circle', undefined, 3000, POSICAO_AVISO_REDE);
   }
 
   async show(config: ToastConfig): Promise<void> {
@@ -148,8 +154,9 @@ export class ToastService {
     icon: string | undefined,
     duration: number | undefined,
     fallback: number,
+    position: ToastPosition = this.DEFAULT_POSITION,
   ): Promise<void> {
-    const options: NoticeOptions = { message, duration: duration || fallback, color, position: this.DEFAULT_POSITION };
+    const options: NoticeOptions = { message, duration: duration || fallback, color, position };
     if (icon) options.icon = icon;
     await this.presenter.present(options);
   }

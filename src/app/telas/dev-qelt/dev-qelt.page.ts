@@ -15,10 +15,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { escapeHtml } from '../../nucleo/escape-html';
-import { filtrarCampo, ocupadoDurante } from '../../nucleo/campos-tela';
+import { ocupadoDurante } from '../../nucleo/campos-tela';
+import { CamposGta } from '../../envio/campos-gta';
 import type { GtasPendentes, Viagem } from '../../loja-viagens/database.models';
 import { ToastService } from '../../nucleo/toast.service';
-import { mesmaGta, formatNumeroGta, formatSerie, verificarGtaDigitada } from '../../envio/gta-entrada';
+import { mesmaGta, verificarGtaDigitada } from '../../envio/gta-entrada';
 import { mensagemGtasPendentes } from '../../envio/gta-mensagens';
 import { DevQeltWorkflow, textoDoErro, viagemAberta, viagemDeTeste, type Coordenadas, type GtaDeTeste } from './dev-qelt.workflow';
 import { LoggerService } from '../../nucleo/logger.service';
@@ -60,8 +61,9 @@ export class DevQeltPage {
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
 
-  readonly newNumeroGta = signal('');
-  readonly newSerieGta = signal('');
+  readonly camposGta = new CamposGta();
+  readonly newNumeroGta = this.camposGta.numero;
+  readonly newSerieGta = this.camposGta.serie;
   readonly isTripActive = signal(false);
   readonly activeTripId = signal<number | null>(null);
   readonly isProcessing = signal(false);
@@ -81,14 +83,6 @@ export class DevQeltPage {
   }
 
   // ---- Fields ----
-
-  aoDigitarNumero(ev: Event): void {
-    filtrarCampo(ev, formatNumeroGta, this.newNumeroGta);
-  }
-
-  aoDigitarSerie(ev: Event): void {
-    filtrarCampo(ev, formatSerie, this.newSerieGta);
-  }
 
   /** The Enter key adds, one addition at a time. */
   aoTeclarEnter(): void {
@@ -172,7 +166,7 @@ export class DevQeltPage {
       void this.loadViagens();
     }
     this.currentGtas.update((lista) => [...lista, gta]);
-    this.limparCampos();
+    this.camposGta.limpar();
   }
 
   // ---- The trip ----
@@ -270,12 +264,7 @@ export class DevQeltPage {
     this.isTripActive.set(false);
     this.activeTripId.set(null);
     this.currentGtas.set([]);
-    this.limparCampos();
-  }
-
-  private limparCampos(): void {
-    this.newNumeroGta.set('');
-    this.newSerieGta.set('');
+    this.camposGta.limpar();
   }
 
   // ---- Scanner and position tests ----

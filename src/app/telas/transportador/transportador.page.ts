@@ -13,7 +13,6 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,22 +31,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 import { CabecalhoViagemComponent } from './cabecalho-viagem.component';
+import { DialogosViagem } from './dialogos-viagem';
 import { NotaRecolhivelDirective } from './nota-recolhivel.directive';
 import { AvisosEnvioComponent } from '../../envio/avisos-envio.component';
 import { ContadorPendentesComponent } from '../../envio/contador-pendentes.component';
 import { cederAVez } from '../../nucleo/ceder-a-vez';
 import { filtrarCampo, ocupadoDurante } from '../../nucleo/campos-tela';
-import { GuardaToque, ToqueGuardadoDirective, apresentarComPausa } from '../../nucleo/toque-guardado';
-import type { Gta, GtasPendentes } from '../../loja-viagens/database.models';
+import { GuardaToque, ToqueGuardadoDirective } from '../../nucleo/toque-guardado';
+import type { Gta } from '../../loja-viagens/database.models';
 import { EstadoEnvio } from '../../envio/estado-envio';
 import { NetworkService } from '../../nucleo/network.service';
 import { ScannerService } from '../../nucleo/scanner.service';
 import { BANNER_CONSULTANDO_GTA, BANNER_OBTENDO_GPS, ICONE_BANNER, bannerErro, bannerViagemEmAndamento, type Banner } from './banners';
-import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem, type PerguntaDistancia } from './mensagens-resultado';
-import { formatNumeroGta, formatSerie } from '../../envio/gta-entrada';
+import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
+import { CamposGta } from '../../envio/campos-gta';
 import { apresentacaoGta, avisoDistancia, avisoOutroTransporte, textoChipFinal, type ApresentacaoGta } from '../../loja-viagens/gta-status';
 import { formatarDataIso } from '../../nucleo/data-hora';
-import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../../envio/gta-mensagens';
 import { TAMANHO_PLACA, formatPlaca } from './placa';
 import { MSG_QR_ERRO, lerQrCodeGta } from './qr-code-gta';
 import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './viagem-workflow.service';
@@ -90,7 +89,7 @@ function poucasLetrasPorLinha(el: HTMLElement, letras: number): boolean {
     NotaRecolhivelDirective,
     ToqueGuardadoDirective,
   ],
-  providers: [ViagemWorkflowService, GuardaToque],
+  providers: [ViagemWorkflowService, GuardaToque, DialogosViagem],
   templateUrl: './transportador.page.html',
   styleUrl: './transportador.page.scss',
 })
@@ -99,9 +98,9 @@ export class TransportadorPage implements OnDestroy {
   private readonly log = inject(LoggerService);
   private readonly network = inject(NetworkService);
   private readonly scanner = inject(ScannerService);
-  private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
   private readonly guarda = inject(GuardaToque);
+  private readonly dialogos = inject(DialogosViagem);
   private readonly conteudo = viewChild('conteudo', { read: ElementRef<HTMLElement> });
   private readonly faixaBanners = viewChild('faixaBanners', { read: ElementRef<HTMLElement> });
 
@@ -124,8 +123,9 @@ export class TransportadorPage implements OnDestroy {
   readonly recusas = this.wf.recusas;
   readonly inicioRecusado = this.wf.inicioRecusado;
   readonly aceitasDepois = this.wf.aceitasDepois;
-  readonly newNumeroGta = signal('');
-  readonly newSerieGta = signal('');
+  readonly camposGta = new CamposGta();
+  readonly newNumeroGta = this.camposGta.numero;
+  readonly newSerieGta = this.camposGta.serie;
   readonly isOnline = signal(false);
   readonly isProcessing = signal(false);
   /** From the tap on "FINALIZAR VIAGEM" until its outcome is shown (the dialog of pending GTAs included). */
@@ -257,14 +257,6 @@ export class TransportadorPage implements OnDestroy {
     filtrarCampo(ev, formatPlaca, this.placaVeiculo);
   }
 
-  formatNumeroGta(ev: Event): void {
-    filtrarCampo(ev, formatNumeroGta, this.newNumeroGta);
-  }
-
-  formatSerie(ev: Event): void {
-    filtrarCampo(ev, formatSerie, this.newSerieGta);
-  }
-
   /** The Enter key: one addition at a time; the operation makes its own checks. */
   aoTeclarEnter(): void {
     if (this.isProcessing()) return;
@@ -299,7 +291,7 @@ export class TransportadorPage implements OnDestroy {
     if (gravando) this.isProcessing.set(false);
     const tela = telaFimViagem(r);
     if (tela.banner !== 'mantem') this.mostrarOuLimpar(tela.banner);
-    if (tela.pendentes) await this.mostrarAlertaGtasPendentes(tela.pendentes);
+    if (tela.pendentes) await this.dialogos.mostrarGtasPendentes(tela.pendentes);
     if (tela.abrirDetalhe !== undefined) {
       try {
         // The trip is ended and stored: a detail screen that cannot open is no failure of the end.
@@ -308,18 +300,6 @@ export class TransportadorPage implements OnDestroy {
         this.log.error('Failed to open the trip detail', CTX, { viagemId: tela.abrirDetalhe, erro: e });
       }
     }
-  }
-
-  /** The GTAs that keep the trip open; the driver finishes each of them before ending the trip. */
-  private async mostrarAlertaGtasPendentes(pendentes: GtasPendentes): Promise<void> {
-    const alerta = await this.alerts.create({
-      header: 'GTAs Pendentes',
-      message: mensagemGtasPendentes(pendentes),
-      cssClass: 'alerta-gtas-pendentes',
-      buttons: ['OK'],
-    });
-    await apresentarComPausa(alerta, this.guarda);
-    await alerta.onDidDismiss();
   }
 
   navegarParaHistorico(): void {
@@ -369,67 +349,22 @@ export class TransportadorPage implements OnDestroy {
       });
       const tela = telaAdicaoGta(r);
       this.mostrar(tela.banner);
-      if (tela.limparCampos) {
-        this.newNumeroGta.set('');
-        this.newSerieGta.set('');
-      }
+      if (tela.limparCampos) this.camposGta.limpar();
     });
   }
 
   async removerGtaTemporaria(indice: number): Promise<void> {
-    const alerta = await this.alerts.create({
-      header: 'Remover GTA',
-      message: 'Deseja remover esta GTA da lista?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Remover', role: 'destructive' },
-      ],
-    });
-    await apresentarComPausa(alerta, this.guarda);
-    const { role } = await alerta.onDidDismiss();
-    if (role === 'destructive') this.wf.removerGtaTemporaria(indice);
+    if (await this.dialogos.confirmarRemocaoTemporaria()) this.wf.removerGtaTemporaria(indice);
   }
 
   async removerGtaDaViagem(gta: Gta): Promise<void> {
     const remocao = this.wf.remocaoDaViagem(gta);
     if (remocao === 'iniciada') return;
-    if (remocao === 'unica') {
-      const alerta = await this.alerts.create({
-        header: 'Remoção Não Permitida',
-        message: 'A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.',
-        buttons: ['OK'],
-      });
-      await apresentarComPausa(alerta, this.guarda);
-      return;
-    }
-    const alerta = await this.alerts.create({
-      header: 'Remover GTA',
-      message: mensagemRemoverGtaDaViagem(gta),
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Remover', role: 'destructive' },
-      ],
-    });
-    await apresentarComPausa(alerta, this.guarda);
-    const { role } = await alerta.onDidDismiss();
-    if (role === 'destructive') await this.wf.removerGtaDaViagem(gta);
+    if (remocao === 'unica') await this.dialogos.avisarRemocaoNaoPermitida();
+    else if (await this.dialogos.confirmarRemocaoDaViagem(gta)) await this.wf.removerGtaDaViagem(gta);
   }
 
   // ---- GTA start and finish ----
-
-  private async confirmarDivergenciaLocalizacao(pergunta: PerguntaDistancia): Promise<boolean> {
-    const alerta = await this.alerts.create({
-      header: 'Localização Divergente',
-      message: mensagemDivergencia(pergunta.referencia, pergunta.distanciaKm, pergunta.lugar),
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Prosseguir', role: 'confirm' },
-      ],
-    });
-    await apresentarComPausa(alerta, this.guarda);
-    const { role } = await alerta.onDidDismiss();
-    return role === 'confirm';
-  }
 
   iniciarGta(gtaId: number): Promise<void> {
     return this.registrarGta(gtaId, 'inicio');
@@ -441,7 +376,7 @@ export class TransportadorPage implements OnDestroy {
 
   /** Check-in (`inicio`) or check-out (`fim`) of one GTA of the active trip. */
   private async registrarGta(gtaId: number, etapa: EtapaGta): Promise<void> {
-    // Its own try/finally: the position's banner goes with the busy flag, and the check-in crosses no other file.
+    // Its own try/finally: the position's banner goes with the busy flag.
     this.isProcessing.set(true);
     this.mostrar(BANNER_OBTENDO_GPS);
     try {
@@ -449,7 +384,7 @@ export class TransportadorPage implements OnDestroy {
       let tela = telaEtapaGta(r, etapa);
       if (tela.perguntarDistancia && r.tipo === 'confirmar-distancia') {
         this.limparBanners();
-        if (!(await this.confirmarDivergenciaLocalizacao(tela.perguntarDistancia))) return;
+        if (!(await this.dialogos.confirmarDivergencia(tela.perguntarDistancia))) return;
         this.mostrar(BANNER_OBTENDO_GPS);
         r = await r.prosseguir();
         tela = telaEtapaGta(r, etapa);
