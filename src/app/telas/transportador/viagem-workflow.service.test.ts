@@ -421,7 +421,7 @@ describe('position failures are told apart by their kind', () => {
   ])('the phone plugin reporting %s in its own words: the GTA start shows the GPS banner', async (_caso, falha, motivo) => {
     plugin.falha = falha;
     const m = await montar({ geolocation: new GeolocationNative(), online: false });
-    await m.app.db.createViagemComGtas(
+    await m.app.db.criarViagemComGtas(
       {
         cpfCondutor: '52998224725',
         placaVeiculo: 'ABC-1D23',

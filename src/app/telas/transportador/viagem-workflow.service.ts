@@ -235,9 +235,9 @@ export class ViagemWorkflowService {
     }
     try {
       const [lista, aceitas, postos] = await Promise.all([
-        this.db.getRecusasGtas(viagem.id),
-        this.db.getGtasAceitasDepois(viagem.id),
-        this.db.getEventosPostosDeLado(viagem.id),
+        this.db.lerRecusasGtas(viagem.id),
+        this.db.lerGtasAceitasDepois(viagem.id),
+        this.db.lerEventosPostosDeLado(viagem.id),
       ]);
       this._recusas.set(new Map(lista.map((r) => [r.gtaId, r.mensagem])));
       this._aceitasDepois.set(new Set(aceitas));
@@ -287,7 +287,7 @@ export class ViagemWorkflowService {
       if ('tipo' in posicao) return posicao;
       const inicio = carimbo(posicao.lat, posicao.lon);
       // The trip and its GTAs are written together: either all of them are stored or none is.
-      viagemId = await this.db.createViagemComGtas(
+      viagemId = await this.db.criarViagemComGtas(
         {
           cpfCondutor: cpf,
           placaVeiculo: placa,

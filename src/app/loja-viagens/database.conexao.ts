@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
@@ -10,13 +10,15 @@ import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA, linhasDasMarcas } from './database.s
 const CTX = 'DatabaseService';
 
 /**
- * The trip store's connection: the opening (with the schema and, for a database of an earlier build, its outbox
- * filled from the sent marks), the wait for it, and the one-at-a-time order of the writes whose outbox body is
- * built from what the store holds.
+ * The trip store's connection, shared by every part of the store: the opening (with the schema and, for a
+ * database of an earlier build, its outbox filled from the sent marks), the wait for it, the one-at-a-time order
+ * of the writes whose outbox body is built from what the store holds, and which of the tables created on first
+ * use exist.
  */
-export abstract class LojaBase {
-  protected readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
-  protected readonly logger = inject(LoggerService);
+@Injectable({ providedIn: 'root' })
+export class LojaConexao {
+  private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
+  readonly logger = inject(LoggerService);
   private readonly status = inject(EstadoLoja);
   private aberta = false;
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
@@ -84,7 +86,7 @@ export abstract class LojaBase {
   }
 
   /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
-  protected async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+  async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
     const db = await this.conexao();
     try {
       return await corpo(db);
@@ -98,9 +100,37 @@ export abstract class LojaBase {
    * Like `operar`, one at a time with the other writes that read what they build their outbox body from, so
    * that nothing changes the GTA or the trip between that read and the transaction.
    */
-  protected exclusivo<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+  exclusivo<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
     const vez = this.escrita.then(() => this.operar(falhaTexto, corpo));
     this.escrita = vez.catch(() => undefined);
     return vez;
+  }
+
+  /** The tables created on first use that are known to exist (a table, once created, is never dropped). */
+  private readonly existentes = new Set<string>();
+
+  /**
+   * Which of the tables named exist; only those not yet known to exist are looked up, all in one query.
+   */
+  async tabelasExistentes(db: SqliteDriver, ...nomes: string[]): Promise<ReadonlySet<string>> {
+    const desconhecidas = nomes.filter((n) => !this.existentes.has(n));
+    if (desconhecidas.length > 0) {
+      const linhas = await db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${desconhecidas.map(() => '?').join(', ')})`,
+        desconhecidas,
+      );
+      for (const r of linhas) this.existentes.add(r['name'] as string);
+    }
+    return new Set(nomes.filter((n) => this.existentes.has(n)));
+  }
+
+  /** Whether the table, created on first use, exists. */
+  async tabelaExiste(db: SqliteDriver, nome: string): Promise<boolean> {
+    return (await this.tabelasExistentes(db, nome)).has(nome);
+  }
+
+  /** A part created the table: it is known to exist from now on. */
+  tabelaCriada(nome: string): void {
+    this.existentes.add(nome);
   }
 }
