@@ -313,6 +313,29 @@ export function corpoFimGta(g: Gta, modo: ModoOperacao): unknown {
   return corpo;
 }
 
+/** The outbox row of a GTA's start, with the body built from the GTA as the start leaves it (an empty municipality: none). */
+export function linhaInicioGta(
+  g: Gta,
+  p: PosicaoDataHora,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean,
+): SqlStatement {
+  return linhaSaida('inicioGta', g.viagemId, g.id, corpoInicioGta(gtaIniciada(g, p, modo, municipio || null, divergencia), modo));
+}
+
+/** The outbox row of a GTA's end, with the body built from the GTA as the end leaves it (an empty municipality: none). */
+export function linhaFimGta(
+  g: Gta,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean,
+): SqlStatement {
+  return linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(gtaFinalizada(g, p, regular, modo, municipio || null, divergencia), modo));
+}
+
 /**
  * The batch finish of pending GTAs with one stamp, as the statements of `sqlFinalizacaoGtasEmLote` leave them:
  * a GTA not started is started and finished with it, one started is finished. Gives the GTAs after it and the

@@ -85,15 +85,22 @@ export class LojaConexao {
     return this.driver;
   }
 
-  /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
-  async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
-    const db = await this.conexao();
-    try {
-      return await corpo(db);
-    } catch (error) {
+  /**
+   * Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. Its
+   * result goes to the caller as it comes: nothing of the connection runs after `corpo` unless it fails.
+   */
+  operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+    const falhou = (error: unknown): never => {
       this.logger.error(falhaTexto, CTX, error);
       throw error;
-    }
+    };
+    return this.conexao().then((db) => {
+      try {
+        return corpo(db).catch(falhou);
+      } catch (error) {
+        return falhou(error);
+      }
+    });
   }
 
   /**
@@ -106,22 +113,24 @@ export class LojaConexao {
     return vez;
   }
 
-  /** The tables created on first use that are known to exist (a table, once created, is never dropped). */
-  private readonly existentes = new Set<string>();
-
   /**
-   * Which of the tables named exist; only those not yet known to exist are looked up, all in one query.
+   * Whether each table created on first use exists, once looked up: the parts that create one say so
+   * (`tabelaCriada`), and a table is never dropped.
    */
+  private readonly conhecidas = new Map<string, boolean>();
+
+  /** Which of the tables named exist; only those not looked up before are, all in one query. */
   async tabelasExistentes(db: SqliteDriver, ...nomes: string[]): Promise<ReadonlySet<string>> {
-    const desconhecidas = nomes.filter((n) => !this.existentes.has(n));
+    const desconhecidas = nomes.filter((n) => !this.conhecidas.has(n));
     if (desconhecidas.length > 0) {
       const linhas = await db.query(
         `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${desconhecidas.map(() => '?').join(', ')})`,
         desconhecidas,
       );
-      for (const r of linhas) this.existentes.add(r['name'] as string);
+      const achadas = new Set(linhas.map((r) => r['name'] as string));
+      for (const n of desconhecidas) this.conhecidas.set(n, achadas.has(n));
     }
-    return new Set(nomes.filter((n) => this.existentes.has(n)));
+    return new Set(nomes.filter((n) => this.conhecidas.get(n) === true));
   }
 
   /** Whether the table, created on first use, exists. */
@@ -129,8 +138,8 @@ export class LojaConexao {
     return (await this.tabelasExistentes(db, nome)).has(nome);
   }
 
-  /** A part created the table: it is known to exist from now on. */
+  /** A part created the table (its transaction is done): it is known to exist from now on. */
   tabelaCriada(nome: string): void {
-    this.existentes.add(nome);
+    this.conhecidas.set(nome, true);
   }
 }

@@ -106,6 +106,20 @@ describe('the read before a GTA step gives what the three reads of the verdicts 
     expect(leitura.vereditos).toEqual(await vereditosEmTresLeituras(db, t.viagemId));
   });
 
+  it('a verdict recorded after a read that found none of its tables is seen by the next read', async () => {
+    const { db } = await storeAberto();
+    const t = await viagemDeTres(db);
+    expect((await db.lerEtapaGta(t.gtaIds[0], t.viagemId)).vereditos).toEqual({ recusas: [], aceitasDepois: [], inicioRecusado: null });
+    await db.registrarGtaRecusada(t.gtaIds[0], 'GTA cancelada.', '2025-03-14T10:00:00Z');
+    await db.startGta(t.gtaIds[1], INICIO);
+    await db.marcarGtaValidada(t.gtaIds[1], { gtaEmDuplicidade: false });
+    expect((await db.lerEtapaGta(t.gtaIds[0], t.viagemId)).vereditos).toEqual({
+      recusas: [{ gtaId: t.gtaIds[0], mensagem: 'GTA cancelada.', verificadaEm: '2025-03-14T10:00:00Z' }],
+      aceitasDepois: [t.gtaIds[1]],
+      inicioRecusado: null,
+    });
+  });
+
   it('gives no verdicts unless a trip is named, and no GTA for an id that has none', async () => {
     const { db } = await storeAberto();
     const t = await viagemDeTres(db);

@@ -13,7 +13,9 @@ import type {
   ViagemComVereditos,
 } from './database.models';
 import {
-  DA_SESSAO,
+  SQL_GTA_E_VIAGEM_ABERTA,
+  SQL_VIAGEM_COM_GTAS,
+  SQL_VIAGEM_COM_GTAS_CPF,
   SQL_INSERIR_GTA,
   SQL_INICIAR_GTA,
   SQL_FINALIZAR_GTA,
@@ -22,9 +24,9 @@ import {
   SQL_VEREDITOS_INICIO,
   ORDEM_VEREDITOS,
 } from './database.sql';
-import { viagemDaLinha, gtaDaLinha, valoresDaGta, carimbo, bit, textoOpcional } from './database.linhas';
+import { agruparViagensComGtas, gtaDaLinha, valoresDaGta, valoresDoFimGta, valoresDoInicioGta } from './database.linhas';
 import { ViagemEncerradaError } from './database.erros';
-import { corpoFimGta, corpoInicioGta, gtaFinalizada, gtaIniciada, linhaSaida } from './corpos-envio';
+import { linhaFimGta, linhaInicioGta } from './corpos-envio';
 
 const CTX = 'DatabaseService';
 
@@ -38,17 +40,14 @@ export interface Releitura {
 }
 
 /**
- * The trip with its `gtas` in ascending id, or undefined when no trip has that id (or, given `cpfCondutor`,
- * when it is another driver's).
+ * The trip with its `gtas` in ascending id, in one query, or undefined when no trip has that id (or, given
+ * `cpfCondutor`, when it is another driver's).
  */
 export async function lerViagem(db: SqliteDriver, viagemId: number, cpfCondutor?: string): Promise<Viagem | undefined> {
-  const [linha] = await (cpfCondutor === undefined
-    ? db.query('SELECT * FROM viagens WHERE id = ?', [viagemId])
-    : db.query(`SELECT * FROM viagens v WHERE id = ? AND ${DA_SESSAO}`, [viagemId, cpfCondutor]));
-  if (!linha) return undefined;
-  const viagem = viagemDaLinha(linha);
-  viagem.gtas = (await db.query('SELECT * FROM gtas WHERE viagem_id = ? ORDER BY id ASC', [viagemId])).map((r) => gtaDaLinha(r));
-  return viagem;
+  const linhas = await (cpfCondutor === undefined
+    ? db.query(SQL_VIAGEM_COM_GTAS, [viagemId])
+    : db.query(SQL_VIAGEM_COM_GTAS_CPF, [viagemId, cpfCondutor]));
+  return agruparViagensComGtas(linhas)[0];
 }
 
 /** The outbox row of a GTA event, unless its trip has ended (its complete send carries what the GTA holds). */
@@ -147,24 +146,18 @@ export class LojaGtas {
     releitura?: Releitura,
   ): Promise<ViagemComVereditos | undefined> {
     return this.conexao.exclusivo('Failed to start GTA', async (db) => {
-      const [data, hora, lat, lon] = carimbo(inicio);
-      const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
+      const valores = valoresDoInicioGta(gtaId, inicio, modoCheckin, municipioCheckin, divergenciaOrigem);
+      const [linha] = await db.query(SQL_GTA_E_VIAGEM_ABERTA, [gtaId]);
       if (!linha) return undefined;
       const gta = gtaDaLinha(linha);
       // Started again, the stamp is overwritten, but the agency keeps the first start it was given: its event
       // is queued (or was sent) with the first body, and no second one is queued.
       const primeira = gta.dataInicioGta === undefined;
-      const iniciada = gtaIniciada(gta, inicio, modoCheckin, textoOpcional(municipioCheckin), divergenciaOrigem === true);
       await db.transaction([
-        {
-          sql: SQL_INICIAR_GTA,
-          params: [data, hora, lat, lon, modoCheckin, textoOpcional(municipioCheckin), bit(divergenciaOrigem), gtaId],
-        },
-        ...(!primeira
-          ? []
-          : await linhaDeViagemAberta(db, gta.viagemId, () =>
-              linhaSaida('inicioGta', gta.viagemId, gtaId, corpoInicioGta(iniciada, modoCheckin)),
-            )),
+        { sql: SQL_INICIAR_GTA, params: valores },
+        ...(primeira && linha['viagem_aberta']
+          ? [linhaInicioGta(gta, inicio, modoCheckin, municipioCheckin, divergenciaOrigem === true)]
+          : []),
       ]);
       this.logger.info('GTA started', CTX, { gtaId });
       return releitura ? this.relerViagem(db, gta.viagemId, releitura) : undefined;
@@ -185,21 +178,16 @@ export class LojaGtas {
     releitura?: Releitura,
   ): Promise<ViagemComVereditos | undefined> {
     return this.conexao.exclusivo('Failed to end GTA', async (db) => {
-      const [data, hora, lat, lon] = carimbo(fim);
-      const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
+      const valores = valoresDoFimGta(gtaId, fim, statusRegular, modoCheckout, municipioCheckout, divergenciaDestino);
+      const [linha] = await db.query(SQL_GTA_E_VIAGEM_ABERTA, [gtaId]);
       if (!linha) return undefined;
       const gta = gtaDaLinha(linha);
       const primeiro = gta.dataFimGta === undefined;
-      const municipio = textoOpcional(municipioCheckout);
-      const feita = gtaFinalizada(gta, fim, statusRegular, modoCheckout, municipio, divergenciaDestino === true);
       await db.transaction([
-        {
-          sql: SQL_FINALIZAR_GTA,
-          params: [data, hora, lat, lon, statusRegular ? 1 : 0, modoCheckout, municipio, bit(divergenciaDestino), gtaId],
-        },
-        ...(!primeiro
-          ? []
-          : await linhaDeViagemAberta(db, gta.viagemId, () => linhaSaida('fimGta', gta.viagemId, gtaId, corpoFimGta(feita, modoCheckout)))),
+        { sql: SQL_FINALIZAR_GTA, params: valores },
+        ...(primeiro && linha['viagem_aberta']
+          ? [linhaFimGta(gta, fim, statusRegular, modoCheckout, municipioCheckout, divergenciaDestino === true)]
+          : []),
       ]);
       this.logger.info('GTA ended', CTX, { gtaId, statusRegular });
       return releitura ? this.relerViagem(db, gta.viagemId, releitura) : undefined;

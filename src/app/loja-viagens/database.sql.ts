@@ -43,6 +43,15 @@ export const SQL_VIAGENS_COM_GTAS = `${VIAGENS_COM_GTAS} ORDER BY v.id DESC, g.i
  */
 export const DA_SESSAO = "(v.cpf_condutor = ? OR v.cpf_condutor = '')";
 export const SQL_VIAGENS_COM_GTAS_CPF = `${VIAGENS_COM_GTAS} WHERE ${DA_SESSAO} ORDER BY v.id DESC, g.id ASC`;
+/** One trip with its GTAs in ascending id, in one query (the second form: only when it is the session's). */
+export const SQL_VIAGEM_COM_GTAS = `${VIAGENS_COM_GTAS} WHERE v.id = ? ORDER BY g.id ASC`;
+export const SQL_VIAGEM_COM_GTAS_CPF = `${VIAGENS_COM_GTAS} WHERE v.id = ? AND ${DA_SESSAO} ORDER BY g.id ASC`;
+/**
+ * A GTA with whether its trip is open, which decides whether its step's event is queued (an ended trip's
+ * complete send carries what the GTA holds).
+ */
+export const SQL_GTA_E_VIAGEM_ABERTA =
+  'SELECT g.*, (v.id IS NOT NULL AND v.data_fim_viagem IS NULL) AS viagem_aberta FROM gtas g LEFT JOIN viagens v ON v.id = g.viagem_id WHERE g.id = ?';
 
 /** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
 const RESUMO_VIAGENS =

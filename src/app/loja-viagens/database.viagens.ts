@@ -228,6 +228,7 @@ export class LojaViagens {
         { sql: SQL_FIM_VIAGEM, params: [data, hora, lat, lon, viagemId] },
         ...(primeiro ? [linhaSaida('fimViagem', viagemId, null, montarViagemDTO(completa)), ...marcasAGravar(viagemId)] : []),
       ]);
+      if (primeiro) this.conexao.tabelaCriada('saida_marcas_a_gravar');
       this.logger.info('Trip ended', CTX, { viagemId, gtasFinalizadasAutomaticamente: naoIniciadas + naoFinalizadas > 0 });
       return { success: true };
     });
