@@ -75,12 +75,21 @@ export class LojaGtas {
 
   /**
    * What a GTA's start or end needs from the store, in one read: the GTA (undefined when none has that id) and,
-   * given `viagemId`, the verdicts of that trip (the refusal that keeps the GTA from being started among them).
+   * given `viagemId`, the verdicts of that trip (the refusal that keeps the GTA from being started among them);
+   * when they cannot be read, the failure is logged and they come as null, with the GTA.
    */
   lerEtapaGta(gtaId: number, viagemId?: number): Promise<LeituraEtapaGta> {
     return this.conexao.operar('Failed to read the GTA for its step', async (db) => {
       const [linha] = await db.query('SELECT * FROM gtas WHERE id = ?', [gtaId]);
-      return { gta: linha ? gtaDaLinha(linha) : undefined, vereditos: viagemId === undefined ? null : await this.vereditos(db, viagemId) };
+      const gta = linha ? gtaDaLinha(linha) : undefined;
+      if (viagemId === undefined) return { gta, vereditos: null };
+      try {
+        return { gta, vereditos: await this.vereditos(db, viagemId) };
+      } catch (error) {
+        // The GTA was read: its step goes on with what the screen already shows of the verdicts.
+        this.logger.error('Failed to get the verdicts of the trip', CTX, { viagemId, error });
+        return { gta, vereditos: null };
+      }
     });
   }
 

@@ -258,7 +258,7 @@ export interface VereditosViagem {
 /** What a GTA's check-in or check-out reads before it writes, in one read of the store. */
 export interface LeituraEtapaGta {
   gta: Gta | undefined;
-  /** The verdicts of the trip asked for with the GTA; null when none was asked for. */
+  /** The verdicts of the trip asked for with the GTA; null when none was asked for or they could not be read. */
   vereditos: VereditosViagem | null;
 }
 

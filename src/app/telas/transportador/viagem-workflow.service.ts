@@ -503,11 +503,12 @@ export class ViagemWorkflowService {
     } catch (e) {
       // Told after the position is read, as any failure of the step.
       erroLeitura = e;
-      if (etapa === 'inicio') this.logger.warn('GTA refusals not loaded', CTX, e);
     }
     if (etapa === 'inicio') {
+      // Verdicts not read: the step goes on with those the screen shows.
       if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
       else if (leitura?.vereditos) this.mostrarVereditos(leitura.vereditos);
+      else this.logger.warn('GTA refusals not loaded', CTX, erroLeitura);
       const recusa = this._recusas().get(gtaId);
       if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
     }
