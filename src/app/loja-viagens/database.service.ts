@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
 import { LojaConexao } from './database.conexao';
 import { LojaFiscalizacao, type ViagemFiscalizacao } from './database.fiscalizacao';
 import { LojaGtas } from './database.gtas';
@@ -42,6 +43,11 @@ export class DatabaseService {
   private readonly saida = inject(LojaSaida);
   private readonly revalidacao = inject(LojaRevalidacao);
   private readonly fiscalizacao = inject(LojaFiscalizacao);
+  /**
+   * The engine's connection, the one the parts share. No code of the app uses it here (every operation goes
+   * through its part); the journeys and benchmarks reach the tables through it in a demo build.
+   */
+  protected readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
 
   /** Completes when the database is open; fails with the `DatabaseOpenError` when it could not be. */
   readonly abertura: Promise<void> = this.conexao.abertura;
