@@ -34,7 +34,7 @@ function semearViagemDeHoje(page: Page): Promise<void> {
     const p = (n: number) => String(n).padStart(2, '0');
     const hoje = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     const consulta = { codEspecie: '7010', codFinalidade: '1', quantidadeAnimais: 40, dataEmissao: hoje, dataValidade: '2099-12-31' };
-    const id = await db.createViagemComGtas(
+    const id = await db.criarViagemComGtas(
       {
         cpfCondutor: '99999999999',
         placaVeiculo: 'BEN1C23',

@@ -47,7 +47,7 @@ async function abrirPerfil(url: string, viagens: number): Promise<Perfil> {
       const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
       let ultima = 0;
       for (let i = 0; i < viagens; i++) {
-        ultima = await db.createViagemComGtas(
+        ultima = await db.criarViagemComGtas(
           {
             cpfCondutor: '12345678901',
             placaVeiculo: `ABC${String(i).padStart(4, '0')}`,

@@ -50,7 +50,7 @@ async function abrirPerfil(browser: Browser, run: AppRun, viagens: number): Prom
   await page.evaluate(
     async ({ gtasAtiva }) => {
       const db = (await (window as unknown as Janela).__quorvel.get('DatabaseService')) as DatabaseService;
-      await db.createViagemComGtas(
+      await db.criarViagemComGtas(
         {
           cpfCondutor: '52998224725',
           placaVeiculo: 'ABC-1D23',

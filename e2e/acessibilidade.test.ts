@@ -406,7 +406,7 @@ test.describe('accessibility', () => {
       page,
       async (db, { cpf, viagens }) => {
         for (const v of viagens)
-          await db.createViagemComGtas(
+          await db.criarViagemComGtas(
             { cpfCondutor: cpf, placaVeiculo: 'QRS-4E21', dataInicio: v.dia, horaInicio: '06:00:00', latitude: -20.47, longitude: -54.58 },
             v.gtas,
           );

@@ -276,7 +276,7 @@ test.describe('developer screen: a test trip', () => {
     const id = await comStore(
       page,
       async (db, cpf: string) => {
-        const viagemId = await db.createViagemComGtas(
+        const viagemId = await db.criarViagemComGtas(
           {
             cpfCondutor: cpf,
             placaVeiculo: 'ABC1D23',
@@ -322,7 +322,7 @@ test.describe('developer screen: ending a trip', () => {
     const id = await comStore(
       page,
       async (db, cpf: string) => {
-        const viagemId = await db.createViagemComGtas(
+        const viagemId = await db.criarViagemComGtas(
           {
             cpfCondutor: cpf,
             placaVeiculo: 'ABC1D23',

@@ -56,7 +56,7 @@ export function semearViagens(page: Page, viagens: ViagemSemente[]): Promise<num
       const ids: number[] = [];
       for (const v of lista) {
         const gtas = v.gtas ?? [];
-        const id = await db.createViagemComGtas(
+        const id = await db.criarViagemComGtas(
           {
             cpfCondutor: '99999999999',
             placaVeiculo: v.placa,

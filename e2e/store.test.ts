@@ -85,7 +85,7 @@ test.describe('trip store in the browser', () => {
     const ids = await comStore(
       page,
       async (db, nova) => {
-        const viagemId = await db.createViagemComGtas(nova, [
+        const viagemId = await db.criarViagemComGtas(nova, [
           { numerogta: 123456, seriegta: 'AB', nomePropriedadeOrigem: `Fazenda "São João"; DROP TABLE gtas; --`, latDestinoGta: 0 },
           { numerogta: 654321, seriegta: 'XYZ', estabelecimentoDestino: "Frigorífico D'Oeste", latOrigemGta: -15.1234567890123 },
         ]);
@@ -129,7 +129,7 @@ test.describe('trip store in the browser', () => {
       async (db, nova) => {
         const fica = await db.createViagem(nova);
         await db.addGtaToViagem(fica, { numerogta: 1, seriegta: 'A' });
-        const vai = await db.createViagemComGtas(nova, [
+        const vai = await db.criarViagemComGtas(nova, [
           { numerogta: 2, seriegta: 'B' },
           { numerogta: 3, seriegta: 'C' },
         ]);
@@ -157,7 +157,7 @@ test.describe('trip store in the browser', () => {
         const antes = await db.getStatistics();
         let falha = '';
         try {
-          await db.createViagemComGtas(nova, [
+          await db.criarViagemComGtas(nova, [
             { numerogta: 1, seriegta: 'GO' },
             { numerogta: 2 } as unknown as { numerogta: number; seriegta: string },
           ]);
@@ -165,7 +165,7 @@ test.describe('trip store in the browser', () => {
           falha = String((e as Error).message);
         }
         const depois = await db.getStatistics();
-        const id = await db.createViagemComGtas(nova, [{ numerogta: 3, seriegta: 'GO' }]);
+        const id = await db.criarViagemComGtas(nova, [{ numerogta: 3, seriegta: 'GO' }]);
         return { antes, depois, falha, gtas: (await db.getViagemById(id))!.gtas!.map((g) => g.numerogta) };
       },
       NOVA,
@@ -184,7 +184,7 @@ test.describe('trip store in the browser', () => {
       const viagemId = await comStore(
         page,
         async (db, nova) => {
-          const id = await db.createViagemComGtas(nova, [{ numerogta: 42, seriegta: 'QZ' }]);
+          const id = await db.criarViagemComGtas(nova, [{ numerogta: 42, seriegta: 'QZ' }]);
           await db.endViagem(id, { data: '2025-03-14', hora: '18:00:00', lat: -16.1, lon: -48.2 }, true, 'ONLINE');
           return id;
         },

@@ -47,7 +47,7 @@ function gravar(page: Page, planos: Plano[]): Promise<Array<{ viagemId: number; 
       const feitas: Array<{ viagemId: number; gtaIds: number[] }> = [];
       for (const [i, p] of planos.entries()) {
         const dia = `2026-12-${String(10 + i).padStart(2, '0')}`;
-        const viagemId = await db.createViagemComGtas(
+        const viagemId = await db.criarViagemComGtas(
           {
             cpfCondutor: p.cpf ?? cpf,
             placaVeiculo: 'QRS-4E21',
@@ -572,7 +572,7 @@ test.describe('GTAs taken offline', () => {
     await ocioso(page, true);
     const lida = await comStore(
       page,
-      async (db, id) => ({ gtas: (await db.getViagemById(id))!.gtas!, recusas: await db.getRecusasGtas(id) }),
+      async (db, id) => ({ gtas: (await db.getViagemById(id))!.gtas!, recusas: await db.lerRecusasGtas(id) }),
       viagemId,
     );
     expect(lida.gtas.map((g) => [g.numerogta, g.statusValidacaoGta ?? null, g.nomePropriedadeOrigem ?? null])).toEqual([

@@ -21,7 +21,7 @@ test.describe('transport screen: ending the trip', () => {
     await comStore(
       page,
       async (db, cpf) => {
-        const id = await db.createViagemComGtas(
+        const id = await db.criarViagemComGtas(
           {
             cpfCondutor: cpf,
             placaVeiculo: 'ABC-1D23',

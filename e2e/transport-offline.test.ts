@@ -124,7 +124,7 @@ test.describe('transport screen without signal', () => {
       // Then the GTAs taken unchecked are looked up again and the agency accepts them now: they were started
       // already, so what was sent of them stays as it was and only the verdict is kept.
       await expect
-        .poll(async () => comStore(page, (db, id: number) => db.getGtasAceitasDepois(id), gravada.id), { timeout: 30_000 })
+        .poll(async () => comStore(page, (db, id: number) => db.lerGtasAceitasDepois(id), gravada.id), { timeout: 30_000 })
         .toEqual(gravada.gtas!.map((g) => g.id));
       expect((await viagensNaStore(page))[0].gtas!.map((g) => g.statusValidacaoGta ?? null)).toEqual([null, null]);
       const { events, duplicatesAbsorbed } = await admin.events();

@@ -280,7 +280,7 @@ const SERIES = ['AE', 'BF', 'CS', 'AD', 'MC', 'SC'];
 /** Writes a trip to the store the way the transport screen does offline. */
 export async function gravarViagem(db: DatabaseService, plano: PlanoViagem, i = 0): Promise<ViagemGravada> {
   const dia = `2026-12-${String(10 + (i % 18)).padStart(2, '0')}`;
-  const viagemId = await db.createViagemComGtas(
+  const viagemId = await db.criarViagemComGtas(
     {
       cpfCondutor: plano.cpf ?? CPF_TESTE,
       placaVeiculo: 'QRS4E21',

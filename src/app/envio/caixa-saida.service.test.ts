@@ -276,7 +276,7 @@ describe('the GTA look-up time-out', () => {
 describe('GTAs taken offline, checked again once online', () => {
   /** An open trip whose GTAs were all taken without validation, with the given registry entries. */
   async function viagemOffline(app: AppNode, chaves: Array<ChaveGta | 'desconhecida'>) {
-    const viagemId = await app.db.createViagemComGtas(
+    const viagemId = await app.db.criarViagemComGtas(
       {
         cpfCondutor: CPF_TESTE,
         placaVeiculo: 'QRS4E21',
@@ -310,7 +310,7 @@ describe('GTAs taken offline, checked again once online', () => {
       valida.lonDestinoGta,
     ]).toEqual(['VALIDA', r.nomePropriedadeOrigem, r.estabelecimentoDestino, r.latitudeOrigem, r.longitudeDestino]);
     expect([depois[6].statusValidacaoGta, depois[6].gtaEmDuplicidade]).toEqual(['VALIDA', true]);
-    const recusas = await app.db.getRecusasGtas(viagemId);
+    const recusas = await app.db.lerRecusasGtas(viagemId);
     expect(recusas.map((x) => [x.gtaId, x.mensagem])).toEqual([
       [gtas[1].id, 'GTA Vencida. Inserção não permitida.'],
       [gtas[2].id, expect.stringMatching(/^Espécie não permitida \(cód\. \d+\)/)],
@@ -341,7 +341,7 @@ describe('GTAs taken offline, checked again once online', () => {
 
   it('a GTA started before its look-up keeps what was sent of it; the accepted verdict is kept beside it', async () => {
     const app = await bench.app({ token });
-    const viagemId = await app.db.createViagemComGtas(
+    const viagemId = await app.db.criarViagemComGtas(
       {
         cpfCondutor: CPF_TESTE,
         placaVeiculo: 'QRS4E21',
@@ -363,8 +363,8 @@ describe('GTAs taken offline, checked again once online', () => {
     expect((await bench.admin.events()).duplicatesAbsorbed).toBe(1);
     const depois = (await app.db.getGtaById(g.id))!;
     expect([depois.statusValidacaoGta, depois.nomePropriedadeOrigem, depois.latOrigemGta]).toEqual([undefined, undefined, undefined]);
-    expect(await app.db.getGtasAceitasDepois(viagemId)).toEqual([g.id]);
-    expect(await app.db.findGtasParaRevalidar(CPF_TESTE)).toEqual([]);
+    expect(await app.db.lerGtasAceitasDepois(viagemId)).toEqual([g.id]);
+    expect(await app.db.buscarGtasParaRevalidar(CPF_TESTE)).toEqual([]);
   });
 
   it('a database of an earlier build opens unchanged until the first refusal is stored', async () => {
@@ -373,6 +373,6 @@ describe('GTAs taken offline, checked again once online', () => {
     expect(antes).toEqual([]);
     const { viagemId } = await viagemOffline(app, ['cancelada']);
     await app.sync.syncPendingData();
-    expect((await app.db.getRecusasGtas(viagemId)).map((x) => x.mensagem)).toEqual(['GTA Cancelada. Inserção não permitida.']);
+    expect((await app.db.lerRecusasGtas(viagemId)).map((x) => x.mensagem)).toEqual(['GTA Cancelada. Inserção não permitida.']);
   });
 });

@@ -31,7 +31,7 @@ export class RevalidacaoGtas {
     if (this.cadencia.emRecuo) return;
     let gtas: Gta[];
     try {
-      gtas = await this.db.findGtasParaRevalidar(cpf);
+      gtas = await this.db.buscarGtasParaRevalidar(cpf);
     } catch (error) {
       this.logger.error('Failed to check GTAs again', CTX, error);
       return;

@@ -151,7 +151,7 @@ describe('a refusal is put aside, never retried blindly', () => {
       [`inicioGta:${v.gtaIds[0]}`, 'GTA com pendência sanitária na origem.'],
       ['fimViagem:', 'Viagem já registrada.'],
     ]);
-    expect((await app.db.getEventosPostosDeLado(v.viagemId)).map((e) => e.tipo)).toEqual(['inicioGta', 'fimViagem']);
+    expect((await app.db.lerEventosPostosDeLado(v.viagemId)).map((e) => e.tipo)).toEqual(['inicioGta', 'fimViagem']);
   });
 
   it('a trip recorded offline: its complete trip tells the agency the start it acknowledged just before', async () => {
@@ -400,7 +400,7 @@ describe('a trip can always be ended', () => {
     // Taken offline, without validation: the pass looks it up, and the agency does not know it.
     await app.driver.run('UPDATE gtas SET status_validacao_gta = NULL WHERE id = ?', [v.gtaIds[0]]);
     await app.sync.syncPendingData();
-    expect((await app.db.getRecusasGtas(v.viagemId)).map((r) => r.mensagem)).toEqual(['GTA inválida. Inserção não permitida.']);
+    expect((await app.db.lerRecusasGtas(v.viagemId)).map((r) => r.mensagem)).toEqual(['GTA inválida. Inserção não permitida.']);
     expect(await app.db.getGtasPendentes(v.viagemId)).toEqual({ naoIniciadas: [], naoFinalizadas: [] });
 
     expect(await app.db.endViagem(v.viagemId, FIM)).toEqual({ success: true });

@@ -1,4 +1,5 @@
-import type { Gta, Viagem } from './database.models';
+import type { SqlStatement } from '../platform/sqlite-driver';
+import type { EventoSaida, Gta, GtasPendentes, ModoOperacao, NovaViagem, PosicaoDataHora, Viagem } from './database.models';
 
 /**
  * The bodies of the trip and GTA events as the agency's transport API reads them. The trip store fixes each
@@ -229,4 +230,136 @@ export function montarViagemDTO(viagem: Viagem): ViagemDTO {
     fimViagemEnviado: marca(viagem.fimViagemEnviado),
     gtas: (viagem.gtas ?? []).map((g) => montarGtaDTO(g, viagem.id)),
   };
+}
+
+// ---- What each step writes into the outbox: its row, with the body built from the state the step leaves ----
+
+const INSERIR = 'INSERT INTO saida_eventos (viagem_id, gta_id, tipo, corpo, registrado_em) VALUES';
+
+/** The row of an event of an existing trip or GTA. */
+export function linhaSaida(tipo: EventoSaida['tipo'], viagemId: number, gtaId: number | null, corpo: unknown): SqlStatement {
+  return { sql: `${INSERIR} (?, ?, ?, ?, ?)`, params: [viagemId, gtaId, tipo, JSON.stringify(corpo), new Date().toISOString()] };
+}
+
+/** The trip start of the trip that the same transaction has just inserted (its id is the highest). */
+export function linhaSaidaNovaViagem(corpo: unknown): SqlStatement {
+  return {
+    sql: `${INSERIR} ((SELECT MAX(id) FROM viagens), NULL, 'inicioViagem', ?, ?)`,
+    params: [JSON.stringify(corpo), new Date().toISOString()],
+  };
+}
+
+/** The trip start of a trip about to be inserted; its id is set when it is sent. */
+export function corpoNovaViagem(v: NovaViagem): unknown {
+  return montarInicioViagem({
+    id: 0,
+    cpfCondutor: v.cpfCondutor,
+    placaVeiculo: v.placaVeiculo,
+    dataInicioViagem: v.dataInicio,
+    horaInicioViagem: v.horaInicio,
+    coordenadaLatitudeInicioViagem: v.latitude,
+    coordenadaLongitudeInicioViagem: v.longitude,
+    inicioViagemEnviado: 0,
+    fimViagemEnviado: 0,
+  });
+}
+
+/** The GTA as its start leaves it. */
+export function gtaIniciada(g: Gta, p: PosicaoDataHora, modo: ModoOperacao, municipio: string | null, divergencia: boolean): Gta {
+  return {
+    ...g,
+    dataInicioGta: p.data,
+    horaInicioGta: p.hora,
+    coordenadaLatitudeInicioGta: p.lat,
+    coordenadaLongitudeInicioGta: p.lon,
+    statusInicializacao: true,
+    modoCheckin: modo,
+    municipioCheckin: municipio ?? undefined,
+    divergenciaOrigem: divergencia,
+  };
+}
+
+/** The GTA as its end leaves it. */
+export function gtaFinalizada(
+  g: Gta,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+  municipio: string | null,
+  divergencia: boolean,
+): Gta {
+  return {
+    ...g,
+    dataFimGta: p.data,
+    horaFimGta: p.hora,
+    coordenadaLatitudeFimGta: p.lat,
+    coordenadaLongitudeFimGta: p.lon,
+    statusFinalizacao: regular,
+    modoCheckout: modo,
+    municipioCheckout: municipio ?? undefined,
+    divergenciaDestino: divergencia,
+  };
+}
+
+/** A GTA start as the agency receives it from the transport screen: the stored GTA, its validation and the mode. */
+export function corpoInicioGta(g: Gta, modo: ModoOperacao): unknown {
+  return montarInicioGta(g, { modoCheckin: modo });
+}
+
+/** A GTA end with the mode; regular or irregular as recorded. */
+export function corpoFimGta(g: Gta, modo: ModoOperacao): unknown {
+  const corpo = montarFimGta(g, { modoCheckout: modo });
+  corpo.statusFinalizacao = g.statusFinalizacao === false ? 'IRREGULAR' : 'REGULAR';
+  return corpo;
+}
+
+/** The outbox row of a GTA's start, with the body built from the GTA as the start leaves it (an empty municipality: none). */
+export function linhaInicioGta(
+  g: Gta,
+  p: PosicaoDataHora,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean,
+): SqlStatement {
+  return linhaSaida('inicioGta', g.viagemId, g.id, corpoInicioGta(gtaIniciada(g, p, modo, municipio || null, divergencia), modo));
+}
+
+/** The outbox row of a GTA's end, with the body built from the GTA as the end leaves it (an empty municipality: none). */
+export function linhaFimGta(
+  g: Gta,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean,
+): SqlStatement {
+  return linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(gtaFinalizada(g, p, regular, modo, municipio || null, divergencia), modo));
+}
+
+/**
+ * The batch finish of pending GTAs with one stamp, as the statements of `sqlFinalizacaoGtasEmLote` leave them:
+ * a GTA not started is started and finished with it, one started is finished. Gives the GTAs after it and the
+ * outbox rows of their events, in the order of those statements.
+ */
+export function loteFinalizado(
+  pendentes: GtasPendentes,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+): { gtas: Gta[]; linhas: SqlStatement[] } {
+  const gtas: Gta[] = [];
+  const linhas: SqlStatement[] = [];
+  for (const g of pendentes.naoIniciadas) {
+    const iniciada = { ...gtaIniciada(g, p, modo, null, false), statusInicializacao: regular };
+    const feita = gtaFinalizada(iniciada, p, regular, modo, null, false);
+    gtas.push(feita);
+    linhas.push(linhaSaida('inicioGta', g.viagemId, g.id, corpoInicioGta(feita, modo)));
+    linhas.push(linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(feita, modo)));
+  }
+  for (const g of pendentes.naoFinalizadas) {
+    const feita = gtaFinalizada(g, p, regular, modo, null, false);
+    gtas.push(feita);
+    linhas.push(linhaSaida('fimGta', g.viagemId, g.id, corpoFimGta(feita, modo)));
+  }
+  return { gtas, linhas };
 }

@@ -50,7 +50,7 @@ describe('store steps interleaved with the screen', () => {
   it('ending a trip with its pending GTAs never overwrites a regular finish, and leaves no GTA pending', async () => {
     const db = await storeAberto();
     for (let rodada = 0; rodada < RODADAS; rodada++) {
-      const viagemId = await db.createViagemComGtas(
+      const viagemId = await db.criarViagemComGtas(
         {
           cpfCondutor: '52998224725',
           placaVeiculo: 'QRS-4E21',
@@ -95,7 +95,7 @@ describe('store steps interleaved with the screen', () => {
   it('ending a trip without finishing GTAs never ends it while a GTA is pending, whatever was added or finished in between', async () => {
     const db = await storeAberto();
     for (let rodada = 0; rodada < RODADAS; rodada++) {
-      const viagemId = await db.createViagemComGtas(
+      const viagemId = await db.criarViagemComGtas(
         {
           cpfCondutor: '52998224725',
           placaVeiculo: 'QRS-4E21',

@@ -40,7 +40,7 @@ const CONSULTA = { codEspecie: '7010', codFinalidade: '1', quantidadeAnimais: 42
 describe('the look-up data kept beside a GTA', () => {
   it('is written with the trip and with a GTA added later, each row on its own GTA; a GTA without data has none', async () => {
     const { db } = await abrir();
-    const id = await db.createViagemComGtas(nova(A), [
+    const id = await db.criarViagemComGtas(nova(A), [
       { numerogta: 1, seriegta: 'AA', consulta: { ...CONSULTA, enderecoQr: 'https://x/gta?Numero=1&Serie=AA' } },
       { numerogta: 2, seriegta: 'BB' },
       { numerogta: 3, seriegta: 'CC', consulta: { ...CONSULTA, quantidadeAnimais: 7 } },
@@ -56,7 +56,7 @@ describe('the look-up data kept beside a GTA', () => {
 
   it('a GTA refused by an ended trip leaves no row on another GTA', async () => {
     const { db, driver } = await abrir();
-    const id = await db.createViagemComGtas(nova(A), [{ numerogta: 1, seriegta: 'AA' }]);
+    const id = await db.criarViagemComGtas(nova(A), [{ numerogta: 1, seriegta: 'AA' }]);
     const [g] = (await db.getViagemById(id))?.gtas ?? [];
     await db.startGta(g.id, FIM('2027-01-01'));
     await db.endGta(g.id, FIM('2027-01-01'));
@@ -69,7 +69,7 @@ describe('the look-up data kept beside a GTA', () => {
 describe('which trips the checkpoint view shows', () => {
   it("the driver's trips open or ended today, newest first; never another driver's, nor one ended another day", async () => {
     const { db } = await abrir();
-    const aberta = await db.createViagemComGtas(nova(A, '2026-12-30'), [{ numerogta: 1, seriegta: 'AA' }]);
+    const aberta = await db.criarViagemComGtas(nova(A, '2026-12-30'), [{ numerogta: 1, seriegta: 'AA' }]);
     const ontem = await db.createViagem(nova(A, '2026-12-31'));
     await db.endViagem(ontem, FIM('2026-12-31'));
     const hoje = await db.createViagem(nova(A));
@@ -87,7 +87,7 @@ describe('which trips the checkpoint view shows', () => {
 describe('acknowledgement times', () => {
   it('each acknowledgement writes its time with its sent mark, in the same transaction', async () => {
     const { db, driver } = await abrir();
-    const id = await db.createViagemComGtas(nova(A), [{ numerogta: 1, seriegta: 'AA' }]);
+    const id = await db.criarViagemComGtas(nova(A), [{ numerogta: 1, seriegta: 'AA' }]);
     const [g] = (await db.getViagemById(id))?.gtas ?? [];
     await db.startGta(g.id, FIM('2027-01-01'));
     const antes = Date.now();
@@ -116,7 +116,7 @@ describe('acknowledgement times', () => {
 describe('refusals kept on the phone', () => {
   it("an event the agency refused carries its reason; one this phone could not read is no refusal of the agency's", async () => {
     const { db } = await abrir();
-    const id = await db.createViagemComGtas(nova(A), [
+    const id = await db.criarViagemComGtas(nova(A), [
       { numerogta: 1, seriegta: 'AA' },
       { numerogta: 2, seriegta: 'BB' },
     ]);

@@ -1,10 +1,9 @@
+import { Injectable, inject } from '@angular/core';
 import type { SqlRow, SqlStatement, SqliteDriver } from '../platform/sqlite-driver';
 import type { EventoSaida, Gta, Viagem } from './database.models';
-import { LojaRecusasEnvio } from './database.recusas-envio';
+import { LojaConexao } from './database.conexao';
 import { agruparViagensComGtas } from './database.linhas';
 import { GTA_COLUNAS } from './database.sql';
-
-export { SQL_CRIAR_CONFIRMACOES, SQL_CRIAR_CONSULTA, SQL_INDICE_CONFIRMACOES } from './database.fiscalizacao.sql';
 
 /** The look-up's data of a GTA and the scanned address, as the add step hands them over. */
 export interface ConsultaGta {
@@ -101,17 +100,20 @@ function marcadores(n: number): string {
  * The trip store's part for the checkpoint view: the driver's trips open or ended today with the look-up's data
  * and what the agency acknowledged, read only; and the rows the add and acknowledgement steps write for it.
  */
-export abstract class LojaFiscalizacao extends LojaRecusasEnvio {
+@Injectable({ providedIn: 'root' })
+export class LojaFiscalizacao {
+  private readonly conexao = inject(LojaConexao);
+
   /** Whether the driver has a trip open or ended today (the home card's question). */
   temViagemParaFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<boolean> {
-    return this.operar('Failed to look for trips to show', async (db) => {
+    return this.conexao.operar('Failed to look for trips to show', async (db) => {
       return (await db.query(SQL_TEM_VIAGEM_FISCALIZACAO, [cpfCondutor, ...formasDoDia(hoje)])).length > 0;
     });
   }
 
   /** The driver's trips open or ended today, newest first, with what the checkpoint view shows of each. */
   getViagensFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<ViagemFiscalizacao[]> {
-    return this.operar('Failed to read the trips to show', async (db) => {
+    return this.conexao.operar('Failed to read the trips to show', async (db) => {
       const viagens = agruparViagensComGtas(await db.query(VIAGENS_FISCALIZACAO, [cpfCondutor, ...formasDoDia(hoje)])) as (Viagem & {
         gtas: Gta[];
       })[];
@@ -173,8 +175,7 @@ export abstract class LojaFiscalizacao extends LojaRecusasEnvio {
   }
 
   private async linhasSeExiste(db: SqliteDriver, tabela: string, sql: string, params: number[]): Promise<SqlRow[]> {
-    const existe = await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [tabela]);
-    return existe.length > 0 ? db.query(sql, params) : [];
+    return (await this.conexao.tabelaExiste(db, tabela)) ? db.query(sql, params) : [];
   }
 }
 

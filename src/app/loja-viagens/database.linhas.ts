@@ -129,6 +129,29 @@ export function carimbo(p: PosicaoDataHora): [SqlValue, SqlValue, number | null,
   return [textoObrigatorio(p.data), textoObrigatorio(p.hora), posicao(p.lat, 'lat'), posicao(p.lon, 'lon')];
 }
 
+/** The values of a GTA start's update (`SQL_INICIAR_GTA`): the stamp, mode, municipality or empty, divergence. */
+export function valoresDoInicioGta(
+  gtaId: number,
+  p: PosicaoDataHora,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean | null | undefined,
+): SqlValue[] {
+  return [...carimbo(p), modo, textoOpcional(municipio), bit(divergencia), gtaId];
+}
+
+/** The values of a GTA end's update (`SQL_FINALIZAR_GTA`): the stamp, regularity, mode, municipality, divergence. */
+export function valoresDoFimGta(
+  gtaId: number,
+  p: PosicaoDataHora,
+  regular: boolean,
+  modo: ModoOperacao,
+  municipio: string | null | undefined,
+  divergencia: boolean | null | undefined,
+): SqlValue[] {
+  return [...carimbo(p), regular ? 1 : 0, modo, textoOpcional(municipio), bit(divergencia), gtaId];
+}
+
 /** The statement list that finishes the pending GTAs with one stamp (not-started first, each in list order). */
 export function sqlFinalizacaoGtasEmLote(
   pendentes: GtasPendentes,

@@ -67,7 +67,7 @@ export interface Gta {
 }
 
 /**
- * The data of a GTA added to a trip (`addGtaToViagem`, `createViagemComGtas`): a `Gta`-shaped record of which
+ * The data of a GTA added to a trip (`addGtaToViagem`, `criarViagemComGtas`): a `Gta`-shaped record of which
  * only these fields are read. A full `Gta` is accepted as well. Missing names, validation status and
  * coordinates are stored empty; a coordinate of 0 is stored as 0.
  */
@@ -123,7 +123,7 @@ export interface ResultadoFimViagem {
   gtasPendentes?: GtasPendentes;
 }
 
-/** A trip as a list of trips shows it (`getResumoViagens`): the `Viagem` fields it names and its GTA count. */
+/** A trip as a list of trips shows it (`lerResumoViagens`): the `Viagem` fields it names and its GTA count. */
 export interface ResumoViagem {
   id: number;
   placaVeiculo: string;
@@ -241,4 +241,29 @@ export interface NomesInformadosDepois {
   gtaId: number;
   origem: string | null;
   destino: string | null;
+}
+
+/**
+ * What the transport screen shows beside a trip's GTAs besides the GTAs themselves: the agency's refusals and
+ * acceptances on a later look-up, and its refusal of the trip's start.
+ */
+export interface VereditosViagem {
+  recusas: RecusaGta[];
+  /** GTAs accepted on a later look-up after they were started, in ascending id. */
+  aceitasDepois: number[];
+  /** The agency's reason when it refused the trip's start (its row waits put aside), or null. */
+  inicioRecusado: string | null;
+}
+
+/** What a GTA's check-in or check-out reads before it writes, in one read of the store. */
+export interface LeituraEtapaGta {
+  gta: Gta | undefined;
+  /** The verdicts of the trip asked for with the GTA; null when none was asked for or they could not be read. */
+  vereditos: VereditosViagem | null;
+}
+
+/** The driver's trip, with its GTAs and verdicts, as the step just written left it. */
+export interface ViagemComVereditos {
+  viagem: Viagem;
+  vereditos: VereditosViagem;
 }

@@ -1,6 +1,6 @@
-import type { SqliteDriver } from '../platform/sqlite-driver';
+import { Injectable, inject } from '@angular/core';
 import type { DadosValidacaoGta, Gta, NomesInformadosDepois, RecusaGta } from './database.models';
-import { LojaBase } from './database.base';
+import { LojaConexao } from './database.conexao';
 import { bit, gtaDaLinha, posicao, textoOpcional } from './database.linhas';
 import {
   SQL_CRIAR_NOMES_AGENCIA,
@@ -17,32 +17,23 @@ const CTX = 'DatabaseService';
  * looked up, and the verdicts. A GTA accepted before it was started takes the agency's names and places; one
  * already started keeps what was sent of it, and only the verdict is kept; a refusal is kept beside the GTA.
  */
-export abstract class LojaRevalidacao extends LojaBase {
-  /** Whether `gtas_revalidacao` exists; read once, set when it is created. */
-  private temRevalidacao: boolean | null = null;
-
-  protected async revalidacaoExiste(db: SqliteDriver): Promise<boolean> {
-    if (this.temRevalidacao === null) {
-      this.temRevalidacao = (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gtas_revalidacao'")).length > 0;
-    }
-    return this.temRevalidacao;
-  }
+@Injectable({ providedIn: 'root' })
+export class LojaRevalidacao {
+  private readonly conexao = inject(LojaConexao);
+  private readonly logger = this.conexao.logger;
 
   /**
    * The driver's GTAs taken without validation that were not looked up again yet (neither accepted since nor
    * refused), in ascending id.
    */
-  findGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
-    return this.operar('Failed to find GTAs to check again', async (db) => {
-      const recusadas = (await this.revalidacaoExiste(db)) ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
-      const aceitas = (await this.tabelaExiste(db, 'gtas_verificadas')) ? ' AND id NOT IN (SELECT gta_id FROM gtas_verificadas)' : '';
+  buscarGtasParaRevalidar(cpfCondutor: string): Promise<Gta[]> {
+    return this.conexao.operar('Failed to find GTAs to check again', async (db) => {
+      const tem = await this.conexao.tabelasExistentes(db, 'gtas_revalidacao', 'gtas_verificadas');
+      const recusadas = tem.has('gtas_revalidacao') ? ' AND id NOT IN (SELECT gta_id FROM gtas_revalidacao)' : '';
+      const aceitas = tem.has('gtas_verificadas') ? ' AND id NOT IN (SELECT gta_id FROM gtas_verificadas)' : '';
       const sql = `${SQL_GTAS_SEM_VALIDACAO_CPF}${recusadas}${aceitas} ORDER BY id`;
       return (await db.query(sql, [cpfCondutor])).map((r) => gtaDaLinha(r));
     });
-  }
-
-  private async tabelaExiste(db: SqliteDriver, nome: string): Promise<boolean> {
-    return (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [nome])).length > 0;
   }
 
   /**
@@ -50,7 +41,7 @@ export abstract class LojaRevalidacao extends LojaBase {
    * already started has had its fields sent: they stay as sent, and only the verdict is kept.
    */
   marcarGtaValidada(gtaId: number, dados: DadosValidacaoGta): Promise<void> {
-    return this.exclusivo('Failed to mark GTA as validated', async (db) => {
+    return this.conexao.exclusivo('Failed to mark GTA as validated', async (db) => {
       const [linha] = await db.query('SELECT data_inicio_gta FROM gtas WHERE id = ?', [gtaId]);
       if (linha && linha['data_inicio_gta'] !== null) {
         await db.transaction([
@@ -66,6 +57,8 @@ export abstract class LojaRevalidacao extends LojaBase {
             params: [gtaId, textoOpcional(dados.nomePropriedadeOrigem), textoOpcional(dados.estabelecimentoDestino)],
           },
         ]);
+        this.conexao.tabelaCriada('gtas_verificadas');
+        this.conexao.tabelaCriada('gtas_nomes_agencia');
         this.logger.info('GTA accepted on a later look-up; its sent fields are kept', CTX, { gtaId });
         return;
       }
@@ -86,7 +79,7 @@ export abstract class LojaRevalidacao extends LojaBase {
 
   /** Stores the agency's refusal of a GTA looked up again, with the rule's message; the GTA itself stays. */
   registrarGtaRecusada(gtaId: number, mensagem: string, verificadaEm: string = new Date().toISOString()): Promise<void> {
-    return this.operar('Failed to record GTA refusal', async (db) => {
+    return this.conexao.operar('Failed to record GTA refusal', async (db) => {
       await db.transaction([
         { sql: SQL_CRIAR_REVALIDACAO, params: [] },
         {
@@ -94,15 +87,15 @@ export abstract class LojaRevalidacao extends LojaBase {
           params: [gtaId, mensagem, verificadaEm],
         },
       ]);
-      this.temRevalidacao = true;
+      this.conexao.tabelaCriada('gtas_revalidacao');
       this.logger.warn('GTA refused on a later look-up', CTX, { gtaId, mensagem });
     });
   }
 
   /** The refusals of the trip's GTAs looked up again (for the transport screen and the trip's detail). */
-  getRecusasGtas(viagemId: number): Promise<RecusaGta[]> {
-    return this.operar('Failed to get GTA refusals', async (db) => {
-      if (!(await this.revalidacaoExiste(db))) return [];
+  lerRecusasGtas(viagemId: number): Promise<RecusaGta[]> {
+    return this.conexao.operar('Failed to get GTA refusals', async (db) => {
+      if (!(await this.conexao.tabelaExiste(db, 'gtas_revalidacao'))) return [];
       const linhas = await db.query(
         'SELECT r.gta_id, r.mensagem, r.verificada_em FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ? ORDER BY r.gta_id',
         [viagemId],
@@ -116,9 +109,9 @@ export abstract class LojaRevalidacao extends LojaBase {
   }
 
   /** The trip's GTAs accepted on a later look-up after they were started (their sent fields kept as they were). */
-  getGtasAceitasDepois(viagemId: number): Promise<number[]> {
-    return this.operar('Failed to get GTAs accepted later', async (db) => {
-      if (!(await this.tabelaExiste(db, 'gtas_verificadas'))) return [];
+  lerGtasAceitasDepois(viagemId: number): Promise<number[]> {
+    return this.conexao.operar('Failed to get GTAs accepted later', async (db) => {
+      if (!(await this.conexao.tabelaExiste(db, 'gtas_verificadas'))) return [];
       const linhas = await db.query(
         'SELECT v.gta_id FROM gtas_verificadas v JOIN gtas g ON g.id = v.gta_id WHERE g.viagem_id = ? ORDER BY v.gta_id',
         [viagemId],
@@ -132,8 +125,8 @@ export abstract class LojaRevalidacao extends LojaBase {
    * the phone shows of them, marked as given later; the GTA's own fields keep what was sent.
    */
   getNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
-    return this.operar('Failed to get names given later', async (db) => {
-      if (!(await this.tabelaExiste(db, 'gtas_nomes_agencia'))) return [];
+    return this.conexao.operar('Failed to get names given later', async (db) => {
+      if (!(await this.conexao.tabelaExiste(db, 'gtas_nomes_agencia'))) return [];
       const linhas = await db.query(
         'SELECT n.gta_id, n.origem, n.destino FROM gtas_nomes_agencia n JOIN gtas g ON g.id = n.gta_id WHERE g.viagem_id = ? ORDER BY n.gta_id',
         [viagemId],

@@ -125,7 +125,7 @@ describe('the outbox of a database made before it', () => {
 describe('each step writes its event with it', () => {
   it('with the body fixed when it is recorded; a second start or end queues nothing more', async () => {
     const db = await abrir();
-    const viagemId = await db.createViagemComGtas(nova(A), [{ numerogta: 716363, seriegta: 'AE' }]);
+    const viagemId = await db.criarViagemComGtas(nova(A), [{ numerogta: 716363, seriegta: 'AE' }]);
     const [gta] = (await db.getViagemById(viagemId))!.gtas!;
     await db.startGta(gta.id, em('08:00:00'), 'ONLINE', 'Campo Grande', false);
     await db.startGta(gta.id, em('08:00:05'), 'ONLINE', 'Campo Grande', false);
@@ -151,7 +151,7 @@ describe('each step writes its event with it', () => {
       latOrigemGta: undefined,
       statusValidacaoGta: undefined,
     });
-    expect(await db.findGtasParaRevalidar(A)).toEqual([]);
+    expect(await db.buscarGtasParaRevalidar(A)).toEqual([]);
     // The names the agency gave are kept apart, to be shown as given later; the complete trip still sends none.
     expect(await db.getNomesInformadosDepois(viagemId)).toEqual([{ gtaId: gta.id, origem: 'Fazenda Tardia', destino: 'Frigorífico' }]);
     expect(await db.getNomesInformadosDepois(viagemId + 1)).toEqual([]);
@@ -165,7 +165,7 @@ describe('each step writes its event with it', () => {
 
   it('ending a trip with pending GTAs fixes the complete trip with them finished as the batch left them', async () => {
     const db = await abrir();
-    const viagemId = await db.createViagemComGtas(nova(A), [
+    const viagemId = await db.criarViagemComGtas(nova(A), [
       { numerogta: 716363, seriegta: 'AE' },
       { numerogta: 7163, seriegta: 'AE' },
     ]);
@@ -185,7 +185,7 @@ describe("a driver's trips only", () => {
     const b = await db.createViagem(nova(B));
     const dev = await db.createViagem(nova(''));
     expect((await db.getViagensComGtas(B)).map((v) => v.id)).toEqual([dev, b]);
-    expect((await db.getResumoViagens(undefined, B)).map((v) => v.id)).toEqual([dev, b]);
+    expect((await db.lerResumoViagens(undefined, B)).map((v) => v.id)).toEqual([dev, b]);
     expect(await db.getViagemById(a, B)).toBeUndefined();
     expect(await db.getStatistics(B)).toMatchObject({ totalViagens: 2, viagensAtivas: 2 });
     expect((await db.listarSaida(B)).map((e) => e.viagemId)).toEqual([b, dev]);

@@ -529,11 +529,11 @@ describe('trips', () => {
 });
 
 describe('trip and GTAs in one transaction', () => {
-  it('createViagemComGtas stores the trip with its GTAs in the order given', async () => {
+  it('criarViagemComGtas stores the trip with its GTAs in the order given', async () => {
     const { db, logger } = await storeAberto();
     await viagemComGtas(db, 1); // another trip exists already
     logger.clearLogs();
-    const id = await db.createViagemComGtas(NOVA, [
+    const id = await db.criarViagemComGtas(NOVA, [
       { numerogta: 11, seriegta: 'GO', statusValidacaoGta: 'VALIDA', latOrigemGta: 0 },
       { numerogta: 12, seriegta: 'MT', gtaEmDuplicidade: true },
     ]);
@@ -556,12 +556,12 @@ describe('trip and GTAs in one transaction', () => {
     await viagemComGtas(db, 1);
     const antes = instantaneo(arquivo);
     logger.clearLogs();
-    const erro = await falhaDe(db.createViagemComGtas(NOVA, [GTA, { numerogta: 2 } as NovaGta, { numerogta: 3, seriegta: 'GO' }]));
+    const erro = await falhaDe(db.criarViagemComGtas(NOVA, [GTA, { numerogta: 2 } as NovaGta, { numerogta: 3, seriegta: 'GO' }]));
     expect(String(erro)).toMatch(/NOT NULL constraint failed: gtas\.seriegta/);
     expect(instantaneo(arquivo)).toEqual(antes);
     expect(logsDoStore(logger)).toEqual([{ level: 'ERROR', message: 'Failed to create trip', data: erro }]);
     // The store goes on working after the rolled-back transaction.
-    const id = await db.createViagemComGtas(NOVA, [GTA]);
+    const id = await db.criarViagemComGtas(NOVA, [GTA]);
     expect((await db.getViagemById(id))!.gtas).toHaveLength(1);
   });
 });
@@ -1160,8 +1160,8 @@ describe('positions that are not finite numbers', () => {
       ['createViagem latitude', (db, x) => db.createViagem({ ...NOVA, latitude: x }), 'Failed to create trip'],
       ['createViagem longitude', (db, x) => db.createViagem({ ...NOVA, longitude: x }), 'Failed to create trip'],
       [
-        'createViagemComGtas, in its last GTA',
-        (db, x) => db.createViagemComGtas(NOVA, [GTA, { ...GTA, lonDestinoGta: x }]),
+        'criarViagemComGtas, in its last GTA',
+        (db, x) => db.criarViagemComGtas(NOVA, [GTA, { ...GTA, lonDestinoGta: x }]),
         'Failed to create trip',
       ],
       ['addGtaToViagem origin', (db, x, i) => db.addGtaToViagem(i.viagemId, { ...GTA, latOrigemGta: x }), 'Failed to add GTA'],
@@ -1204,7 +1204,7 @@ const OPERACOES: Array<[string, (db: DatabaseService) => Promise<unknown>]> = [
   ['Failed to get trip by ID', (db) => db.getViagemById(1)],
   ['Failed to get GTA by ID', (db) => db.getGtaById(1)],
   ['Failed to create trip', (db) => db.createViagem(NOVA)],
-  ['Failed to create trip', (db) => db.createViagemComGtas(NOVA, [GTA])],
+  ['Failed to create trip', (db) => db.criarViagemComGtas(NOVA, [GTA])],
   ['Failed to end trip', (db) => db.endViagem(1, FIM, true)],
   ['Failed to delete trip', (db) => db.deleteViagem(1)],
   ['Failed to add GTA', (db) => db.addGtaToViagem(1, GTA)],

@@ -43,6 +43,15 @@ export const SQL_VIAGENS_COM_GTAS = `${VIAGENS_COM_GTAS} ORDER BY v.id DESC, g.i
  */
 export const DA_SESSAO = "(v.cpf_condutor = ? OR v.cpf_condutor = '')";
 export const SQL_VIAGENS_COM_GTAS_CPF = `${VIAGENS_COM_GTAS} WHERE ${DA_SESSAO} ORDER BY v.id DESC, g.id ASC`;
+/** One trip with its GTAs in ascending id, in one query (the second form: only when it is the session's). */
+export const SQL_VIAGEM_COM_GTAS = `${VIAGENS_COM_GTAS} WHERE v.id = ? ORDER BY g.id ASC`;
+export const SQL_VIAGEM_COM_GTAS_CPF = `${VIAGENS_COM_GTAS} WHERE v.id = ? AND ${DA_SESSAO} ORDER BY g.id ASC`;
+/**
+ * A GTA with whether its trip is open, which decides whether its step's event is queued (an ended trip's
+ * complete send carries what the GTA holds).
+ */
+export const SQL_GTA_E_VIAGEM_ABERTA =
+  'SELECT g.*, (v.id IS NOT NULL AND v.data_fim_viagem IS NULL) AS viagem_aberta FROM gtas g LEFT JOIN viagens v ON v.id = g.viagem_id WHERE g.id = ?';
 
 /** What a list of trips shows, newest first: the GTAs are only counted (through `idx_gta_viagem_id`). */
 const RESUMO_VIAGENS =
@@ -151,3 +160,19 @@ export function sqlEstatisticas(porCondutor: boolean): string {
   );
 }
 export const SQL_ESTATISTICAS = sqlEstatisticas(false);
+
+/**
+ * The verdicts of one trip, in one query of up to three parts (the tables of the first two are created on first
+ * use): the refusals on a later look-up, the GTAs accepted later, and the put-aside start of the trip. Each part
+ * takes the trip id; the rows come by kind, then in ascending GTA id (the start's, by outbox row).
+ */
+export const SQL_VEREDITOS_RECUSAS =
+  "SELECT 'recusa' AS tipo, r.gta_id AS gta_id, r.mensagem AS texto, r.verificada_em AS em, r.gta_id AS ordem " +
+  'FROM gtas_revalidacao r JOIN gtas g ON g.id = r.gta_id WHERE g.viagem_id = ?';
+export const SQL_VEREDITOS_ACEITAS =
+  "SELECT 'aceita' AS tipo, v.gta_id AS gta_id, NULL AS texto, NULL AS em, v.gta_id AS ordem " +
+  'FROM gtas_verificadas v JOIN gtas g ON g.id = v.gta_id WHERE g.viagem_id = ?';
+export const SQL_VEREDITOS_INICIO =
+  "SELECT 'inicio' AS tipo, NULL AS gta_id, r.motivo AS texto, r.recusado_em AS em, s.id AS ordem " +
+  "FROM saida_recusas r JOIN saida_eventos s ON s.id = r.saida_id WHERE s.viagem_id = ? AND s.tipo = 'inicioViagem'";
+export const ORDEM_VEREDITOS = ' ORDER BY tipo, ordem';

@@ -28,7 +28,7 @@ async function store() {
 
 const gtas = (quantas: number): NovaGta[] => Array.from({ length: quantas }, (_, i) => ({ numerogta: 1000 + i, seriegta: 'AB' }));
 
-describe('getResumoViagens', () => {
+describe('lerResumoViagens', () => {
   it('lists every trip as the trips with their GTAs do: same order, plate, start date and GTA count', async () => {
     const { db } = await store();
     const casos: Array<{ placa: string; data: string; gtas: number }> = [
@@ -42,7 +42,7 @@ describe('getResumoViagens', () => {
     const ids: number[] = [];
     for (const c of casos) {
       ids.push(
-        await db.createViagemComGtas(
+        await db.criarViagemComGtas(
           { cpfCondutor: '1', placaVeiculo: c.placa, dataInicio: c.data, horaInicio: '08:00:00', latitude: 0, longitude: 0 },
           gtas(c.gtas),
         ),
@@ -52,7 +52,7 @@ describe('getResumoViagens', () => {
     const gta = (await db.getViagemById(ids[0]))!.gtas![1];
     await db.deleteGta(gta.id);
 
-    const resumo = await db.getResumoViagens();
+    const resumo = await db.lerResumoViagens();
     const completas = await db.getViagensComGtas();
     expect(resumo).toEqual(
       completas.map((v) => ({ id: v.id, placaVeiculo: v.placaVeiculo, dataInicioViagem: v.dataInicioViagem, totalGtas: v.gtas!.length })),
@@ -69,21 +69,21 @@ describe('getResumoViagens', () => {
   it('with a limit gives only the newest trips, in the same order; the count is of every trip', async () => {
     const { db } = await store();
     for (let i = 0; i < 5; i++) {
-      await db.createViagemComGtas(
+      await db.criarViagemComGtas(
         { cpfCondutor: '1', placaVeiculo: `P${i}`, dataInicio: '2024-01-01', horaInicio: '08:00:00', latitude: 0, longitude: 0 },
         gtas(i),
       );
     }
-    const todas = await db.getResumoViagens();
-    expect(await db.getResumoViagens(2)).toEqual(todas.slice(0, 2));
-    expect(await db.getResumoViagens(10)).toEqual(todas);
+    const todas = await db.lerResumoViagens();
+    expect(await db.lerResumoViagens(2)).toEqual(todas.slice(0, 2));
+    expect(await db.lerResumoViagens(10)).toEqual(todas);
     expect(await db.contarViagens()).toBe(5);
   });
 
   it('gives an empty list and a count of 0 for an empty store', async () => {
     const { db } = await store();
-    expect(await db.getResumoViagens()).toEqual([]);
-    expect(await db.getResumoViagens(30)).toEqual([]);
+    expect(await db.lerResumoViagens()).toEqual([]);
+    expect(await db.lerResumoViagens(30)).toEqual([]);
     expect(await db.contarViagens()).toBe(0);
   });
 
@@ -99,7 +99,7 @@ describe('getResumoViagens', () => {
     });
     await driver.run('ALTER TABLE gtas RENAME COLUMN viagem_id TO viagem_avariada');
     logger.clearLogs();
-    await expect(db.getResumoViagens()).rejects.toThrow(/no such column/);
+    await expect(db.lerResumoViagens()).rejects.toThrow(/no such column/);
     const erros = logger.getLogsByLevel(LogLevel.ERROR);
     expect(erros.map((e) => [e.message, e.context])).toEqual([['Failed to get trip summaries', 'DatabaseService']]);
   });

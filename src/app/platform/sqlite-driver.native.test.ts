@@ -144,7 +144,7 @@ describe('SqliteDriverNative', () => {
     ]);
     expect(p.banco().pragma('foreign_keys', { simple: true })).toBe(1);
 
-    const id = await db.createViagemComGtas(NOVA, [
+    const id = await db.criarViagemComGtas(NOVA, [
       { numerogta: 1, seriegta: 'GO' },
       { numerogta: 2, seriegta: 'MT' },
     ]);
@@ -164,7 +164,7 @@ describe('SqliteDriverNative', () => {
     const driver = new SqliteDriverNative(p.gerenciador);
     const db = store(driver);
     await db.abertura;
-    await expect(db.createViagemComGtas(NOVA, [{ numerogta: 1, seriegta: 'GO' }, { numerogta: 2 } as never])).rejects.toThrow(
+    await expect(db.criarViagemComGtas(NOVA, [{ numerogta: 1, seriegta: 'GO' }, { numerogta: 2 } as never])).rejects.toThrow(
       /NOT NULL constraint failed: gtas\.seriegta/,
     );
     expect(p.chamadas.slice(-5)).toEqual(['begin', 'run INSERT', 'run INSERT', 'run INSERT', 'rollback']);

@@ -160,10 +160,10 @@ describe('DevQeltWorkflow: only the signed-in driver', () => {
 
   it("lists the driver's trips and the test trips, never another driver's, and never takes over another's open trip", async () => {
     const { fluxo, db } = montar();
-    const outro = await db.createViagemComGtas(nova('11144477735'), [{ numerogta: 520417, seriegta: 'BF' }]);
+    const outro = await db.criarViagemComGtas(nova('11144477735'), [{ numerogta: 520417, seriegta: 'BF' }]);
     const teste = await fluxo.iniciar(GTAS.slice(0, 1));
     await db.endViagem(teste, carimbo, true);
-    const minha = await db.createViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
+    const minha = await db.criarViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
     await db.endViagem(minha, carimbo, true);
 
     // The newest open trip in the store is the other driver's: it is neither listed nor taken as the open trip.
@@ -178,7 +178,7 @@ describe('DevQeltWorkflow: only the signed-in driver', () => {
 
   it('with no CPF in the session, only the test trips are listed', async () => {
     const { fluxo, db } = montar();
-    await db.createViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
+    await db.criarViagemComGtas(nova('52998224725'), [{ numerogta: 7163, seriegta: 'AE' }]);
     const teste = await fluxo.iniciar(GTAS.slice(0, 1));
     sessao.cpf = null;
     expect((await fluxo.viagens()).map((v) => v.id)).toEqual([teste]);

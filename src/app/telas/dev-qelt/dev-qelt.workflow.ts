@@ -83,7 +83,7 @@ export class DevQeltWorkflow {
   /** Reads the position and stores the trip with the GTAs gathered for it, all or nothing. Gives the trip's id. */
   async iniciar(gtas: readonly GtaDeTeste[]): Promise<number> {
     const carimbo = await this.carimbo();
-    return this.db.createViagemComGtas(
+    return this.db.criarViagemComGtas(
       {
         cpfCondutor: '',
         placaVeiculo: '',

@@ -367,6 +367,33 @@ describe('GTA start and finish', () => {
     expect((await bench.admin.events()).events).toEqual([]);
   });
 
+  it('after each step the screen shows the trip and its verdicts as the store holds them, read in the same visit', async () => {
+    // Offline, so that no send behind the step changes a sent mark meanwhile.
+    const m = await montar({ online: false });
+    const viagemId = await comViagem(m, [bov, bub]);
+    const [a, b] = [gtaDe(m, bov.numero).id, gtaDe(m, bub.numero).id];
+    // Recorded behind the screen's back, as a pass would: the screen learns of them with the next step.
+    await m.app.db.startGta(b, { data: '2025-03-14', hora: '08:00:00', lat: NA_ORIGEM.latitude, lon: NA_ORIGEM.longitude });
+    await m.app.db.marcarGtaValidada(b, { gtaEmDuplicidade: false });
+    for (const etapa of ['inicio', 'fim'] as const) {
+      expect((await feito(m.wf.registrarEtapaGta(a, etapa))).tipo).toBe('registrada');
+      expect(m.wf.viagemAtual()).toEqual(await m.app.db.getViagemById(viagemId));
+      expect([...m.wf.aceitasDepois()]).toEqual([b]);
+    }
+  });
+
+  it('verdicts that cannot be read keep no GTA from its start: it starts with what the screen showed', async () => {
+    const m = await montar();
+    await comViagem(m);
+    const id = gtaDe(m, bov.numero).id;
+    // The put-aside table goes: the GTA and its step never touch it, the verdicts' read does.
+    await m.app.driver.run('DROP TABLE saida_recusas');
+    // (Delivery reads that table too: the send waits in the outbox.)
+    expect((await m.wf.registrarEtapaGta(id, 'inicio')).tipo).toBe('registrada');
+    expect((await m.app.db.getGtaById(id))!.dataInicioGta).toBeDefined();
+    expect(m.wf.viagemAtual()!.gtas![0].dataInicioGta).toBeDefined();
+  });
+
   it('a GTA the agency refused after the fact cannot be started: nothing is read, written or sent, and the screen says why', async () => {
     const m = await montar();
     await comViagem(m, [bov, bub]);
@@ -421,7 +448,7 @@ describe('position failures are told apart by their kind', () => {
   ])('the phone plugin reporting %s in its own words: the GTA start shows the GPS banner', async (_caso, falha, motivo) => {
     plugin.falha = falha;
     const m = await montar({ geolocation: new GeolocationNative(), online: false });
-    await m.app.db.createViagemComGtas(
+    await m.app.db.criarViagemComGtas(
       {
         cpfCondutor: '52998224725',
         placaVeiculo: 'ABC-1D23',

@@ -2,7 +2,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { PosicaoService, type OpcoesPosicao, type SemPosicao } from '../../nucleo/posicao.service';
 import { AuthService } from '../../sessao/auth.service';
 import { formatarDataIso, formatarHora } from '../../nucleo/data-hora';
-import type { Gta, GtasPendentes, ModoOperacao, NovaGta, PosicaoDataHora, Viagem } from '../../loja-viagens/database.models';
+import type {
+  Gta,
+  GtasPendentes,
+  ModoOperacao,
+  NovaGta,
+  PosicaoDataHora,
+  VereditosViagem,
+  Viagem,
+  ViagemComVereditos,
+  LeituraEtapaGta,
+} from '../../loja-viagens/database.models';
 import { DatabaseService } from '../../loja-viagens/database.service';
 import { calculateDistance } from '../../nucleo/distancia';
 import { GeocodingService } from '../../nucleo/geocoding.service';
@@ -234,17 +244,33 @@ export class ViagemWorkflowService {
       return;
     }
     try {
-      const [lista, aceitas, postos] = await Promise.all([
-        this.db.getRecusasGtas(viagem.id),
-        this.db.getGtasAceitasDepois(viagem.id),
-        this.db.getEventosPostosDeLado(viagem.id),
+      const [recusas, aceitasDepois, postos] = await Promise.all([
+        this.db.lerRecusasGtas(viagem.id),
+        this.db.lerGtasAceitasDepois(viagem.id),
+        this.db.lerEventosPostosDeLado(viagem.id),
       ]);
-      this._recusas.set(new Map(lista.map((r) => [r.gtaId, r.mensagem])));
-      this._aceitasDepois.set(new Set(aceitas));
-      this._inicioRecusado.set(postos.find((p) => p.tipo === 'inicioViagem')?.recusa.motivo ?? null);
+      this.mostrarVereditos({
+        recusas,
+        aceitasDepois,
+        inicioRecusado: postos.find((p) => p.tipo === 'inicioViagem')?.recusa.motivo ?? null,
+      });
     } catch (e) {
       this.logger.warn('GTA refusals not loaded', CTX, e);
     }
+  }
+
+  private mostrarVereditos(v: VereditosViagem): void {
+    this._recusas.set(new Map(v.recusas.map((r) => [r.gtaId, r.mensagem])));
+    this._aceitasDepois.set(new Set(v.aceitasDepois));
+    this._inicioRecusado.set(v.inicioRecusado);
+  }
+
+  /** Shows the active trip as a step just written left it, read in the same visit to the store. */
+  private mostrarViagemAtiva({ viagem, vereditos }: ViagemComVereditos): void {
+    this._viagemAtual.set(viagem);
+    this.mostrarVereditos(vereditos);
+    this.placaVeiculo.set(viagem.placaVeiculo);
+    this._gtasTemporarias.set([]);
   }
 
   /** The trip and GTA counts; both 0 when the store cannot give them. */
@@ -287,7 +313,7 @@ export class ViagemWorkflowService {
       if ('tipo' in posicao) return posicao;
       const inicio = carimbo(posicao.lat, posicao.lon);
       // The trip and its GTAs are written together: either all of them are stored or none is.
-      viagemId = await this.db.createViagemComGtas(
+      viagemId = await this.db.criarViagemComGtas(
         {
           cpfCondutor: cpf,
           placaVeiculo: placa,
@@ -463,11 +489,26 @@ export class ViagemWorkflowService {
     await this.recarregarViagemAtiva();
   }
 
-  /** The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. */
+  /**
+   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. The store is read once before the
+   * step (the GTA and, for a check-in, the trip's verdicts, since a pass may have looked the GTA up since the
+   * screen last did) and once to write it, which gives back the trip as the step left it.
+   */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
+    const viagemId = this._viagemAtual()?.id;
+    let leitura: LeituraEtapaGta | undefined;
+    let erroLeitura: unknown;
+    try {
+      leitura = await this.db.lerEtapaGta(gtaId, etapa === 'inicio' ? viagemId : undefined);
+    } catch (e) {
+      // Told after the position is read, as any failure of the step.
+      erroLeitura = e;
+    }
     if (etapa === 'inicio') {
-      // Read again: a pass may have looked the GTA up since the screen last did.
-      await this.carregarRecusas();
+      // Verdicts not read: the step goes on with those the screen shows.
+      if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
+      else if (leitura?.vereditos) this.mostrarVereditos(leitura.vereditos);
+      else this.logger.warn('GTA refusals not loaded', CTX, erroLeitura);
       const recusa = this._recusas().get(gtaId);
       if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
     }
@@ -475,7 +516,8 @@ export class ViagemWorkflowService {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
-      const gta = await this.db.getGtaById(gtaId);
+      if (!leitura) throw erroLeitura;
+      const gta = leitura.gta;
       if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
       const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
@@ -507,15 +549,21 @@ export class ViagemWorkflowService {
     divergente: boolean,
   ): Promise<ResultadoEtapaGta> {
     const modo = this.modo();
+    const cpf = this.cpfSessao();
+    let depois: ViagemComVereditos | undefined;
     try {
-      if (etapa === 'inicio') await this.db.startGta(gtaId, stamp, modo, municipio, divergente);
-      else await this.db.endGta(gtaId, stamp, true, modo, municipio, divergente);
+      depois =
+        etapa === 'inicio'
+          ? await this.db.gravarInicioGta(cpf, gtaId, stamp, modo, municipio, divergente)
+          : await this.db.gravarFimGta(cpf, gtaId, stamp, true, modo, municipio, divergente);
     } catch (erro) {
       this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
       return { tipo: 'falhou', erro };
     }
     const viagemId = this._viagemAtual()?.id;
-    await this.recarregarViagemAtiva();
+    // The trip as the step left it, when it is still the active one; otherwise it is looked for again.
+    if (depois && depois.viagem.id === viagemId && !depois.viagem.dataFimViagem) this.mostrarViagemAtiva(depois);
+    else await this.recarregarViagemAtiva();
     const envio: Promise<ResultadoEntrega> =
       viagemId !== undefined
         ? this.enviarAoFundo({ tipo: etapa === 'inicio' ? 'inicioGta' : 'fimGta', viagemId, gtaId })

@@ -106,14 +106,14 @@ export class ViagemDetalhePage implements OnInit {
         this.calculateStats();
         this.calculateGanttData();
         try {
-          const recusas = await this.database.getRecusasGtas(viagem.id);
+          const recusas = await this.database.lerRecusasGtas(viagem.id);
           this.recusas.set(new Map(recusas.map((r) => [r.gtaId, r.mensagem])));
           this.calculateStats();
         } catch (e) {
           this.log.warn('GTA refusals not loaded', CTX, e);
         }
         try {
-          const postos = await this.database.getEventosPostosDeLado(viagem.id);
+          const postos = await this.database.lerEventosPostosDeLado(viagem.id);
           this.postosDeLado.set(postos.map((p) => ({ chave: String(p.saidaId), ...textoPostoDeLado(p, viagem.gtas ?? []) })));
         } catch (e) {
           this.log.warn('Events put aside not loaded', CTX, e);

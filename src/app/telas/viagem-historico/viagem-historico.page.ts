@@ -118,7 +118,7 @@ export class ViagemHistoricoPage {
     let total: number;
     try {
       [primeiras, total] = await Promise.all([
-        this.database.getResumoViagens(PRIMEIRAS_VIAGENS, this.cpf()),
+        this.database.lerResumoViagens(PRIMEIRAS_VIAGENS, this.cpf()),
         this.database.contarViagens(this.cpf()),
       ]);
     } catch (error) {
@@ -132,7 +132,7 @@ export class ViagemHistoricoPage {
     if (primeiras.length < PRIMEIRAS_VIAGENS) return;
     this.carregandoResto.set(true);
     try {
-      const todas = await this.database.getResumoViagens(undefined, this.cpf());
+      const todas = await this.database.lerResumoViagens(undefined, this.cpf());
       if (!atual()) return;
       this.viagens.set(todas);
       this.totalViagens.set(todas.length);

@@ -1,4 +1,4 @@
-import { computed, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { DatabaseOpenError, erroDeAbertura } from '../platform/database-open-error';
 import { SQLITE_DRIVER, type SqliteDriver } from '../platform/sqlite-driver';
@@ -10,13 +10,15 @@ import { SQL_CRIAR_SAIDA, SQL_INDICE_SAIDA, linhasDasMarcas } from './database.s
 const CTX = 'DatabaseService';
 
 /**
- * The trip store's connection: the opening (with the schema and, for a database of an earlier build, its outbox
- * filled from the sent marks), the wait for it, and the one-at-a-time order of the writes whose outbox body is
- * built from what the store holds.
+ * The trip store's connection, shared by every part of the store: the opening (with the schema and, for a
+ * database of an earlier build, its outbox filled from the sent marks), the wait for it, the one-at-a-time order
+ * of the writes whose outbox body is built from what the store holds, and which of the tables created on first
+ * use exist.
  */
-export abstract class LojaBase {
-  protected readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
-  protected readonly logger = inject(LoggerService);
+@Injectable({ providedIn: 'root' })
+export class LojaConexao {
+  private readonly driver: SqliteDriver = inject(SQLITE_DRIVER);
+  readonly logger = inject(LoggerService);
   private readonly status = inject(EstadoLoja);
   private aberta = false;
   private readonly falha = signal<DatabaseOpenError | undefined>(undefined);
@@ -83,24 +85,61 @@ export abstract class LojaBase {
     return this.driver;
   }
 
-  /** Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. */
-  protected async operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
-    const db = await this.conexao();
-    try {
-      return await corpo(db);
-    } catch (error) {
+  /**
+   * Runs `corpo` on the open connection; a failure other than the opening's is logged as `falhaTexto`. Its
+   * result goes to the caller as it comes: nothing of the connection runs after `corpo` unless it fails.
+   */
+  operar<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+    const falhou = (error: unknown): never => {
       this.logger.error(falhaTexto, CTX, error);
       throw error;
-    }
+    };
+    return this.conexao().then((db) => {
+      try {
+        return corpo(db).catch(falhou);
+      } catch (error) {
+        return falhou(error);
+      }
+    });
   }
 
   /**
    * Like `operar`, one at a time with the other writes that read what they build their outbox body from, so
    * that nothing changes the GTA or the trip between that read and the transaction.
    */
-  protected exclusivo<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
+  exclusivo<T>(falhaTexto: string, corpo: (db: SqliteDriver) => Promise<T>): Promise<T> {
     const vez = this.escrita.then(() => this.operar(falhaTexto, corpo));
     this.escrita = vez.catch(() => undefined);
     return vez;
+  }
+
+  /**
+   * Whether each table created on first use exists, once looked up: the parts that create one say so
+   * (`tabelaCriada`), and a table is never dropped.
+   */
+  private readonly conhecidas = new Map<string, boolean>();
+
+  /** Which of the tables named exist; only those not looked up before are, all in one query. */
+  async tabelasExistentes(db: SqliteDriver, ...nomes: string[]): Promise<ReadonlySet<string>> {
+    const desconhecidas = nomes.filter((n) => !this.conhecidas.has(n));
+    if (desconhecidas.length > 0) {
+      const linhas = await db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${desconhecidas.map(() => '?').join(', ')})`,
+        desconhecidas,
+      );
+      const achadas = new Set(linhas.map((r) => r['name'] as string));
+      for (const n of desconhecidas) this.conhecidas.set(n, achadas.has(n));
+    }
+    return new Set(nomes.filter((n) => this.conhecidas.get(n) === true));
+  }
+
+  /** Whether the table, created on first use, exists. */
+  async tabelaExiste(db: SqliteDriver, nome: string): Promise<boolean> {
+    return (await this.tabelasExistentes(db, nome)).has(nome);
+  }
+
+  /** A part created the table (its transaction is done): it is known to exist from now on. */
+  tabelaCriada(nome: string): void {
+    this.conhecidas.set(nome, true);
   }
 }
