@@ -11,15 +11,16 @@
  * counted from the navigation's start.
  *
  * Prints each run, both medians, the splash hold (from DOMContentLoaded to the splash gone) and closes with the
- * ratio of the app's time past its 2.6 s splash (usable − 2.6 s) to the starter's usable time.
+ * ratio of the app's time past its 2.6 s splash (usable − 2.6 s) to the starter's usable time. Each server has
+ * compressed every file once before the first run, as a server that keeps its files compressed would have.
  * The runner builds the app first (`npm run build:training`); APP_DIST_TRAINING=folder measures another build,
  * COLD_START_RUNS=n changes the number of runs a side (7).
  */
 import { chromium, type Browser } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAppRun } from '../scripts/app-run';
 import { serveApp } from '../scripts/serve-app';
@@ -184,9 +185,26 @@ async function coldLoad(browser: Browser, url: string, target: Target): Promise<
 
 const s = (ms: number) => (ms / 1000).toFixed(2);
 
+/**
+ * Asks the server once for every file of the build, as the browser asks (brotli accepted), before any run is
+ * measured. The server compresses a file on its first request, synchronously and in this very process, so without
+ * this the runs that first fetch the big files (the service worker fetches all of them) would have the
+ * measuring side stalled for seconds while it compresses, and time that stall as the app's.
+ */
+async function warmServer(url: string, root: string): Promise<void> {
+  const files = (readdirSync(root, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+    .filter((d) => d.isFile())
+    .map((d) => relative(root, join(d.parentPath, d.name)).split(sep).join('/'));
+  for (const f of files) {
+    const res = await fetch(`${url}/${f}`, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    await res.arrayBuffer();
+  }
+}
+
 export async function run(): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-cold-start-'));
-  const { run: app, stop } = await startAppRun(process.env['APP_DIST_TRAINING'] ?? 'www-training');
+  const appDir = process.env['APP_DIST_TRAINING'] ?? 'www-training';
+  const { run: app, stop } = await startAppRun(appDir);
   let starterServer: Server | null = null;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -197,6 +215,8 @@ export async function run(): Promise<string> {
     ngBuild(starterDir, ['--configuration', 'production'], true);
     const starter = await serveApp({ root: join(starterDir, 'www'), port: 0, simUrl: 'none', demoHosts: false });
     starterServer = starter.server as Server;
+    await warmServer(app.url, appDir);
+    await warmServer(starter.url, join(starterDir, 'www'));
 
     const apps: Run[] = [];
     const starters: Run[] = [];

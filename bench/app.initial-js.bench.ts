@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import ts from 'typescript';
+import { aplicarEntradaLeve } from '../scripts/entrada-leve';
 import { benchLine } from './timing';
 
 export const name = 'app.initial-js';
@@ -25,11 +27,16 @@ export interface InitialJs {
 /**
  * The scripts the page needs before its first screen: the module entries of index.html and, followed through
  * their static imports, every chunk they import. (The preload hints of index.html are capped, so they are not
- * the list.) Chunks reached only through `import()` are loaded later and do not count.
+ * the list.) An `import()` that an entry makes as it runs, outside any function, loads its chunk at once too, so
+ * that chunk counts with its static imports (an entry that only loads the app that way holds next to nothing by
+ * itself). Chunks reached through `import()` from inside a function (a route, a handler) load later and do not
+ * count.
  */
 export function initialJs(browserDir: string): InitialJs {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pending = [...entries];
+  for (const entry of entries) pending.push(...importsAtOnce(readFileSync(join(browserDir, entry), 'utf8')));
   const files = new Set<string>();
   let raw = 0;
   let gzip = 0;
@@ -43,6 +50,21 @@ export function initialJs(browserDir: string): InitialJs {
     for (const m of bytes.toString('utf8').matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)) pending.push(m[1]);
   }
   return { files: [...files], raw, gzip };
+}
+
+/** The chunks a script imports with `import("./chunk.js")` outside any function: those it loads as soon as it runs. */
+export function importsAtOnce(script: string): string[] {
+  const found: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isFunctionLike(node) || ts.isClassStaticBlockDeclaration(node)) return;
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [spec] = node.arguments;
+      if (spec && ts.isStringLiteralLike(spec) && /^\.\/[\w.-]+\.js$/.test(spec.text)) found.push(spec.text.slice(2));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile('entry.js', script, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS));
+  return found;
 }
 
 /** Builds a project; `optimizeChunks` merges the chunks as the app's own build scripts do (`npm run build:prod`). */
@@ -189,6 +211,7 @@ export async function run(): Promise<string> {
     // The production build exactly as `npm run build:prod` makes it.
     const appOut = join(work, 'app');
     ngBuild(root, ['--configuration', 'production', '--output-path', appOut], true);
+    aplicarEntradaLeve(join(appOut, 'browser'));
     const app = initialJs(join(appOut, 'browser'));
     // For the record: the same build with the CLI's default chunk layout.
     const plainOut = join(work, 'app-plain');

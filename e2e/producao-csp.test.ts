@@ -4,6 +4,7 @@ import type { Server } from 'node:http';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
 import { contentSecurityPolicy, applyPolicy } from '../scripts/csp-prod';
+import { aplicarEntradaLeve } from '../scripts/entrada-leve';
 import { serveApp } from '../scripts/serve-app';
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { ambienteProducaoSimulador, type PortasProducaoSimulador } from '../src/environments/environment.prod-simulador';
@@ -53,6 +54,7 @@ test.beforeAll(async () => {
     ],
     { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' }, maxBuffer: 64 * 1024 * 1024 },
   );
+  aplicarEntradaLeve(PASTA);
   applyPolicy(PASTA, contentSecurityPolicy(environment, { loopback: true }));
   sim = await startSimulator({ port: portas.simulador, appUrl: APP });
   servidor = (await serveApp({ root: PASTA, port: portas.app, simUrl: sim.url, demoHosts: false })).server;

@@ -2,7 +2,15 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 /** What a build of the app is made from: a change to any of these makes the build out of date. */
-export const BUILD_INPUTS = ['src', 'angular.json', 'ngsw-config.json', 'tsconfig.json', 'tsconfig.app.json', 'package-lock.json'];
+export const BUILD_INPUTS = [
+  'src',
+  'angular.json',
+  'ngsw-config.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+  'package-lock.json',
+  'scripts/entrada-leve.ts',
+];
 
 /** The npm script that makes each build folder. */
 const BUILD_SCRIPTS: Record<string, string> = { www: 'build', 'www-training': 'build:training', 'www-prod': 'build:prod' };

@@ -7,6 +7,10 @@ import { START_ADDRESS, takeStartAddress } from './app/app.start-address';
 import { cederAVez } from './app/nucleo/ceder-a-vez';
 import { environment } from './environments/environment';
 
+// This bundle is not the page's entry: the small entry script that the build writes beside it
+// (scripts/entrada-leve.ts) imports it once the document is parsed, so that evaluating the framework runs after
+// DOMContentLoaded, under the splash, instead of putting off the moment the platform is ready.
+
 // Read before the router starts: a sign-in answer leaves the address bar and the history here and now.
 const startAddress = takeStartAddress(
   { currentUrl: () => location.href, replaceAddress: (url) => history.replaceState(history.state, '', url) },

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Injector, OnDestroy, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -24,6 +24,7 @@ export class AppComponent implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly cdr = inject(ChangeDetectorRef);
   private readonly domProntoEm = inject(DOM_PRONTO_EM);
   private startup: AppStartup | null = null;
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
@@ -56,7 +57,14 @@ export class AppComponent implements OnDestroy {
         this.splashFading.set(true);
       }, esperaFade),
     );
-    this.timers.push(setTimeout(() => this.showSplash.set(false), esperaFim));
+    this.timers.push(
+      setTimeout(() => {
+        this.showSplash.set(false);
+        // The overlay leaves the page in this very task, not in the render pass the change schedules: the screen
+        // beneath takes a tap from the first frame after the splash's time.
+        this.cdr.detectChanges();
+      }, esperaFim),
+    );
     // The start-up sequence and the services behind it load beside the first screen, not before the splash.
     const startup = this.injector.get((await import('./app.startup')).AppStartup);
     if (this.destroyed) return;

@@ -16,9 +16,9 @@ export interface PaginaCarregando {
 }
 
 /**
- * Records the moment DOMContentLoaded fires. The entry script (a module) runs once the document is parsed and just
- * before that event: it listens for it. A document already past it gives the navigation timing's moment, or now
- * when the browser keeps none.
+ * Records the moment DOMContentLoaded fires. The app's bundle is imported by the page's small entry script, so it
+ * normally runs just after that event: the navigation timing gives its moment (or now, when the browser keeps
+ * none). A bundle run before it (linked from the page as a module script, or still parsing) listens for it.
  */
 export function registrarDomPronto(doc: PaginaCarregando, perf: Pick<Performance, 'now' | 'getEntriesByType'>): Promise<number> {
   const nav = perf.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
