@@ -351,7 +351,7 @@ export class PasseEnvio {
    */
   private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<{ escrita: Promise<boolean> } | null> {
     const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    if (!this.emEnvio.tryAcquire(chave)) return null;
+    if (!this.emEnvio.tomar(chave)) return null;
     let escrita: Promise<boolean> | null = null;
     try {
       let ultimaFalha: string | null = null;
@@ -398,8 +398,8 @@ export class PasseEnvio {
         return { escrita };
       }
     } finally {
-      if (escrita) void escrita.then(() => this.emEnvio.release(chave));
-      else this.emEnvio.release(chave);
+      if (escrita) void escrita.then(() => this.emEnvio.soltar(chave));
+      else this.emEnvio.soltar(chave);
     }
   }
 

@@ -69,7 +69,7 @@ export class SyncService {
   /** Whether the signed-in driver has unsent trips or GTAs (an open trip always counts). */
   async hasPendingData(): Promise<boolean> {
     try {
-      const s = await this.db.getStatistics(this.auth.getCpfSessao() ?? undefined);
+      const s = await this.db.getStatistics(this.auth.cpfDaSessao() ?? undefined);
       return s.viagensNaoEnviadas > 0 || s.gtasNaoEnviadas > 0;
     } catch (error) {
       this.logger.error('Failed to check pending data', CTX, error);
