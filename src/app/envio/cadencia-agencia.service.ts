@@ -64,6 +64,8 @@ export class CadenciaAgencia {
 
   private estado: EstadoRecuo = SEM_RECUO;
   private carga: Promise<void> | null = null;
+  /** The kept back-off has been read. */
+  private carregado = false;
   private gravacao: Promise<void> = Promise.resolve();
   private sondaEmVoo = false;
   private orcamento: Orcamento = orcamentoVazio();
@@ -92,19 +94,24 @@ export class CadenciaAgencia {
 
   /** Reads the kept back-off once; a store that fails to answer means no back-off. */
   carregar(): Promise<void> {
-    this.carga ??= this.kv.get(CHAVE_RECUO_AGENCIA).then(
-      (texto) => {
-        const agora = this.agora();
-        this.estado = lerEstadoGuardado(texto, agora, this.limiteMs);
-        const guardado = lerJson(texto);
-        const repeticoes = lerRepeticoesGuardadas(guardado['repeticoes'], agora, this.parametrosOrcamento, MAXIMO_GUARDADO);
-        this.orcamento = { ...this.orcamento, repeticoes: [...repeticoes, ...this.orcamento.repeticoes] };
-        const chaves = Array.isArray(guardado['emFalha']) ? guardado['emFalha'] : [];
-        for (const c of chaves.slice(-MAXIMO_GUARDADO)) if (typeof c === 'string') this.emFalha.add(c);
-        if (this.estado.nivel > 0) this.logger.info('Agency back-off restored', CTX, { ...this.estado });
-      },
-      (error: unknown) => this.logger.warn('Failed to read the agency back-off', CTX, error),
-    );
+    this.carga ??= this.kv
+      .get(CHAVE_RECUO_AGENCIA)
+      .then(
+        (texto) => {
+          const agora = this.agora();
+          this.estado = lerEstadoGuardado(texto, agora, this.limiteMs);
+          const guardado = lerJson(texto);
+          const repeticoes = lerRepeticoesGuardadas(guardado['repeticoes'], agora, this.parametrosOrcamento, MAXIMO_GUARDADO);
+          this.orcamento = { ...this.orcamento, repeticoes: [...repeticoes, ...this.orcamento.repeticoes] };
+          const chaves = Array.isArray(guardado['emFalha']) ? guardado['emFalha'] : [];
+          for (const c of chaves.slice(-MAXIMO_GUARDADO)) if (typeof c === 'string') this.emFalha.add(c);
+          if (this.estado.nivel > 0) this.logger.info('Agency back-off restored', CTX, { ...this.estado });
+        },
+        (error: unknown) => this.logger.warn('Failed to read the agency back-off', CTX, error),
+      )
+      .then(() => {
+        this.carregado = true;
+      });
     return this.carga;
   }
 
@@ -136,12 +143,15 @@ export class CadenciaAgencia {
   /**
    * Waits for a request's turn: at once when the agency answers normally; after the back-off's wait, as the one
    * probe, while it lasts; after the budget allows, for a retry. Null when the wait would be longer than a pass
-   * waits or `continuar` says no more: the caller leaves the request for later.
+   * waits or `continuar` says no more: the caller leaves the request for later. The caller has just found that it
+   * may send: `continuar` is asked after each wait (the reading of the kept back-off is one).
    */
   async aguardarVez(chave: string, continuar: () => boolean): Promise<TurnoEnvio | null> {
-    await this.carregar();
+    let esperou = !this.carregado;
+    if (esperou) await this.carregar();
     for (;;) {
-      if (!continuar()) return null;
+      if (esperou && !continuar()) return null;
+      esperou = true;
       const agora = this.agora();
       this.limitarAoRelogio(agora);
       const repeticao = this.emFalha.has(chave);

@@ -23,6 +23,12 @@ export class EventosEmEnvio {
     return true;
   }
 
+  /** Claims the event of that kind and trip or GTA id; gives its key (`chaveEvento`), or null when it is already being sent. */
+  tomarEvento(tipo: TipoEvento, id: number): string | null {
+    const chave = chaveEvento(tipo, id);
+    return this.tomar(chave) ? chave : null;
+  }
+
   /** The event is no longer on its way. */
   soltar(chave: string): void {
     this.emCurso.delete(chave);

@@ -6,7 +6,7 @@ import { EstadoEnvio } from './estado-envio';
 import { EnvioDaViagem } from './envio-da-viagem';
 import { RevalidacaoGtas } from './revalidacao-gtas';
 import { contarEnvios, proximoDaViagem } from './recusa';
-import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
+import { EventosEmEnvio, type TipoEvento } from './eventos-em-envio';
 import { ErroApiGta, GtaApiService } from './gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
 import { CadenciaAgencia, MENSAGEM_AGENCIA_EM_PAUSA } from './cadencia-agencia.service';
@@ -23,10 +23,20 @@ export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possí
 /** Trips whose events are sent at the same time, each trip's in its own order. */
 export const VIAGENS_EM_PARALELO = 6;
 
+/** The session a pass sends under, as the session service gave it at the pass's start. */
+type SessaoDoPasse = NonNullable<ReturnType<AuthService['sessaoParaEnvio']>>;
+
+/** A send of a step just recorded, waiting for its outcome. */
+interface Aguardando {
+  tipo: TipoEvento;
+  /** The GTA's id for a GTA event, else the trip's. */
+  id: number;
+  viagemId: number;
+  resolver: (r: ResultadoEntrega) => void;
+}
+
 /** The pass under way: the session it sends under, taken once at its start, and how it is going. */
-interface Passe {
-  cpf: string;
-  bearer: string;
+interface Passe extends SessaoDoPasse {
   total: number;
   falhas: number;
   /** Some event was left for want of an answer: another pass follows soon. */
@@ -97,8 +107,8 @@ export class PasseEnvio {
   private outroPasse = false;
   /** Trips of steps recorded while no pass could take them yet, for the front of the next pass. */
   private prioridades: number[] = [];
-  /** Sends of recorded steps waiting for their outcome, by event key (and by trip, for the complete trip). */
-  private readonly aguardando = new Map<string, { viagemId: number; resolver: (r: ResultadoEntrega) => void }[]>();
+  /** Sends of recorded steps waiting for their outcome, in the order recorded. */
+  private aguardando: Aguardando[] = [];
 
   /** A pass is running. */
   get emCurso(): boolean {
@@ -137,25 +147,29 @@ export class PasseEnvio {
    * 'offline' when there is no network, 'nao-enviado' when it was left for a later pass. Never fails.
    */
   entregar(evento: EventoRegistrado): Promise<ResultadoEntrega> {
-    this.estado.notificarMudanca();
-    if (!this.network.isOnline()) return Promise.resolve('offline');
-    if (!this.auth.sessaoParaEnvio()) return Promise.resolve('nao-enviado');
-    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    const resultado = new Promise<ResultadoEntrega>((resolver) => {
-      const lista = this.aguardando.get(chave) ?? [];
-      lista.push({ viagemId: evento.viagemId, resolver });
-      this.aguardando.set(chave, lista);
-    });
+    // The outbox reads the store again in every case: the step is in it.
+    const online = this.network.online();
+    const sessao = online ? this.auth.sessaoParaEnvio() : null;
+    if (!sessao) {
+      this.estado.notificarMudanca();
+      return Promise.resolve(online ? 'nao-enviado' : 'offline');
+    }
+    const { tipo, viagemId } = evento;
+    const resultado = new Promise<ResultadoEntrega>((resolver) =>
+      this.aguardando.push({ tipo, id: evento.gtaId ?? viagemId, viagemId, resolver }),
+    );
     const passe = this.passeAtual;
     if (passe) {
+      this.estado.notificarMudanca();
       this.estado.acrescentarAoPasse(1);
-      if (passe.ativas.has(evento.viagemId)) passe.reler.add(evento.viagemId);
-      else passe.fila = [evento.viagemId, ...passe.fila.filter((v) => v !== evento.viagemId)];
-      passe.viagensComFalha.delete(evento.viagemId);
+      if (passe.ativas.has(viagemId)) passe.reler.add(viagemId);
+      else passe.fila = [viagemId, ...passe.fila.filter((v) => v !== viagemId)];
+      passe.viagensComFalha.delete(viagemId);
       this.outroPasse = true;
     } else {
-      this.prioridades = [evento.viagemId, ...this.prioridades.filter((v) => v !== evento.viagemId)];
-      void this.passar();
+      this.prioridades = [viagemId, ...this.prioridades.filter((v) => v !== viagemId)];
+      // The session just read is the pass's: it is not read again to start it.
+      void this.iniciarPasse(sessao);
     }
     return resultado;
   }
@@ -166,8 +180,9 @@ export class PasseEnvio {
     this.novoPasseTimer = null;
   }
 
-  private async iniciarPasse(): Promise<ResultadoPasse | null> {
-    if (!this.network.isOnline()) {
+  /** The session a pass may start under, online; null (the waiting sends told why) when none may start. */
+  private sessaoParaPasse(): SessaoDoPasse | null {
+    if (!this.network.online()) {
       this.logger.debug('Offline, skipping sync', CTX);
       this.resolverAguardando('offline');
       return null;
@@ -181,8 +196,17 @@ export class PasseEnvio {
           : 'No session';
       this.logger.debug(`${motivo}, skipping sync`, CTX);
       this.resolverAguardando('nao-enviado');
-      return null;
     }
+    return sessao;
+  }
+
+  /**
+   * Starts a pass under `passoGravado`, the session a step just recorded read (online, a moment ago), or under the
+   * one there is now.
+   */
+  private async iniciarPasse(passoGravado: SessaoDoPasse | null = null): Promise<ResultadoPasse | null> {
+    const sessao = passoGravado ?? this.sessaoParaPasse();
+    if (!sessao) return null;
     this.encerrar();
     const passe: Passe = {
       ...sessao,
@@ -199,7 +223,7 @@ export class PasseEnvio {
       acordar: novoDespertador(),
     };
     this.passeAtual = passe;
-    this.estado.inicioPasse();
+    this.estado.inicioPasse(0, passoGravado !== null);
     const execucao = this.executarPasse(passe).then(() => ({ total: passe.total, falhas: passe.falhas, interrompido: passe.interrompido }));
     this.passe = execucao;
     try {
@@ -305,12 +329,15 @@ export class PasseEnvio {
       }
       const daViagem = linhas.filter((e) => !confirmados.has(e.id));
       linhas = undefined;
-      await this.daViagem.separarIlegiveis(daViagem);
+      // Only unreadable rows have anything to be done before they go.
+      if (daViagem.some((e) => e.ilegivel !== null)) await this.daViagem.separarIlegiveis(daViagem);
       // Each acknowledgement is written while the trip's next event is on its way (at most one such write at a
       // time): the next goes only once the agency acknowledged the one before it.
       let anterior: Promise<boolean> | null = null;
       for (let evento; (evento = proximoDaViagem(daViagem, confirmados));) {
-        const esta = (await this.daViagem.antesDoEnvio(evento)) ? await this.enviarEvento(passe, evento) : null;
+        // Only a complete trip has its marks to write before it goes.
+        const pronto = evento.tipo !== 'fimViagem' || (await this.daViagem.antesDoEnvio(evento));
+        const esta = pronto ? await this.enviarEvento(passe, evento) : null;
         const anteriorGravada = anterior ? await anterior : true;
         if (!esta) {
           // Refused and put aside: the trip's other events go on (`proximoDaViagem` keeps their order).
@@ -334,14 +361,24 @@ export class PasseEnvio {
   /** Whether the pass may send now: the same session, still accepted, and the network there. */
   private podeEnviar(passe: Passe): boolean {
     if (passe.interrompido) return false;
-    const sessao = this.auth.sessaoParaEnvio();
-    if (!sessao || sessao.cpf !== passe.cpf || sessao.bearer !== passe.bearer) {
+    if (!this.mesmaSessao(passe)) {
       // Signed out, expired or another driver signed in: their token must not carry these events.
       this.logger.info('Session changed, sync stopped', CTX);
       passe.interrompido = true;
       return false;
     }
-    return this.network.isOnline();
+    return this.network.online();
+  }
+
+  /** The session the pass started under is still the one in effect, and still accepted. */
+  private mesmaSessao(passe: Passe): boolean {
+    const atual = this.auth.sessaoAtual();
+    if (!atual || atual.cpf !== passe.cpf || atual.bearer !== passe.bearer || this.auth.sessaoExpirada()) return false;
+    const agora = Date.now();
+    if (passe.expiraEm === null || agora < passe.expiraEm) return true;
+    // The token ran out during the pass: the session is marked expired now, not only when its timer fires.
+    this.auth.verificarExpiracao(agora);
+    return false;
   }
 
   /**
@@ -350,8 +387,8 @@ export class PasseEnvio {
    * when it failed (which stops the pass).
    */
   private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<{ escrita: Promise<boolean> } | null> {
-    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    if (!this.emEnvio.tomar(chave)) return null;
+    const chave = this.emEnvio.tomarEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
+    if (chave === null) return null;
     let escrita: Promise<boolean> | null = null;
     try {
       let ultimaFalha: string | null = null;
@@ -360,7 +397,7 @@ export class PasseEnvio {
         // The agency's pace: its back-off, one probe at a time while it lasts, the retry budget.
         const turno = await this.cadencia.aguardarVez(chave, () => this.podeEnviar(passe));
         if (!turno) {
-          if (!passe.interrompido && this.network.isOnline()) this.adiar(passe, chave, ultimaFalha);
+          if (!passe.interrompido && this.network.online()) this.adiar(passe, chave, ultimaFalha);
           return null;
         }
         try {
@@ -424,7 +461,7 @@ export class PasseEnvio {
       return false;
     }
     const passageira = falha.tipo === 'sem-resposta' || falha.tipo === 'agencia-falhando';
-    if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
+    if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.online()) {
       if (passageira) passe.passageiras++;
       this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
       this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
@@ -448,20 +485,17 @@ export class PasseEnvio {
 
   /** The waiting sends of this event, and every one of its trip when it is the complete trip, are acknowledged. */
   private resolverEntrega(evento: EventoSaida): void {
-    for (const [chave, lista] of this.aguardando) {
-      const doEvento = chave === chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-      const restantes = lista.filter((a) => {
-        const resolvido = doEvento || (evento.tipo === 'fimViagem' && a.viagemId === evento.viagemId);
-        if (resolvido) a.resolver('enviado');
-        return !resolvido;
-      });
-      if (restantes.length === 0) this.aguardando.delete(chave);
-      else this.aguardando.set(chave, restantes);
-    }
+    const id = evento.gtaId ?? evento.viagemId;
+    this.aguardando = this.aguardando.filter((a) => {
+      const resolvido = (a.tipo === evento.tipo && a.id === id) || (evento.tipo === 'fimViagem' && a.viagemId === evento.viagemId);
+      if (resolvido) a.resolver('enviado');
+      return !resolvido;
+    });
   }
 
   private resolverAguardando(r: ResultadoEntrega): void {
-    for (const lista of this.aguardando.values()) for (const a of lista) a.resolver(r);
-    this.aguardando.clear();
+    const todos = this.aguardando;
+    this.aguardando = [];
+    for (const a of todos) a.resolver(r);
   }
 }
