@@ -6,25 +6,18 @@ import { EstadoEnvio } from './estado-envio';
 import { EnvioDaViagem } from './envio-da-viagem';
 import { RevalidacaoGtas } from './revalidacao-gtas';
 import { contarEnvios, proximoDaViagem } from './recusa';
-import { EventosEmEnvio, type TipoEvento } from './eventos-em-envio';
-import { ErroApiGta, GtaApiService } from './gta-api.service';
+import type { TipoEvento } from './eventos-em-envio';
 import { LoggerService } from '../nucleo/logger.service';
-import { CadenciaAgencia, MENSAGEM_AGENCIA_EM_PAUSA } from './cadencia-agencia.service';
+import { CadenciaAgencia } from './cadencia-agencia.service';
 import type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
 import { ENTREGA_SETTINGS, configuracaoEfetiva } from './configuracao-entrega';
-import type { FalhaClassificada } from './falha-agencia';
 import { NetworkService } from '../nucleo/network.service';
+import { EnvioEvento, novoDespertador, type PasseEmEnvio, type SessaoDoPasse } from './envio-evento';
 
 const CTX = 'SyncService';
 
-/** The outbox's text for an event that the agency received but whose acknowledgement the phone could not write. */
-export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possível registrar o envio no aparelho; será reenviado.';
-
 /** Trips whose events are sent at the same time, each trip's in its own order. */
 export const VIAGENS_EM_PARALELO = 6;
-
-/** The session a pass sends under, as the session service gave it at the pass's start. */
-type SessaoDoPasse = NonNullable<ReturnType<AuthService['sessaoParaEnvio']>>;
 
 /** A send of a step just recorded, waiting for its outcome. */
 interface Aguardando {
@@ -36,14 +29,7 @@ interface Aguardando {
 }
 
 /** The pass under way: the session it sends under, taken once at its start, and how it is going. */
-interface Passe extends SessaoDoPasse {
-  total: number;
-  falhas: number;
-  /** Some event was left for want of an answer: another pass follows soon. */
-  passageiras: number;
-  /** Some event was held back by the agency's back-off: the next pass follows its end. */
-  emPausa: boolean;
-  interrompido: boolean;
+interface Passe extends PasseEmEnvio {
   /** Trips to stream, the oldest first; a step just recorded puts its trip at the front. */
   fila: number[];
   /** Trips being streamed now. */
@@ -54,17 +40,7 @@ interface Passe extends SessaoDoPasse {
   lidas: Map<number, EventoSaida[]>;
   /** Trips with an event left unsent by this pass: nothing after it goes, and their GTAs are not looked up. */
   viagensComFalha: Set<number>;
-  /** Settles at the next acknowledgement: streams waiting to try again go at once (the link is back). */
-  acordar: { promessa: Promise<void>; soltar: () => void };
 }
-
-function novoDespertador(): Passe['acordar'] {
-  let soltar = () => undefined as void;
-  const promessa = new Promise<void>((ok) => (soltar = ok));
-  return { promessa, soltar };
-}
-
-const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
 
 /**
  * One pass of the sender, and the sends of recorded steps waiting for their outcome. A pass sends the signed-in
@@ -72,10 +48,9 @@ const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok
  * after another in the order recorded (its start, its GTA events, its complete trip, after which nothing else of
  * the trip goes). The next event of a trip goes once the agency acknowledged the one before, while that
  * acknowledgement is written to the store (durably, before the one after is sent), so a crash sends again at most
- * two events per trip stream, with the bodies the agency already has. A missing answer, a time-out or a server
- * failure is tried again on that trip alone, with growing waits; a 401 stops every trip and marks the session
- * expired; a change of session stops the pass before its next send. Passes never overlap: a step recorded during
- * a pass joins it. After the sends, the driver's GTAs taken without validation are looked up again.
+ * two events per trip stream, with the bodies the agency already has. Each event's send and its retries are
+ * `EnvioEvento`'s. Passes never overlap: a step recorded during a pass joins it. After the sends, the driver's
+ * GTAs taken without validation are looked up again.
  */
 @Injectable({ providedIn: 'root' })
 export class PasseEnvio {
@@ -87,16 +62,15 @@ export class PasseEnvio {
   private get db(): DatabaseService {
     return this.injector.get(DatabaseService);
   }
-  private readonly api = inject(GtaApiService);
   private readonly network = inject(NetworkService);
   private readonly logger = inject(LoggerService);
-  private readonly emEnvio = inject(EventosEmEnvio);
   private readonly auth = inject(AuthService);
   private readonly estado = inject(EstadoEnvio);
   private readonly config = configuracaoEfetiva(inject(ENTREGA_SETTINGS));
   private readonly cadencia = inject(CadenciaAgencia);
   private readonly daViagem = inject(EnvioDaViagem);
   private readonly revalidacao = inject(RevalidacaoGtas);
+  private readonly envio = inject(EnvioEvento);
 
   private novoPasseTimer: ReturnType<typeof setTimeout> | null = null;
   private novosPassesSeguidos = 0;
@@ -221,6 +195,7 @@ export class PasseEnvio {
       lidas: new Map(),
       viagensComFalha: new Set(),
       acordar: novoDespertador(),
+      aoConfirmar: (evento) => this.resolverEntrega(evento),
     };
     this.passeAtual = passe;
     this.estado.inicioPasse(0, passoGravado !== null);
@@ -284,7 +259,7 @@ export class PasseEnvio {
     if (eventos.length > 0) this.logger.info('Sending pending events', CTX, { eventos: eventos.length, viagens: viagens.length });
     const correntes = Array.from({ length: VIAGENS_EM_PARALELO }, () => this.corrente(passe));
     await Promise.all(correntes);
-    if (!passe.interrompido) await this.revalidacao.revalidar(passe.cpf, passe.viagensComFalha, () => this.podeEnviar(passe));
+    if (!passe.interrompido) await this.revalidacao.revalidar(passe.cpf, passe.viagensComFalha, () => this.envio.podeEnviar(passe));
     const resumo = { total: passe.total, falhas: passe.falhas };
     if (passe.interrompido) this.logger.warn('Sync stopped before its end', CTX, resumo);
     else if (passe.falhas > 0) this.logger.warn('Sync completed with failures', CTX, resumo);
@@ -337,7 +312,7 @@ export class PasseEnvio {
       for (let evento; (evento = proximoDaViagem(daViagem, confirmados));) {
         // Only a complete trip has its marks to write before it goes.
         const pronto = evento.tipo !== 'fimViagem' || (await this.daViagem.antesDoEnvio(evento));
-        const esta = pronto ? await this.enviarEvento(passe, evento) : null;
+        const esta = pronto ? await this.envio.enviar(passe, evento) : null;
         const anteriorGravada = anterior ? await anterior : true;
         if (!esta) {
           // Refused and put aside: the trip's other events go on (`proximoDaViagem` keeps their order).
@@ -356,131 +331,6 @@ export class PasseEnvio {
       // A step recorded while this trip was being sent: read the trip again for it.
       if (!passe.reler.has(viagemId)) return;
     }
-  }
-
-  /** Whether the pass may send now: the same session, still accepted, and the network there. */
-  private podeEnviar(passe: Passe): boolean {
-    if (passe.interrompido) return false;
-    if (!this.mesmaSessao(passe)) {
-      // Signed out, expired or another driver signed in: their token must not carry these events.
-      this.logger.info('Session changed, sync stopped', CTX);
-      passe.interrompido = true;
-      return false;
-    }
-    return this.network.online();
-  }
-
-  /** The session the pass started under is still the one in effect, and still accepted. */
-  private mesmaSessao(passe: Passe): boolean {
-    const atual = this.auth.sessaoAtual();
-    if (!atual || atual.cpf !== passe.cpf || atual.bearer !== passe.bearer || this.auth.sessaoExpirada()) return false;
-    const agora = Date.now();
-    if (passe.expiraEm === null || agora < passe.expiraEm) return true;
-    // The token ran out during the pass: the session is marked expired now, not only when its timer fires.
-    this.auth.verificarExpiracao(agora);
-    return false;
-  }
-
-  /**
-   * Sends one event, with its retries. Gives null when it was left unsent; otherwise, as soon as the agency
-   * acknowledged it, the write of that acknowledgement under way (`escrita`): true once it is durable, false
-   * when it failed (which stops the pass).
-   */
-  private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<{ escrita: Promise<boolean> } | null> {
-    const chave = this.emEnvio.tomarEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    if (chave === null) return null;
-    let escrita: Promise<boolean> | null = null;
-    try {
-      let ultimaFalha: string | null = null;
-      for (let tentativa = 0; ; tentativa++) {
-        if (!this.podeEnviar(passe)) return null;
-        // The agency's pace: its back-off, one probe at a time while it lasts, the retry budget.
-        const turno = await this.cadencia.aguardarVez(chave, () => this.podeEnviar(passe));
-        if (!turno) {
-          if (!passe.interrompido && this.network.online()) this.adiar(passe, chave, ultimaFalha);
-          return null;
-        }
-        try {
-          await this.api.enviarEvento(evento, passe.bearer);
-        } catch (error) {
-          const falha = this.cadencia.registrarFalha(turno, error);
-          ultimaFalha = error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA;
-          if (falha.tipo === 'recusa' && (await this.daViagem.recusado(evento, error))) {
-            this.registrarFalha(passe, chave, evento.recusa?.motivo ?? '');
-            return null;
-          }
-          if (!(await this.tentarDeNovo(passe, chave, error, tentativa, falha))) return null;
-          continue;
-        }
-        this.cadencia.registrarAceite(turno);
-        passe.total++;
-        const acordar = passe.acordar;
-        passe.acordar = novoDespertador();
-        acordar.soltar();
-        escrita = this.db.confirmarEnvio(evento).then(
-          () => {
-            this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
-            this.resolverEntrega(evento);
-            return true;
-          },
-          (e: unknown) => {
-            // The store cannot record acknowledgements now: every further send would only be sent again later.
-            passe.total--;
-            this.registrarFalha(passe, chave, MENSAGEM_FALHA_MARCA);
-            this.logger.warn('Sync stopped: the acknowledgement could not be written', CTX, { chave, error: e });
-            passe.interrompido = true;
-            return false;
-          },
-        );
-        return { escrita };
-      }
-    } finally {
-      if (escrita) void escrita.then(() => this.emEnvio.soltar(chave));
-      else this.emEnvio.soltar(chave);
-    }
-  }
-
-  /** The agency's back-off outlasts what a pass waits: the event waits for the pass that follows its end. */
-  private adiar(passe: Passe, chave: string, ultimaFalha: string | null): void {
-    passe.emPausa = true;
-    if (ultimaFalha) this.registrarFalha(passe, chave, ultimaFalha);
-    else this.estado.registrarFalha(chave, MENSAGEM_AGENCIA_EM_PAUSA);
-  }
-
-  /**
-   * After a failed send: whether to try again (once the wait is over); false when the event is left for later.
-   * No answer: soon, with growing waits. An agency failure: when its back-off allows (the turn waits for it).
-   */
-  private async tentarDeNovo(passe: Passe, chave: string, error: unknown, tentativa: number, falha: FalhaClassificada): Promise<boolean> {
-    const erro = error instanceof ErroApiGta ? error : null;
-    if (erro?.naoAutorizado) {
-      this.registrarFalha(passe, chave, erro.textoFalha);
-      this.auth.marcarSessaoExpirada();
-      this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { chave });
-      passe.interrompido = true;
-      return false;
-    }
-    const passageira = falha.tipo === 'sem-resposta' || falha.tipo === 'agencia-falhando';
-    if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.online()) {
-      if (passageira) passe.passageiras++;
-      this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
-      this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
-      return false;
-    }
-    if (falha.tipo === 'agencia-falhando') {
-      this.estado.registrarFalha(chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
-      return true;
-    }
-    const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
-    // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
-    await Promise.race([esperar(espera / 2 + Math.random() * (espera / 2)), passe.acordar.promessa]);
-    return true;
-  }
-
-  private registrarFalha(passe: Passe, chave: string, texto: string): void {
-    passe.total++;
-    passe.falhas++;
-    this.estado.registrarFalha(chave, texto);
   }
 
   /** The waiting sends of this event, and every one of its trip when it is the complete trip, are acknowledged. */

@@ -9,7 +9,8 @@ import type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos
 const CTX = 'SyncService';
 
 export { SYNC_INTERVAL_MS } from './gatilhos-envio';
-export { MENSAGEM_FALHA_MARCA, VIAGENS_EM_PARALELO } from './passe-envio';
+export { VIAGENS_EM_PARALELO } from './passe-envio';
+export { MENSAGEM_FALHA_MARCA } from './envio-evento';
 export { ENTREGA_SETTINGS, type ConfiguracaoEntrega } from './configuracao-entrega';
 export type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
 
