@@ -133,6 +133,8 @@ export class CadenciaAgencia {
   /** A wait longer than any answer gives (a clock set back) is cut to that, and kept so; so the budget's. */
   private limitarAoRelogio(agora: number): void {
     this.retomarEm = Math.min(this.retomarEm, agora + this.config.orcamentoJanelaMs + 1);
+    // No wait to come (the agency answers normally): nothing to cut.
+    if (this.estado.ate <= agora) return;
     const estado = limitarEspera(this.estado, agora, this.limiteMs);
     if (estado !== this.estado) {
       this.logger.warn('The agency back-off outlasted any wait: the clock was set back', CTX);
