@@ -57,3 +57,18 @@ describe('a pass whose token runs out while it sends', () => {
     expect(pendentes.viagens + pendentes.gtas).toBeGreaterThan(0);
   });
 });
+
+describe('a pass waiting for the agency', () => {
+  it('signed out while a send waits out a Retry-After: the wait ends with nothing sent under the ended session', async () => {
+    const app = await bench.app({ token });
+    await gravarViagem(app.db, { gtas: 1, iniciadas: 1 });
+    await bench.admin.setLoad({ outage: { seconds: 0.3, retryAfterSeconds: 1 } });
+    const passe = app.sync.enviarAgora();
+    await expect.poll(async () => (await bench.admin.requests({ path: SAVE_PATH })).length).toBe(1);
+    await app.auth.clearPersistedState();
+    expect(await passe).toMatchObject({ interrompido: true });
+    const pedidos = await bench.admin.requests({ path: SAVE_PATH });
+    expect(pedidos.map((p) => p.status)).toEqual([503]);
+    expect(await marcasPendentes(app.driver)).toEqual({ viagens: 1, gtas: 1 });
+  });
+});
