@@ -94,24 +94,23 @@ export class CadenciaAgencia {
 
   /** Reads the kept back-off once; a store that fails to answer means no back-off. */
   carregar(): Promise<void> {
-    this.carga ??= this.kv
-      .get(CHAVE_RECUO_AGENCIA)
-      .then(
-        (texto) => {
-          const agora = this.agora();
-          this.estado = lerEstadoGuardado(texto, agora, this.limiteMs);
-          const guardado = lerJson(texto);
-          const repeticoes = lerRepeticoesGuardadas(guardado['repeticoes'], agora, this.parametrosOrcamento, MAXIMO_GUARDADO);
-          this.orcamento = { ...this.orcamento, repeticoes: [...repeticoes, ...this.orcamento.repeticoes] };
-          const chaves = Array.isArray(guardado['emFalha']) ? guardado['emFalha'] : [];
-          for (const c of chaves.slice(-MAXIMO_GUARDADO)) if (typeof c === 'string') this.emFalha.add(c);
-          if (this.estado.nivel > 0) this.logger.info('Agency back-off restored', CTX, { ...this.estado });
-        },
-        (error: unknown) => this.logger.warn('Failed to read the agency back-off', CTX, error),
-      )
-      .then(() => {
+    this.carga ??= this.kv.get(CHAVE_RECUO_AGENCIA).then(
+      (texto) => {
+        const agora = this.agora();
+        this.estado = lerEstadoGuardado(texto, agora, this.limiteMs);
+        const guardado = lerJson(texto);
+        const repeticoes = lerRepeticoesGuardadas(guardado['repeticoes'], agora, this.parametrosOrcamento, MAXIMO_GUARDADO);
+        this.orcamento = { ...this.orcamento, repeticoes: [...repeticoes, ...this.orcamento.repeticoes] };
+        const chaves = Array.isArray(guardado['emFalha']) ? guardado['emFalha'] : [];
+        for (const c of chaves.slice(-MAXIMO_GUARDADO)) if (typeof c === 'string') this.emFalha.add(c);
+        if (this.estado.nivel > 0) this.logger.info('Agency back-off restored', CTX, { ...this.estado });
         this.carregado = true;
-      });
+      },
+      (error: unknown) => {
+        this.logger.warn('Failed to read the agency back-off', CTX, error);
+        this.carregado = true;
+      },
+    );
     return this.carga;
   }
 
