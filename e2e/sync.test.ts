@@ -166,13 +166,13 @@ test.describe('sending trip and GTA events', () => {
           const api = (await hooks.get('GtaApiService')) as GtaApiService;
           const db = (await hooks.get('DatabaseService')) as DatabaseService;
           const emEnvio = (await hooks.get('EventosEmEnvio')) as EventosEmEnvio;
-          if (!emEnvio.tryAcquire(chave)) return { skipped: true };
+          if (!emEnvio.tomar(chave)) return { skipped: true };
           try {
             await (api[metodo] as (c: unknown) => Promise<unknown>).call(api, corpo);
             await (db[marca as 'markGtaStartAsSent'] as (id: number) => Promise<void>).call(db, id);
             return { skipped: false };
           } finally {
-            emEnvio.release(chave);
+            emEnvio.soltar(chave);
           }
         },
         { chave, metodo, corpo, marca, id },

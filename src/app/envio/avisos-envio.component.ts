@@ -46,7 +46,7 @@ export class AvisosEnvioComponent {
   /** Starts the sign-in for the session's CPF, as the sign-in screen does; nothing is signed out. */
   async entrar(): Promise<void> {
     if (this.entrando()) return;
-    const cpf = this.auth.getCpfSessao() ?? this.auth.getUserCpf();
+    const cpf = this.auth.cpfDaSessao() ?? this.auth.getUserCpf();
     this.erroEntrada.set(null);
     if (!cpf) {
       this.erroEntrada.set('Não foi possível identificar o CPF da sessão. Entre pela tela de login.');

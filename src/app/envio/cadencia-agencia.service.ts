@@ -64,6 +64,8 @@ export class CadenciaAgencia {
 
   private estado: EstadoRecuo = SEM_RECUO;
   private carga: Promise<void> | null = null;
+  /** The kept back-off has been read. */
+  private carregado = false;
   private gravacao: Promise<void> = Promise.resolve();
   private sondaEmVoo = false;
   private orcamento: Orcamento = orcamentoVazio();
@@ -102,8 +104,12 @@ export class CadenciaAgencia {
         const chaves = Array.isArray(guardado['emFalha']) ? guardado['emFalha'] : [];
         for (const c of chaves.slice(-MAXIMO_GUARDADO)) if (typeof c === 'string') this.emFalha.add(c);
         if (this.estado.nivel > 0) this.logger.info('Agency back-off restored', CTX, { ...this.estado });
+        this.carregado = true;
       },
-      (error: unknown) => this.logger.warn('Failed to read the agency back-off', CTX, error),
+      (error: unknown) => {
+        this.logger.warn('Failed to read the agency back-off', CTX, error);
+        this.carregado = true;
+      },
     );
     return this.carga;
   }
@@ -126,6 +132,8 @@ export class CadenciaAgencia {
   /** A wait longer than any answer gives (a clock set back) is cut to that, and kept so; so the budget's. */
   private limitarAoRelogio(agora: number): void {
     this.retomarEm = Math.min(this.retomarEm, agora + this.config.orcamentoJanelaMs + 1);
+    // No wait to come (the agency answers normally): nothing to cut.
+    if (this.estado.ate <= agora) return;
     const estado = limitarEspera(this.estado, agora, this.limiteMs);
     if (estado !== this.estado) {
       this.logger.warn('The agency back-off outlasted any wait: the clock was set back', CTX);
@@ -136,12 +144,15 @@ export class CadenciaAgencia {
   /**
    * Waits for a request's turn: at once when the agency answers normally; after the back-off's wait, as the one
    * probe, while it lasts; after the budget allows, for a retry. Null when the wait would be longer than a pass
-   * waits or `continuar` says no more: the caller leaves the request for later.
+   * waits or `continuar` says no more: the caller leaves the request for later. The caller has just found that it
+   * may send: `continuar` is asked after each wait (the reading of the kept back-off is one).
    */
   async aguardarVez(chave: string, continuar: () => boolean): Promise<TurnoEnvio | null> {
-    await this.carregar();
+    let esperou = !this.carregado;
+    if (esperou) await this.carregar();
     for (;;) {
-      if (!continuar()) return null;
+      if (esperou && !continuar()) return null;
+      esperou = true;
       const agora = this.agora();
       this.limitarAoRelogio(agora);
       const repeticao = this.emFalha.has(chave);

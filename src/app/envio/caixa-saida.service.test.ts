@@ -92,30 +92,30 @@ describe('session expiry', () => {
     const antes = Date.now();
     await kv.auth.processToken(assinado, '60');
     // The lifetime the provider gave wins over the token's own claims.
-    expect(kv.auth.getExpiracao()! - antes).toBeGreaterThanOrEqual(60_000);
-    expect(kv.auth.getExpiracao()! - Date.now()).toBeLessThanOrEqual(60_000);
+    expect(kv.auth.expiracao()! - antes).toBeGreaterThanOrEqual(60_000);
+    expect(kv.auth.expiracao()! - Date.now()).toBeLessThanOrEqual(60_000);
     await kv.auth.processToken(assinado);
-    const exp = kv.auth.getExpiracao()!;
+    const exp = kv.auth.expiracao()!;
     expect(exp).toBeGreaterThan(antes + 3500_000);
     expect(kv.kv.data.get(STORAGE_KEYS.TOKEN_EXPIRY)).toBe(String(exp));
     expect(kv.kv.data.get(STORAGE_KEYS.SESSION_CPF)).toBe(CPF_TESTE);
 
     await kv.auth.processToken('token-opaco', '120');
-    expect(kv.auth.getExpiracao()! - Date.now()).toBeGreaterThan(110_000);
-    expect(kv.auth.getExpiracao()! - Date.now()).toBeLessThanOrEqual(120_000);
+    expect(kv.auth.expiracao()! - Date.now()).toBeGreaterThan(110_000);
+    expect(kv.auth.expiracao()! - Date.now()).toBeLessThanOrEqual(120_000);
     // A later start restores the stored expiry, even for a token that does not carry it.
     const guardada = kv.kv.data.get(STORAGE_KEYS.TOKEN_EXPIRY);
     await kv.auth.restorePersistedState();
-    expect(String(kv.auth.getExpiracao())).toBe(guardada);
+    expect(String(kv.auth.expiracao())).toBe(guardada);
     await kv.auth.clearPersistedState();
-    expect([kv.kv.data.has(STORAGE_KEYS.TOKEN_EXPIRY), kv.auth.getExpiracao()]).toEqual([false, null]);
+    expect([kv.kv.data.has(STORAGE_KEYS.TOKEN_EXPIRY), kv.auth.expiracao()]).toEqual([false, null]);
   });
 
   it('within 5 minutes of the end the session says so; past the end it is expired, never signed out', async () => {
     const app = await bench.app({ token: await bench.token(CPF_TESTE, { expiresInSeconds: 240 }) });
     expect(app.auth.sessaoExpiraEmBreve()).toBe(true);
     expect(app.auth.sessaoExpirada()).toBe(false);
-    const fim = app.auth.getExpiracao()!;
+    const fim = app.auth.expiracao()!;
     app.auth.verificarExpiracao(fim - AVISO_EXPIRACAO_MS - 1);
     expect(app.auth.sessaoExpiraEmBreve()).toBe(false);
     expect(app.auth.cpfParaEnvio(fim)).toBeNull();

@@ -148,7 +148,7 @@ export class CaixaSaidaService {
   }
 
   private async ler(): Promise<void> {
-    const cpf = this.auth.getCpfSessao();
+    const cpf = this.auth.cpfDaSessao();
     if (!cpf) {
       this.lidos.set([]);
       return;

@@ -77,7 +77,9 @@ export class EstadoEnvio {
     this._confirmados.set(resto);
   }
 
-  inicioPasse(total = 0): void {
+  /** A pass starts; `passoGravado` when a step just recorded starts it (the outbox reads the store again too). */
+  inicioPasse(total = 0, passoGravado = false): void {
+    if (passoGravado) this.mudou();
     this._enviando.set(true);
     this._progresso.set({ enviados: 0, total });
   }

@@ -13,10 +13,10 @@ describe('EventosEmEnvio', () => {
 
   it('one sender holds an event at a time; another event is free meanwhile; a released event can be claimed again', () => {
     const set = new EventosEmEnvio();
-    expect(set.tryAcquire('fimViagem:2')).toBe(true);
-    expect(set.tryAcquire('fimViagem:2')).toBe(false);
-    expect(set.tryAcquire('inicioGta:2')).toBe(true);
-    set.release('fimViagem:2');
-    expect(set.tryAcquire('fimViagem:2')).toBe(true);
+    expect(set.tomar('fimViagem:2')).toBe(true);
+    expect(set.tomar('fimViagem:2')).toBe(false);
+    expect(set.tomar('inicioGta:2')).toBe(true);
+    set.soltar('fimViagem:2');
+    expect(set.tomar('fimViagem:2')).toBe(true);
   });
 });

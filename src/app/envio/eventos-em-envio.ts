@@ -17,13 +17,20 @@ export class EventosEmEnvio {
   private readonly emCurso = new Set<string>();
 
   /** Claims the event; false when it is already being sent. */
-  tryAcquire(key: string): boolean {
-    if (this.emCurso.has(key)) return false;
-    this.emCurso.add(key);
+  tomar(chave: string): boolean {
+    if (this.emCurso.has(chave)) return false;
+    this.emCurso.add(chave);
     return true;
   }
 
-  release(key: string): void {
-    this.emCurso.delete(key);
+  /** Claims the event of that kind and trip or GTA id; gives its key (`chaveEvento`), or null when it is already being sent. */
+  tomarEvento(tipo: TipoEvento, id: number): string | null {
+    const chave = chaveEvento(tipo, id);
+    return this.tomar(chave) ? chave : null;
+  }
+
+  /** The event is no longer on its way. */
+  soltar(chave: string): void {
+    this.emCurso.delete(chave);
   }
 }

@@ -1,179 +1,65 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { Subscription } from 'rxjs';
 import { AuthService } from '../sessao/auth.service';
-import type { EventoSaida } from '../loja-viagens/database.models';
 import { DatabaseService } from '../loja-viagens/database.service';
-import { EstadoEnvio } from './estado-envio';
-import { EnvioDaViagem } from './envio-da-viagem';
-import { RevalidacaoGtas } from './revalidacao-gtas';
-import { contarEnvios, proximoDaViagem } from './recusa';
-import { EventosEmEnvio, chaveEvento } from './eventos-em-envio';
-import { ErroApiGta, GtaApiService } from './gta-api.service';
 import { LoggerService } from '../nucleo/logger.service';
-import { CadenciaAgencia, MENSAGEM_AGENCIA_EM_PAUSA } from './cadencia-agencia.service';
+import { GatilhosEnvio } from './gatilhos-envio';
+import { PasseEnvio } from './passe-envio';
 import type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
-import { ENTREGA_SETTINGS, configuracaoEfetiva } from './configuracao-entrega';
-import type { FalhaClassificada } from './falha-agencia';
-import { NetworkService } from '../nucleo/network.service';
 
 const CTX = 'SyncService';
 
-/** Period of the synchroniser's timer: 5 minutes. */
-export const SYNC_INTERVAL_MS = 300000;
-
-/** The outbox's text for an event that the agency received but whose acknowledgement the phone could not write. */
-export const MENSAGEM_FALHA_MARCA = 'Recebido pela agência, mas não foi possível registrar o envio no aparelho; será reenviado.';
-
-/** Trips whose events are sent at the same time, each trip's in its own order. */
-export const VIAGENS_EM_PARALELO = 6;
-
+export { SYNC_INTERVAL_MS } from './gatilhos-envio';
+export { VIAGENS_EM_PARALELO } from './passe-envio';
+export { MENSAGEM_FALHA_MARCA } from './envio-evento';
 export { ENTREGA_SETTINGS, type ConfiguracaoEntrega } from './configuracao-entrega';
 export type { EventoRegistrado, ResultadoEntrega, ResultadoPasse } from './tipos-entrega';
 
-/** The pass under way: the session it sends under, taken once at its start, and how it is going. */
-interface Passe {
-  cpf: string;
-  bearer: string;
-  total: number;
-  falhas: number;
-  /** Some event was left for want of an answer: another pass follows soon. */
-  passageiras: number;
-  /** Some event was held back by the agency's back-off: the next pass follows its end. */
-  emPausa: boolean;
-  interrompido: boolean;
-  /** Trips to stream, the oldest first; a step just recorded puts its trip at the front. */
-  fila: number[];
-  /** Trips being streamed now. */
-  ativas: Set<number>;
-  /** Trips whose stream must read the store again before it ends (a step was recorded meanwhile). */
-  reler: Set<number>;
-  /** Each trip's rows as the pass read them at its start: its stream's first round needs no read of its own. */
-  lidas: Map<number, EventoSaida[]>;
-  /** Trips with an event left unsent by this pass: nothing after it goes, and their GTAs are not looked up. */
-  viagensComFalha: Set<number>;
-  /** Settles at the next acknowledgement: streams waiting to try again go at once (the link is back). */
-  acordar: { promessa: Promise<void>; soltar: () => void };
-}
-
-function novoDespertador(): Passe['acordar'] {
-  let soltar = () => undefined as void;
-  const promessa = new Promise<void>((ok) => (soltar = ok));
-  return { promessa, soltar };
-}
-
-const esperar = (ms: number): Promise<void> => new Promise((ok) => setTimeout(ok, ms));
-
 /**
- * The one sender of trip and GTA events. Each event waits in the store's outbox with the body its step fixed;
- * a pass sends the signed-in driver's events under the session it started with: up to 6 trips at once, oldest
- * first, each trip's events one after another in the order recorded (its start, its GTA events, its complete
- * trip, after which nothing else of the trip goes). The next event of a trip goes once the agency acknowledged
- * the one before, while that acknowledgement is written to the store (durably, before the one after is sent),
- * so a crash sends again at most two events per trip stream, with the bodies the agency already has. A missing answer, a
- * time-out or a server failure is tried again on that trip alone, with growing waits; a 401 stops every trip and
- * marks the session expired; a change of session stops the pass before its next send. Passes never overlap: a
- * step recorded during a pass joins it. A pass runs at start-up, when the network returns, when the app comes
- * back to the foreground, after each sign-in, after each step recorded and every 5 minutes; in training mode
- * nothing is sent. After the sends, the driver's GTAs taken without validation are looked up again.
+ * The one sender of trip and GTA events, as the rest of the app sees it. Each event waits in the store's outbox
+ * with the body its step fixed; a pass (`PasseEnvio`) sends the signed-in driver's events under the session it
+ * started with, each trip's in the order recorded. A pass runs at start-up, when the network returns, when the
+ * app comes back to the foreground, after each sign-in, every 5 minutes (`GatilhosEnvio`) and after each step
+ * recorded; in training mode nothing is sent.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
   private readonly injector = inject(Injector);
-  /**
-   * The trip store, created when a pass first needs it: creating it opens the database and fetches the engine,
-   * which a start without a session never needs.
-   */
+  /** The trip store, created only when pending data is asked for (a pass creates it when it needs it). */
   private get db(): DatabaseService {
     return this.injector.get(DatabaseService);
   }
-  private readonly api = inject(GtaApiService);
-  private readonly network = inject(NetworkService);
   private readonly logger = inject(LoggerService);
-  private readonly emEnvio = inject(EventosEmEnvio);
   private readonly auth = inject(AuthService);
-  private readonly estado = inject(EstadoEnvio);
-  private readonly config = configuracaoEfetiva(inject(ENTREGA_SETTINGS));
-  private readonly cadencia = inject(CadenciaAgencia);
-  private readonly daViagem = inject(EnvioDaViagem);
-  private readonly revalidacao = inject(RevalidacaoGtas);
-
-  private online = this.network.isOnline();
-  private networkSubscription: Subscription | null = null;
-  private entradasSubscription: Subscription | null = null;
-  private periodicTimer: ReturnType<typeof setInterval> | null = null;
-  private novoPasseTimer: ReturnType<typeof setTimeout> | null = null;
-  private novosPassesSeguidos = 0;
-  private aoVoltar: (() => void) | null = null;
-  private passeAtual: Passe | null = null;
-  /** The pass under way, so that start-up and `enviarAgora` can wait for a pass that someone else started. */
-  private passe: Promise<ResultadoPasse | null> | null = null;
-  /** A trigger came while a pass ran: one more pass follows it. */
-  private outroPasse = false;
-  /** Trips of steps recorded while no pass could take them yet, for the front of the next pass. */
-  private prioridades: number[] = [];
-  /** Sends of recorded steps waiting for their outcome, by event key (and by trip, for the complete trip). */
-  private readonly aguardando = new Map<string, { viagemId: number; resolver: (r: ResultadoEntrega) => void }[]>();
+  private readonly passe = inject(PasseEnvio);
+  private readonly gatilhos = inject(GatilhosEnvio);
 
   /** A pass is running. */
   get isSyncing(): boolean {
-    return this.passe !== null;
+    return this.passe.emCurso;
   }
 
   /** The synchroniser's own copy of the network state. */
   get isOnline(): boolean {
-    return this.online;
+    return this.gatilhos.isOnline;
   }
 
   async initialize(): Promise<void> {
     this.logger.info('Sync service initialized', CTX);
-    this.networkSubscription?.unsubscribe();
-    this.networkSubscription = this.network.onlineStatus$.subscribe((online) => {
-      const estavaOffline = !this.online;
-      this.online = online;
-      this.logger.info(`Network status: ${online ? 'ONLINE' : 'OFFLINE'}`, CTX);
-      if (online && estavaOffline) this.pedirPasse();
-    });
-    this.entradasSubscription?.unsubscribe();
-    // Right after a sign-in, what waited for this driver (or for a new token) is sent.
-    this.entradasSubscription = this.auth.entradas$.subscribe(() => {
-      this.logger.info('Signed in, sync requested', CTX);
-      // A pass under way stops before its next send (its session is gone): another follows, under this one.
-      if (this.passe) this.outroPasse = true;
-      else this.pedirPasse();
-    });
-    if (typeof document !== 'undefined' && !this.aoVoltar) {
-      // Back in the foreground: the signal may have come back while the app was away.
-      this.aoVoltar = () => {
-        if (document.visibilityState === 'visible' && this.online) this.pedirPasse();
-      };
-      document.addEventListener('visibilitychange', this.aoVoltar);
-    }
-    if (this.online) {
-      await this.syncPendingData();
-      // A pass that a listener started just now is the start-up's pass as well.
-      if (this.passe) await this.passe;
-    }
-    this.startPeriodicSync(SYNC_INTERVAL_MS * this.config.escala);
+    await this.gatilhos.iniciar();
   }
 
   /** One pass, unless one is running (then one more follows it), the device is offline or nobody may send. Never fails. */
-  async syncPendingData(): Promise<void> {
-    if (this.passe) {
-      // The pass under way reads the outbox afresh for each trip it takes: nothing is missed.
-      this.logger.debug('Sync already in progress, skipping', CTX);
-      return;
-    }
-    await this.iniciarPasse();
+  syncPendingData(): Promise<void> {
+    return this.passe.passar();
   }
 
   /**
    * Runs a pass now and gives what it came to; while a pass runs, waits for that one instead of starting another.
    * Null when no pass could run (offline, training mode, or no session that may send).
    */
-  async enviarAgora(): Promise<ResultadoPasse | null> {
+  enviarAgora(): Promise<ResultadoPasse | null> {
     this.logger.info('Send now requested', CTX);
-    if (this.passe) return this.passe;
-    return this.iniciarPasse();
+    return this.passe.agora();
   }
 
   async forceSyncNow(): Promise<void> {
@@ -184,7 +70,7 @@ export class SyncService {
   /** Whether the signed-in driver has unsent trips or GTAs (an open trip always counts). */
   async hasPendingData(): Promise<boolean> {
     try {
-      const s = await this.db.getStatistics(this.auth.getCpfSessao() ?? undefined);
+      const s = await this.db.getStatistics(this.auth.cpfDaSessao() ?? undefined);
       return s.viagensNaoEnviadas > 0 || s.gtasNaoEnviadas > 0;
     } catch (error) {
       this.logger.error('Failed to check pending data', CTX, error);
@@ -198,357 +84,19 @@ export class SyncService {
    * 'offline' when there is no network, 'nao-enviado' when it was left for a later pass. Never fails.
    */
   entregar(evento: EventoRegistrado): Promise<ResultadoEntrega> {
-    this.estado.notificarMudanca();
-    if (!this.network.isOnline()) return Promise.resolve('offline');
-    if (!this.auth.sessaoParaEnvio()) return Promise.resolve('nao-enviado');
-    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    const resultado = new Promise<ResultadoEntrega>((resolver) => {
-      const lista = this.aguardando.get(chave) ?? [];
-      lista.push({ viagemId: evento.viagemId, resolver });
-      this.aguardando.set(chave, lista);
-    });
-    const passe = this.passeAtual;
-    if (passe) {
-      this.estado.acrescentarAoPasse(1);
-      if (passe.ativas.has(evento.viagemId)) passe.reler.add(evento.viagemId);
-      else passe.fila = [evento.viagemId, ...passe.fila.filter((v) => v !== evento.viagemId)];
-      passe.viagensComFalha.delete(evento.viagemId);
-      this.outroPasse = true;
-    } else {
-      this.prioridades = [evento.viagemId, ...this.prioridades.filter((v) => v !== evento.viagemId)];
-      this.pedirPasse();
-    }
-    return resultado;
+    return this.passe.entregar(evento);
   }
 
   startPeriodicSync(intervalMs: number): void {
-    if (this.periodicTimer !== null) clearInterval(this.periodicTimer);
-    this.periodicTimer = setInterval(() => {
-      if (this.online && !this.passe) void this.syncPendingData();
-    }, intervalMs);
-    this.logger.info('Periodic sync started', CTX, { intervalMinutes: intervalMs / 60000 });
+    this.gatilhos.armarRelogio(intervalMs);
   }
 
   stopPeriodicSync(): void {
-    if (this.periodicTimer === null) return;
-    clearInterval(this.periodicTimer);
-    this.periodicTimer = null;
-    this.logger.info('Periodic sync stopped', CTX);
+    this.gatilhos.pararRelogio();
   }
 
   destroy(): void {
-    this.stopPeriodicSync();
-    if (this.novoPasseTimer !== null) clearTimeout(this.novoPasseTimer);
-    this.novoPasseTimer = null;
-    this.networkSubscription?.unsubscribe();
-    this.networkSubscription = null;
-    this.entradasSubscription?.unsubscribe();
-    this.entradasSubscription = null;
-    if (this.aoVoltar) document.removeEventListener('visibilitychange', this.aoVoltar);
-    this.aoVoltar = null;
-  }
-
-  private pedirPasse(): void {
-    void this.syncPendingData();
-  }
-
-  private async iniciarPasse(): Promise<ResultadoPasse | null> {
-    if (!this.network.isOnline()) {
-      this.logger.debug('Offline, skipping sync', CTX);
-      this.resolverAguardando('offline');
-      return null;
-    }
-    const sessao = this.auth.sessaoParaEnvio();
-    if (!sessao) {
-      const motivo = this.auth.modoTreinamento
-        ? 'Training mode, nothing is sent'
-        : this.auth.sessaoExpirada()
-          ? 'Session expired'
-          : 'No session';
-      this.logger.debug(`${motivo}, skipping sync`, CTX);
-      this.resolverAguardando('nao-enviado');
-      return null;
-    }
-    if (this.novoPasseTimer !== null) clearTimeout(this.novoPasseTimer);
-    this.novoPasseTimer = null;
-    const passe: Passe = {
-      ...sessao,
-      total: 0,
-      falhas: 0,
-      passageiras: 0,
-      emPausa: false,
-      interrompido: false,
-      fila: [],
-      ativas: new Set(),
-      reler: new Set(),
-      lidas: new Map(),
-      viagensComFalha: new Set(),
-      acordar: novoDespertador(),
-    };
-    this.passeAtual = passe;
-    this.estado.inicioPasse();
-    const execucao = this.executarPasse(passe).then(() => ({ total: passe.total, falhas: passe.falhas, interrompido: passe.interrompido }));
-    this.passe = execucao;
-    try {
-      return await execucao;
-    } finally {
-      this.passe = null;
-      this.passeAtual = null;
-      this.estado.fimPasse(passe.falhas, passe.total);
-      this.depoisDoPasse(passe);
-    }
-  }
-
-  /** Another pass when something came during this one, or soon when events were left for want of an answer. */
-  private depoisDoPasse(passe: Passe): void {
-    if (this.outroPasse) {
-      // A sign-in, a step recorded or the network's return during the pass: the next pass takes it (under
-      // whatever session there is by then).
-      this.outroPasse = false;
-      this.pedirPasse();
-      return;
-    }
-    this.resolverAguardando('nao-enviado');
-    const pausa = passe.emPausa && !passe.interrompido;
-    if (pausa || (passe.passageiras > 0 && !passe.interrompido && this.novosPassesSeguidos < this.config.novosPassesSeguidos)) {
-      if (!pausa) this.novosPassesSeguidos++;
-      // Never before the agency's back-off allows a request: the next pass would only wait for it.
-      const espera = Math.max(pausa ? 0 : this.config.novoPasseMs, this.cadencia.esperaRestante());
-      this.novoPasseTimer = setTimeout(() => {
-        this.novoPasseTimer = null;
-        this.pedirPasse();
-      }, espera);
-      (this.novoPasseTimer as { unref?: () => void }).unref?.();
-    } else if (passe.passageiras === 0) {
-      this.novosPassesSeguidos = 0;
-    }
-  }
-
-  private async executarPasse(passe: Passe): Promise<void> {
-    this.logger.info('Starting sync of pending data', CTX);
-    let eventos: EventoSaida[];
-    try {
-      eventos = await this.db.listarSaida(passe.cpf);
-    } catch (error) {
-      this.logger.error('Sync failed: the outbox could not be read', CTX, error);
-      return;
-    }
-    // Trips in the order of their oldest event; those of steps just recorded first.
-    for (const e of eventos) {
-      const daViagem = passe.lidas.get(e.viagemId);
-      if (daViagem) daViagem.push(e);
-      else passe.lidas.set(e.viagemId, [e]);
-    }
-    const viagens = [...passe.lidas.keys()];
-    const primeiro = this.prioridades.filter((v) => viagens.includes(v));
-    this.prioridades = [];
-    passe.fila = [...primeiro, ...viagens.filter((v) => !primeiro.includes(v))];
-    this.estado.acrescentarAoPasse(contarEnvios(eventos));
-    if (eventos.length > 0) this.logger.info('Sending pending events', CTX, { eventos: eventos.length, viagens: viagens.length });
-    const correntes = Array.from({ length: VIAGENS_EM_PARALELO }, () => this.corrente(passe));
-    await Promise.all(correntes);
-    if (!passe.interrompido) await this.revalidacao.revalidar(passe.cpf, passe.viagensComFalha, () => this.podeEnviar(passe));
-    const resumo = { total: passe.total, falhas: passe.falhas };
-    if (passe.interrompido) this.logger.warn('Sync stopped before its end', CTX, resumo);
-    else if (passe.falhas > 0) this.logger.warn('Sync completed with failures', CTX, resumo);
-    else this.logger.info('Sync completed successfully', CTX, resumo);
-  }
-
-  /** One of the pass's streams: takes the next trip in the queue and sends its events, until none is left. */
-  private async corrente(passe: Passe): Promise<void> {
-    for (;;) {
-      if (passe.interrompido) return;
-      const viagemId = passe.fila.shift();
-      if (viagemId === undefined) return;
-      if (passe.ativas.has(viagemId)) continue;
-      passe.ativas.add(viagemId);
-      try {
-        await this.enviarViagem(passe, viagemId);
-      } finally {
-        passe.ativas.delete(viagemId);
-      }
-    }
-  }
-
-  /**
-   * Sends one trip's events in the order recorded, each acknowledged by the agency before the next: first as the pass read
-   * them, then, while a step of the trip was recorded meanwhile, as the store holds them again. While the
-   * complete trip waits, only the trip's start (when unsent) and the complete trip go: it carries every GTA event.
-   */
-  private async enviarViagem(passe: Passe, viagemId: number): Promise<void> {
-    const confirmados = new Set<number>();
-    let linhas = passe.lidas.get(viagemId);
-    passe.lidas.delete(viagemId);
-    for (;;) {
-      passe.reler.delete(viagemId);
-      if (!linhas) {
-        try {
-          linhas = await this.db.listarSaidaDaViagem(viagemId);
-        } catch (error) {
-          this.logger.error('Failed to read a trip of the outbox', CTX, { viagemId, error });
-          passe.viagensComFalha.add(viagemId);
-          return;
-        }
-      }
-      const daViagem = linhas.filter((e) => !confirmados.has(e.id));
-      linhas = undefined;
-      await this.daViagem.separarIlegiveis(daViagem);
-      // Each acknowledgement is written while the trip's next event is on its way (at most one such write at a
-      // time): the next goes only once the agency acknowledged the one before it.
-      let anterior: Promise<boolean> | null = null;
-      for (let evento; (evento = proximoDaViagem(daViagem, confirmados));) {
-        const esta = (await this.daViagem.antesDoEnvio(evento)) ? await this.enviarEvento(passe, evento) : null;
-        const anteriorGravada = anterior ? await anterior : true;
-        if (!esta) {
-          // Refused and put aside: the trip's other events go on (`proximoDaViagem` keeps their order).
-          if (evento.recusa !== null && anteriorGravada) continue;
-          passe.viagensComFalha.add(viagemId);
-          return;
-        }
-        if (!anteriorGravada) {
-          await esta.escrita;
-          return;
-        }
-        anterior = esta.escrita;
-        confirmados.add(evento.id);
-      }
-      if (anterior && !(await anterior)) return;
-      // A step recorded while this trip was being sent: read the trip again for it.
-      if (!passe.reler.has(viagemId)) return;
-    }
-  }
-
-  /** Whether the pass may send now: the same session, still accepted, and the network there. */
-  private podeEnviar(passe: Passe): boolean {
-    if (passe.interrompido) return false;
-    const sessao = this.auth.sessaoParaEnvio();
-    if (!sessao || sessao.cpf !== passe.cpf || sessao.bearer !== passe.bearer) {
-      // Signed out, expired or another driver signed in: their token must not carry these events.
-      this.logger.info('Session changed, sync stopped', CTX);
-      passe.interrompido = true;
-      return false;
-    }
-    return this.network.isOnline();
-  }
-
-  /**
-   * Sends one event, with its retries. Gives null when it was left unsent; otherwise, as soon as the agency
-   * acknowledged it, the write of that acknowledgement under way (`escrita`): true once it is durable, false
-   * when it failed (which stops the pass).
-   */
-  private async enviarEvento(passe: Passe, evento: EventoSaida): Promise<{ escrita: Promise<boolean> } | null> {
-    const chave = chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-    if (!this.emEnvio.tryAcquire(chave)) return null;
-    let escrita: Promise<boolean> | null = null;
-    try {
-      let ultimaFalha: string | null = null;
-      for (let tentativa = 0; ; tentativa++) {
-        if (!this.podeEnviar(passe)) return null;
-        // The agency's pace: its back-off, one probe at a time while it lasts, the retry budget.
-        const turno = await this.cadencia.aguardarVez(chave, () => this.podeEnviar(passe));
-        if (!turno) {
-          if (!passe.interrompido && this.network.isOnline()) this.adiar(passe, chave, ultimaFalha);
-          return null;
-        }
-        try {
-          await this.api.enviarEvento(evento, passe.bearer);
-        } catch (error) {
-          const falha = this.cadencia.registrarFalha(turno, error);
-          ultimaFalha = error instanceof ErroApiGta ? error.textoFalha : MENSAGEM_FALHA_MARCA;
-          if (falha.tipo === 'recusa' && (await this.daViagem.recusado(evento, error))) {
-            this.registrarFalha(passe, chave, evento.recusa?.motivo ?? '');
-            return null;
-          }
-          if (!(await this.tentarDeNovo(passe, chave, error, tentativa, falha))) return null;
-          continue;
-        }
-        this.cadencia.registrarAceite(turno);
-        passe.total++;
-        const acordar = passe.acordar;
-        passe.acordar = novoDespertador();
-        acordar.soltar();
-        escrita = this.db.confirmarEnvio(evento).then(
-          () => {
-            this.estado.registrarSucesso(chave, evento.tipo === 'fimViagem' ? evento.viagemId : null);
-            this.resolverEntrega(evento);
-            return true;
-          },
-          (e: unknown) => {
-            // The store cannot record acknowledgements now: every further send would only be sent again later.
-            passe.total--;
-            this.registrarFalha(passe, chave, MENSAGEM_FALHA_MARCA);
-            this.logger.warn('Sync stopped: the acknowledgement could not be written', CTX, { chave, error: e });
-            passe.interrompido = true;
-            return false;
-          },
-        );
-        return { escrita };
-      }
-    } finally {
-      if (escrita) void escrita.then(() => this.emEnvio.release(chave));
-      else this.emEnvio.release(chave);
-    }
-  }
-
-  /** The agency's back-off outlasts what a pass waits: the event waits for the pass that follows its end. */
-  private adiar(passe: Passe, chave: string, ultimaFalha: string | null): void {
-    passe.emPausa = true;
-    if (ultimaFalha) this.registrarFalha(passe, chave, ultimaFalha);
-    else this.estado.registrarFalha(chave, MENSAGEM_AGENCIA_EM_PAUSA);
-  }
-
-  /**
-   * After a failed send: whether to try again (once the wait is over); false when the event is left for later.
-   * No answer: soon, with growing waits. An agency failure: when its back-off allows (the turn waits for it).
-   */
-  private async tentarDeNovo(passe: Passe, chave: string, error: unknown, tentativa: number, falha: FalhaClassificada): Promise<boolean> {
-    const erro = error instanceof ErroApiGta ? error : null;
-    if (erro?.naoAutorizado) {
-      this.registrarFalha(passe, chave, erro.textoFalha);
-      this.auth.marcarSessaoExpirada();
-      this.logger.warn('Sync stopped: the session is no longer accepted', CTX, { chave });
-      passe.interrompido = true;
-      return false;
-    }
-    const passageira = falha.tipo === 'sem-resposta' || falha.tipo === 'agencia-falhando';
-    if (!passageira || tentativa + 1 >= this.config.tentativasPorEvento || !this.network.isOnline()) {
-      if (passageira) passe.passageiras++;
-      this.registrarFalha(passe, chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
-      this.logger.warn('Event left for a later pass', CTX, { chave, tentativas: tentativa + 1, error });
-      return false;
-    }
-    if (falha.tipo === 'agencia-falhando') {
-      this.estado.registrarFalha(chave, erro ? erro.textoFalha : MENSAGEM_FALHA_MARCA);
-      return true;
-    }
-    const espera = Math.min(this.config.esperaMaximaMs, this.config.esperaInicialMs * 2 ** tentativa);
-    // Waits with jitter, or less: another stream's acknowledgement says the agency answers again.
-    await Promise.race([esperar(espera / 2 + Math.random() * (espera / 2)), passe.acordar.promessa]);
-    return true;
-  }
-
-  private registrarFalha(passe: Passe, chave: string, texto: string): void {
-    passe.total++;
-    passe.falhas++;
-    this.estado.registrarFalha(chave, texto);
-  }
-
-  /** The waiting sends of this event, and every one of its trip when it is the complete trip, are acknowledged. */
-  private resolverEntrega(evento: EventoSaida): void {
-    for (const [chave, lista] of this.aguardando) {
-      const doEvento = chave === chaveEvento(evento.tipo, evento.gtaId ?? evento.viagemId);
-      const restantes = lista.filter((a) => {
-        const resolvido = doEvento || (evento.tipo === 'fimViagem' && a.viagemId === evento.viagemId);
-        if (resolvido) a.resolver('enviado');
-        return !resolvido;
-      });
-      if (restantes.length === 0) this.aguardando.delete(chave);
-      else this.aguardando.set(chave, restantes);
-    }
-  }
-
-  private resolverAguardando(r: ResultadoEntrega): void {
-    for (const lista of this.aguardando.values()) for (const a of lista) a.resolver(r);
-    this.aguardando.clear();
+    this.gatilhos.encerrar();
+    this.passe.encerrar();
   }
 }

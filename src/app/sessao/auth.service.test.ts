@@ -258,10 +258,10 @@ describe('AuthService: sign-in in the in-app browser', () => {
     const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
     for (const cpf of [-1234567890, 1234567.891, 52998224725, '1234567.891', { n: 1 }]) {
       await s.auth.processToken(`${b64({ alg: 'none' })}.${b64({ name: 'X', cpf })}.sig`);
-      expect(s.auth.getCpfSessao()).toBe(CPF);
+      expect(s.auth.cpfDaSessao()).toBe(CPF);
     }
     await s.auth.processToken(`${b64({ alg: 'none' })}.${b64({ name: 'X', cpf: '111.444.777-35' })}.sig`);
-    expect(s.auth.getCpfSessao()).toBe('11144477735');
+    expect(s.auth.cpfDaSessao()).toBe('11144477735');
   });
 
   it('a second login while one is under way opens no second browser and changes nothing', async () => {
@@ -533,7 +533,7 @@ describe('AuthService: session keys', () => {
     const win = s.browser.last!;
     win.emit({ type: 'loadstart', url: await answerAtProvider(win.url, outro) });
     await settle();
-    expect([s.auth.getCpfSessao(), s.auth.getUserCpf(), s.auth.sessaoParaEnvio()?.cpf]).toEqual([outro, outro, outro]);
+    expect([s.auth.cpfDaSessao(), s.auth.getUserCpf(), s.auth.sessaoParaEnvio()?.cpf]).toEqual([outro, outro, outro]);
     expect(s.store.data.get(STORAGE_KEYS.LAST_CPF)).toBe(outro);
   });
 

@@ -106,6 +106,7 @@ export class AuthService {
   private readonly entradas = new Subject<void>();
   private readonly expirada = signal(false);
   private readonly emBreve = signal(false);
+  private readonly identidade = signal<{ cpf: string; bearer: string } | null>(null);
 
   /**
    * The session's token is no longer accepted (it expired, or the agency answered 401). The session is kept
@@ -114,6 +115,12 @@ export class AuthService {
   readonly sessaoExpirada = this.expirada.asReadonly();
   /** The token ends within `AVISO_EXPIRACAO_MS` (5 min): a screen may offer a new sign-in. */
   readonly sessaoExpiraEmBreve = this.emBreve.asReadonly();
+  /**
+   * Whose session it is: the CPF and the bearer text, expired or not; null when signed out (and in training mode).
+   * Changes only when the driver or the token does, so that a pass can tell, at each send, that its session is
+   * still the one in effect.
+   */
+  readonly sessaoAtual = this.identidade.asReadonly();
   /** Each completed sign-in (a new token in effect). */
   readonly entradas$: Observable<void> = this.entradas.asObservable();
 
@@ -146,6 +153,7 @@ export class AuthService {
     this.processingLogin = true;
     try {
       this.lastCpf = digitsOnly(cpf);
+      this.notarIdentidade();
       this.sessionVersion++;
       await this.saveState();
       const state = PKCEHelper.generateRandomString();
@@ -240,6 +248,7 @@ export class AuthService {
     this.cpfSessao = cpfDoToken(token) ?? digitsOnly(this.lastCpf);
     // The token's CPF is the driver's: it is the one remembered, and the one a new trip is stamped with.
     if (this.cpfSessao) this.lastCpf = this.cpfSessao;
+    this.notarIdentidade();
     this.expirada.set(false);
     this.acompanharExpiracao();
     try {
@@ -300,6 +309,7 @@ export class AuthService {
       this.expirada.set(false);
       this.emBreve.set(false);
     }
+    this.notarIdentidade();
   }
 
   /** Ends the session; the last CPF stays for the next sign-in. */
@@ -315,6 +325,7 @@ export class AuthService {
     this.userName = '';
     this.expiraEm = null;
     this.cpfSessao = '';
+    this.notarIdentidade();
     this.pararAcompanhamento();
     this.expirada.set(false);
     this.emBreve.set(false);
@@ -352,18 +363,19 @@ export class AuthService {
     if (!this.authToken) return null;
     this.verificarExpiracao(agora);
     if (this.expirada()) return null;
-    return this.getCpfSessao();
+    return this.cpfDaSessao();
   }
 
   /**
-   * The session a pass sends under, read at one moment: the driver's CPF and the bearer token. Null in training
-   * mode (nothing goes to the agency), with no session, or while the session is expired.
+   * The session a pass sends under, read at one moment: the driver's CPF, the bearer token and when the token
+   * stops being accepted (ms since the epoch, null when unknown). Null in training mode (nothing goes to the
+   * agency), with no session, or while the session is expired.
    */
-  sessaoParaEnvio(agora: number = Date.now()): { cpf: string; bearer: string } | null {
+  sessaoParaEnvio(agora: number = Date.now()): { cpf: string; bearer: string; expiraEm: number | null } | null {
     if (this.settings.trainingMode) return null;
     const cpf = this.cpfParaEnvio(agora);
     const bearer = this.getBearerToken();
-    return cpf && bearer ? { cpf, bearer } : null;
+    return cpf && bearer ? { cpf, bearer, expiraEm: this.expiraEm } : null;
   }
 
   /** Training mode: records stay on this phone. */
@@ -372,15 +384,27 @@ export class AuthService {
   }
 
   /** The CPF of the session (the training CPF in training mode), expired or not; null when signed out. */
-  getCpfSessao(): string | null {
+  cpfDaSessao(): string | null {
     if (this.settings.trainingMode) return this.settings.trainingCpf;
     if (!this.authToken) return null;
     return this.cpfSessao || digitsOnly(this.lastCpf) || null;
   }
 
   /** When the token stops being accepted (ms since the epoch); null when unknown or signed out. */
-  getExpiracao(): number | null {
+  expiracao(): number | null {
     return this.expiraEm;
+  }
+
+  /** Brings `sessaoAtual` up to date after the token, its CPF or the remembered CPF changed. */
+  private notarIdentidade(): void {
+    const cpf = this.settings.trainingMode ? null : this.cpfDaSessao();
+    const bearer = this.getBearerToken();
+    const atual = this.identidade();
+    if (!cpf || !bearer) {
+      if (atual !== null) this.identidade.set(null);
+    } else if (atual?.cpf !== cpf || atual.bearer !== bearer) {
+      this.identidade.set({ cpf, bearer });
+    }
   }
 
   /**

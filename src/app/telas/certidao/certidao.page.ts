@@ -150,7 +150,7 @@ export class CertidaoPage implements OnInit, OnDestroy {
     this.erroCarregamento.set(null);
     try {
       // The signed-in session's CPF: never one typed for a sign-in that did not complete.
-      const cpf = this.auth.getCpfSessao();
+      const cpf = this.auth.cpfDaSessao();
       if (!cpf) throw new Error('Usuário não autenticado');
       const resposta = await this.certidao.obterExploracoes(cpf);
       if (!atual()) return;

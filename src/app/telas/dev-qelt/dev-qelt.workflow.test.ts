@@ -34,7 +34,7 @@ afterEach(() => vi.useRealTimers());
 let n = 0;
 
 /** The signed-in driver as the screen sees it; `cpf` changes when another driver signs in. */
-const sessao = { cpf: '52998224725' as string | null, getCpfSessao: () => sessao.cpf };
+const sessao = { cpf: '52998224725' as string | null, cpfDaSessao: () => sessao.cpf };
 afterEach(() => (sessao.cpf = '52998224725'));
 
 function montar(geo: GeolocationPort = new GeolocationControlled()) {

@@ -67,7 +67,7 @@ export class DevQeltWorkflow {
 
   /** The signed-in driver's trips and the test trips, newest first: never another driver's. */
   viagens(): Promise<Viagem[]> {
-    return this.db.getViagensComGtas(this.auth.getCpfSessao() ?? '');
+    return this.db.getViagensComGtas(this.auth.cpfDaSessao() ?? '');
   }
 
   validar(gta: GtaDeTeste): Promise<ResultadoValidacaoGta> {

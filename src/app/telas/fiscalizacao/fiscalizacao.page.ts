@@ -62,7 +62,7 @@ export class FiscalizacaoPage implements OnDestroy {
     const dados = this.dados();
     if (!dados) return null;
     const agora = new Date(this.minuto() * 60_000);
-    const condutor = { nome: this.auth.getUserName(), cpf: this.auth.getCpfSessao() ?? '' };
+    const condutor = { nome: this.auth.getUserName(), cpf: this.auth.cpfDaSessao() ?? '' };
     return dados.map((d) => cartaoViagem(d, condutor, agora, environment.gtaUrl));
   });
   readonly slides = computed<SlideQr[]>(() =>
@@ -109,7 +109,7 @@ export class FiscalizacaoPage implements OnDestroy {
 
   private async carregar(): Promise<void> {
     // The session may have expired: the CPF it had still says whose trips these are. Nothing is sent from here.
-    const cpf = this.auth.getCpfSessao();
+    const cpf = this.auth.cpfDaSessao();
     if (!cpf) {
       this.dados.set([]);
       return;

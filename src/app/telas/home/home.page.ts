@@ -115,7 +115,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Whether there is a trip to show at a checkpoint; the store is read only for a signed-in driver. */
   private async verificarFiscalizacao(): Promise<void> {
-    const cpf = this.isLoggedIn() ? this.auth.getCpfSessao() : null;
+    const cpf = this.isLoggedIn() ? this.auth.cpfDaSessao() : null;
     if (!cpf) {
       this.temFiscalizacao.set(false);
       return;
@@ -218,7 +218,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Whether the signed-in driver has a trip without an end on this phone (a store that fails counts as none). */
   private async temViagemAberta(): Promise<boolean> {
     try {
-      const cpf = this.auth.getCpfSessao();
+      const cpf = this.auth.cpfDaSessao();
       return cpf !== null && (await this.injector.get(DatabaseService).getStatistics(cpf)).viagensAtivas > 0;
     } catch (err) {
       this.log.error('Failed to check for an open trip', CTX, err);

@@ -288,7 +288,7 @@ export class ViagemWorkflowService {
 
   /** The signed-in driver's CPF: the trips shown and recorded are theirs only. */
   private cpfSessao(): string {
-    return this.auth.getCpfSessao() ?? '';
+    return this.auth.cpfDaSessao() ?? '';
   }
 
   private modo(): ModoOperacao {
@@ -304,7 +304,7 @@ export class ViagemWorkflowService {
     const gtas = this._gtasTemporarias();
     if (gtas.length === 0) return { tipo: 'recusada', motivo: 'sem-gtas' };
     // The signed-in session's CPF only: never one typed for a sign-in that did not complete.
-    const cpf = this.auth.getCpfSessao();
+    const cpf = this.auth.cpfDaSessao();
     if (!cpf) return { tipo: 'recusada', motivo: 'sem-sessao' };
     acompanhamento.lendoPosicao?.();
     let viagemId: number;
@@ -417,7 +417,7 @@ export class ViagemWorkflowService {
 
   /** Whether the signed-in driver has a trip open or ended today, to show at a checkpoint. */
   async temViagemParaFiscalizacao(): Promise<boolean> {
-    const cpf = this.auth.getCpfSessao();
+    const cpf = this.auth.cpfDaSessao();
     return cpf ? this.db.temViagemParaFiscalizacao(cpf) : false;
   }
 

@@ -100,7 +100,7 @@ export class ViagemDetalhePage implements OnInit {
         return;
       }
       // Another driver's trip is not found here: each driver sees their own trips only.
-      const viagem = await this.database.getViagemById(Number(parametro), this.auth.getCpfSessao() ?? '');
+      const viagem = await this.database.getViagemById(Number(parametro), this.auth.cpfDaSessao() ?? '');
       this.viagem.set(viagem);
       if (viagem) {
         this.calculateStats();

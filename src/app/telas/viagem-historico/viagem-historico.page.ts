@@ -80,7 +80,7 @@ export class ViagemHistoricoPage {
 
   /** The signed-in driver's trips only (and those recorded with no driver). */
   private cpf(): string {
-    return this.auth.getCpfSessao() ?? '';
+    return this.auth.cpfDaSessao() ?? '';
   }
   private readonly log = inject(LoggerService);
   private readonly toast = inject(ToastService);
