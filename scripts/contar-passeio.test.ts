@@ -39,10 +39,15 @@ describe('counting a walk', () => {
       '```',
       '## depois',
       'a.ts',
+      '## numerado',
+      '1. `envio/a.ts` — `entregar` → `b`',
+      '2. `b/c.ts`',
+      'Contagem: 2 linhas, em `envio/a.ts`.',
     ].join('\n');
     expect([...passeios(texto)]).toEqual([
       ['antes', ['a.ts', 'b/c.ts']],
       ['depois', ['a.ts']],
+      ['numerado', ['envio/a.ts', 'b/c.ts']],
     ]);
   });
 });

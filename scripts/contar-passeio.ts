@@ -1,7 +1,8 @@
 /**
  * Counts a walk through the code, as `docs/passeio-checkin.md` writes one: each line of a walk names the file of
  * src/app that execution moves into (a path, optionally followed by `# what runs there`). Every `## ` heading starts
- * a walk of its own; prose and fenced-block markers are skipped.
+ * a walk of its own (a heading with no walk lines is prose, and not printed); prose and fenced-block markers are
+ * skipped.
  *
  * Printed for each walk: the distinct files, the moves (the lines), the re-entries, the moves into the trip store
  * (`loja-viagens/`) from outside it (calls, not returns from the SQLite adapter), and the store's files crossed. The count keeps a stack: a line naming a file
@@ -20,7 +21,9 @@ export interface Contagem {
   arquivosDaLoja: number;
 }
 
-const LINHA_DE_PASSEIO = /^([\w.-]+(?:\/[\w.-]+)*\.ts)\s*(?:#.*)?$/;
+const CAMINHO = String.raw`[\w.-]+(?:\/[\w.-]+)*\.ts`;
+/** A walk's line: `path  # what runs there`, or a numbered one, `12. \`path\` — what runs there`. */
+const LINHA_DE_PASSEIO = new RegExp(String.raw`^(?:(${CAMINHO})\s*(?:#.*)?|\d+\.\s+\`(${CAMINHO})\`(?:\s+—.*)?)$`);
 
 /** The walks of a document, by heading, each as its list of files. */
 export function passeios(texto: string): Map<string, string[]> {
@@ -34,7 +37,7 @@ export function passeios(texto: string): Map<string, string[]> {
       continue;
     }
     const m = LINHA_DE_PASSEIO.exec(linha);
-    if (m && atual) atual.push(m[1]);
+    if (m && atual) atual.push(m[1] ?? m[2]);
   }
   return todos;
 }
@@ -79,6 +82,7 @@ function principal(): void {
     process.exit(1);
   }
   for (const [nome, arquivos] of todos) {
+    if (arquivos.length === 0) continue;
     const c = contar(arquivos);
     console.log(
       `${nome}: ${c.arquivos} arquivos distintos, ${c.movimentos} movimentos, ${c.reentradas} reentradas ` +

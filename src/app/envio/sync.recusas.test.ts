@@ -410,6 +410,9 @@ describe('a trip can always be ended', () => {
       { idApp: v.gtaIds[0], dataInicioGta: null, statusInicializacao: null, statusFinalizacao: null },
     ]);
     expect(await saida(app)).toEqual([]);
+    // The agency has the whole trip: nothing of it is pending on the phone any more, so signing out warns of nothing.
+    expect(await app.db.getStatistics(CPF_TESTE)).toMatchObject({ viagensNaoEnviadas: 0, gtasNaoEnviadas: 0 });
+    expect(await app.sync.hasPendingData()).toBe(false);
   });
 
   it('a refused GTA that was started still counts until it is finished', async () => {

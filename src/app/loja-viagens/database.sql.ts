@@ -147,6 +147,14 @@ export const SQL_VALIDAR_GTA =
   'lat_origem_gta = COALESCE(lat_origem_gta, ?), lon_origem_gta = COALESCE(lon_origem_gta, ?), ' +
   'lat_destino_gta = COALESCE(lat_destino_gta, ?), lon_destino_gta = COALESCE(lon_destino_gta, ?) WHERE id = ?';
 
+/**
+ * A GTA never started on a trip already ended: only one the agency refused after the fact is left so, and the
+ * trip's complete record carries it as not started, so it waits for nothing of its own (its trip counts until
+ * that record is acknowledged).
+ */
+const NUNCA_INICIADA_EM_VIAGEM_ENCERRADA =
+  '(gtas.data_inicio_gta IS NULL AND EXISTS (SELECT 1 FROM viagens ve WHERE ve.id = gtas.viagem_id AND ve.data_fim_viagem IS NOT NULL))';
+
 /** Five counts in one query; with `porCondutor`, over one driver's trips (a `?` for the CPF in each count). */
 export function sqlEstatisticas(porCondutor: boolean): string {
   const v = porCondutor ? ` AND ${DA_SESSAO}` : '';
@@ -156,7 +164,8 @@ export function sqlEstatisticas(porCondutor: boolean): string {
     `(SELECT COUNT(*) FROM viagens v WHERE data_fim_viagem IS NULL${v}) AS viagensAtivas, ` +
     `(SELECT COUNT(*) FROM gtas WHERE 1${g}) AS totalGtas, ` +
     `(SELECT COUNT(*) FROM viagens v WHERE (${naoEnviado('inicio_viagem_enviado')} OR ${naoEnviado('fim_viagem_enviado')})${v}) AS viagensNaoEnviadas, ` +
-    `(SELECT COUNT(*) FROM gtas WHERE (${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')})${g}) AS gtasNaoEnviadas`
+    `(SELECT COUNT(*) FROM gtas WHERE (${naoEnviado('inicio_gta_enviado')} OR ${naoEnviado('fim_gta_enviado')})${g}` +
+    ` AND NOT ${NUNCA_INICIADA_EM_VIAGEM_ENCERRADA}) AS gtasNaoEnviadas`
   );
 }
 export const SQL_ESTATISTICAS = sqlEstatisticas(false);
