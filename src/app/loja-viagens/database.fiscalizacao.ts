@@ -112,7 +112,7 @@ export class LojaFiscalizacao {
   }
 
   /** The driver's trips open or ended today, newest first, with what the checkpoint view shows of each. */
-  getViagensFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<ViagemFiscalizacao[]> {
+  lerViagensFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<ViagemFiscalizacao[]> {
     return this.conexao.operar('Failed to read the trips to show', async (db) => {
       const viagens = agruparViagensComGtas(await db.query(VIAGENS_FISCALIZACAO, [cpfCondutor, ...formasDoDia(hoje)])) as (Viagem & {
         gtas: Gta[];

@@ -124,7 +124,7 @@ export class LojaRevalidacao {
    * The names the agency gave on a later look-up to the trip's GTAs that were already started, by GTA id: what
    * the phone shows of them, marked as given later; the GTA's own fields keep what was sent.
    */
-  getNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
+  lerNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
     return this.conexao.operar('Failed to get names given later', async (db) => {
       if (!(await this.conexao.tabelaExiste(db, 'gtas_nomes_agencia'))) return [];
       const linhas = await db.query(
