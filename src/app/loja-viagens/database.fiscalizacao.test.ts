@@ -54,6 +54,24 @@ describe('the look-up data kept beside a GTA', () => {
     expect(v.consultas.get(adicionada)).toMatchObject({ codEspecie: '7020', quantidadeAnimais: null, enderecoQr: null });
   });
 
+  it.each([
+    ['not yet started', false],
+    ['already started', true],
+  ])('is kept for a GTA taken without it and accepted on a later look-up (%s); the QR address read stays', async (_c, iniciada) => {
+    const { db } = await abrir();
+    const id = await db.criarViagemComGtas(nova(A), [
+      { numerogta: 1, seriegta: 'AA', consulta: { enderecoQr: 'https://x/gta?Numero=1&Serie=AA' } },
+      { numerogta: 2, seriegta: 'BB' },
+    ]);
+    const [g1, g2] = (await db.getViagemById(id))?.gtas ?? [];
+    if (iniciada) await db.startGta(g1.id, FIM('2027-01-01'));
+    await db.marcarGtaValidada(g1.id, { gtaEmDuplicidade: false, consulta: CONSULTA });
+    await db.marcarGtaValidada(g2.id, { gtaEmDuplicidade: false, consulta: { ...CONSULTA, codEspecie: null, quantidadeAnimais: 9 } });
+    const [v] = await db.lerViagensFiscalizacao(A, HOJE);
+    expect(v.consultas.get(g1.id)).toEqual({ ...CONSULTA, enderecoQr: 'https://x/gta?Numero=1&Serie=AA' });
+    expect(v.consultas.get(g2.id)).toEqual({ ...CONSULTA, codEspecie: null, quantidadeAnimais: 9, enderecoQr: null });
+  });
+
   it('a GTA refused by an ended trip leaves no row on another GTA', async () => {
     const { db, driver } = await abrir();
     const id = await db.criarViagemComGtas(nova(A), [{ numerogta: 1, seriegta: 'AA' }]);
