@@ -100,7 +100,7 @@ test.describe('checkpoint view', () => {
     await comServico(page, 'AuthService', async (a: { marcarSessaoExpirada(): boolean }) => a.marcarSessaoExpirada());
     const confirmacoes = await comStore(
       page,
-      async (db, cpf) => (await db.getViagensFiscalizacao(cpf)).map((v: ViagemFiscalizacao) => v.confirmacoes),
+      async (db, cpf) => (await db.lerViagensFiscalizacao(cpf)).map((v: ViagemFiscalizacao) => v.confirmacoes),
       '52998224725',
     );
     const ack = (tipo: string) => confirmacoes[0].find((c) => c.tipo === tipo)?.confirmadaEm ?? '';

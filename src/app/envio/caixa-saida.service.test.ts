@@ -310,6 +310,9 @@ describe('GTAs taken offline, checked again once online', () => {
       valida.lonDestinoGta,
     ]).toEqual(['VALIDA', r.nomePropriedadeOrigem, r.estabelecimentoDestino, r.latitudeOrigem, r.longitudeDestino]);
     expect([depois[6].statusValidacaoGta, depois[6].gtaEmDuplicidade]).toEqual(['VALIDA', true]);
+    // What else the look-up said is kept for the checkpoint view, as for a GTA looked up when it was added.
+    const [naFiscalizacao] = await app.db.lerViagensFiscalizacao(CPF_TESTE);
+    expect(naFiscalizacao.consultas.get(valida.id)).toMatchObject({ codEspecie: String(r.codEspAnimal) });
     const recusas = await app.db.lerRecusasGtas(viagemId);
     expect(recusas.map((x) => [x.gtaId, x.mensagem])).toEqual([
       [gtas[1].id, 'GTA Vencida. Inserção não permitida.'],

@@ -5,7 +5,7 @@ import { LoggerService } from '../nucleo/logger.service';
 import { CadenciaAgencia } from './cadencia-agencia.service';
 import { EstadoEnvio } from './estado-envio';
 import { GtaApiService } from './gta-api.service';
-import { decidirValidacao } from './gta-validacao';
+import { consultaDaValidacao, decidirValidacao } from './gta-validacao';
 
 const CTX = 'SyncService';
 
@@ -59,6 +59,7 @@ export class RevalidacaoGtas {
             lonOrigemGta: decisao.entrada.lonOrigemGta ?? null,
             latDestinoGta: decisao.entrada.latDestinoGta ?? null,
             lonDestinoGta: decisao.entrada.lonDestinoGta ?? null,
+            consulta: consultaDaValidacao(resultado),
           });
         } else {
           await this.db.registrarGtaRecusada(g.id, decisao.mensagem);

@@ -46,12 +46,30 @@ describe('the look-up data kept beside a GTA', () => {
       { numerogta: 3, seriegta: 'CC', consulta: { ...CONSULTA, quantidadeAnimais: 7 } },
     ]);
     const adicionada = await db.addGtaToViagem(id, { numerogta: 4, seriegta: 'DD', consulta: { codEspecie: '7020' } });
-    const [v] = await db.getViagensFiscalizacao(A, HOJE);
+    const [v] = await db.lerViagensFiscalizacao(A, HOJE);
     const porNumero = new Map(v.viagem.gtas.map((g) => [g.numerogta, v.consultas.get(g.id) ?? null]));
     expect(porNumero.get(1)).toEqual({ ...CONSULTA, enderecoQr: 'https://x/gta?Numero=1&Serie=AA' });
     expect(porNumero.get(2)).toBeNull();
     expect(porNumero.get(3)?.quantidadeAnimais).toBe(7);
     expect(v.consultas.get(adicionada)).toMatchObject({ codEspecie: '7020', quantidadeAnimais: null, enderecoQr: null });
+  });
+
+  it.each([
+    ['not yet started', false],
+    ['already started', true],
+  ])('is kept for a GTA taken without it and accepted on a later look-up (%s); the QR address read stays', async (_c, iniciada) => {
+    const { db } = await abrir();
+    const id = await db.criarViagemComGtas(nova(A), [
+      { numerogta: 1, seriegta: 'AA', consulta: { enderecoQr: 'https://x/gta?Numero=1&Serie=AA' } },
+      { numerogta: 2, seriegta: 'BB' },
+    ]);
+    const [g1, g2] = (await db.getViagemById(id))?.gtas ?? [];
+    if (iniciada) await db.startGta(g1.id, FIM('2027-01-01'));
+    await db.marcarGtaValidada(g1.id, { gtaEmDuplicidade: false, consulta: CONSULTA });
+    await db.marcarGtaValidada(g2.id, { gtaEmDuplicidade: false, consulta: { ...CONSULTA, codEspecie: null, quantidadeAnimais: 9 } });
+    const [v] = await db.lerViagensFiscalizacao(A, HOJE);
+    expect(v.consultas.get(g1.id)).toEqual({ ...CONSULTA, enderecoQr: 'https://x/gta?Numero=1&Serie=AA' });
+    expect(v.consultas.get(g2.id)).toEqual({ ...CONSULTA, codEspecie: null, quantidadeAnimais: 9, enderecoQr: null });
   });
 
   it('a GTA refused by an ended trip leaves no row on another GTA', async () => {
@@ -75,12 +93,12 @@ describe('which trips the checkpoint view shows', () => {
     const hoje = await db.createViagem(nova(A));
     await db.endViagem(hoje, FIM('2027-01-01'));
     await db.createViagem(nova(B));
-    expect((await db.getViagensFiscalizacao(A, HOJE)).map((v) => v.viagem.id)).toEqual([hoje, aberta]);
+    expect((await db.lerViagensFiscalizacao(A, HOJE)).map((v) => v.viagem.id)).toEqual([hoje, aberta]);
     expect(await db.temViagemParaFiscalizacao(A, HOJE)).toBe(true);
     expect(await db.temViagemParaFiscalizacao(A, new Date(2027, 0, 2))).toBe(true); // the open one
     await db.endViagem(aberta, FIM('2027-01-01'), true);
     expect(await db.temViagemParaFiscalizacao(A, new Date(2027, 0, 2))).toBe(false);
-    expect((await db.getViagensFiscalizacao(B, HOJE)).length).toBe(1);
+    expect((await db.lerViagensFiscalizacao(B, HOJE)).length).toBe(1);
   });
 });
 
@@ -92,7 +110,7 @@ describe('acknowledgement times', () => {
     await db.startGta(g.id, FIM('2027-01-01'));
     const antes = Date.now();
     for (const e of await db.listarSaida(A)) await db.confirmarEnvio(e);
-    const [v] = await db.getViagensFiscalizacao(A, HOJE);
+    const [v] = await db.lerViagensFiscalizacao(A, HOJE);
     expect(v.confirmacoes.map((c) => [c.tipo, c.gtaId])).toEqual([
       ['inicioViagem', null],
       ['inicioGta', g.id],
@@ -106,7 +124,7 @@ describe('acknowledgement times', () => {
     await driver.run("CREATE TRIGGER falha BEFORE INSERT ON confirmacoes_agencia BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
     const [fim] = await db.listarSaida(A);
     await expect(db.confirmarEnvio(fim)).rejects.toThrow(/disco cheio/);
-    const [depois] = await db.getViagensFiscalizacao(A, HOJE);
+    const [depois] = await db.lerViagensFiscalizacao(A, HOJE);
     expect(depois.viagem.gtas[0].fimGtaEnviado).toBe(0);
     expect(depois.pendentes.map((p) => p.tipo)).toEqual(['fimGta']);
     expect(depois.confirmacoes).toHaveLength(2);
@@ -126,7 +144,7 @@ describe('refusals kept on the phone', () => {
     const inicio = (gtaId: number) => linhas.find((e) => e.tipo === 'inicioGta' && e.gtaId === gtaId)!;
     await db.porDeLado(inicio(gtas[0].id).id, { motivo: 'GTA com pendência de emissão.', status: 422 });
     await db.porDeLado(inicio(gtas[1].id).id, { motivo: 'Registro ilegível neste aparelho.', status: null });
-    const [v] = await db.getViagensFiscalizacao(A, HOJE);
+    const [v] = await db.lerViagensFiscalizacao(A, HOJE);
     const pendente = (gtaId: number) => v.pendentes.find((p) => p.tipo === 'inicioGta' && p.gtaId === gtaId);
     expect(pendente(gtas[0].id)?.recusaAgencia).toBe('GTA com pendência de emissão.');
     expect(pendente(gtas[1].id)).toBeDefined();

@@ -44,6 +44,31 @@ export function linhaConsultaDaGtaInserida(c: ConsultaGta | null | undefined): S
   ];
 }
 
+/**
+ * The look-up's data of a GTA taken without it and accepted on a later look-up, kept beside it; the address of the
+ * QR code it was read from stays, and a field the look-up left out keeps what was there.
+ */
+export function linhaConsultaDeGtaAceitaDepois(gtaId: number, c: ConsultaGta | null | undefined): SqlStatement[] {
+  if (!c) return [];
+  const valores = [c.codEspecie, c.codFinalidade, c.quantidadeAnimais, c.dataEmissao, c.dataValidade].map((v) =>
+    v === undefined || v === '' ? null : v,
+  );
+  if (valores.every((v) => v === null)) return [];
+  return [
+    {
+      sql:
+        'INSERT INTO gtas_consulta (gta_id, cod_especie, cod_finalidade, quantidade_animais, data_emissao, data_validade) ' +
+        'VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (gta_id) DO UPDATE SET ' +
+        'cod_especie = COALESCE(excluded.cod_especie, cod_especie), ' +
+        'cod_finalidade = COALESCE(excluded.cod_finalidade, cod_finalidade), ' +
+        'quantidade_animais = COALESCE(excluded.quantidade_animais, quantidade_animais), ' +
+        'data_emissao = COALESCE(excluded.data_emissao, data_emissao), ' +
+        'data_validade = COALESCE(excluded.data_validade, data_validade)',
+      params: [gtaId, ...valores],
+    },
+  ];
+}
+
 /** An acknowledgement as the checkpoint view reads it. */
 export interface ConfirmacaoAgencia {
   gtaId: number | null;
@@ -112,7 +137,7 @@ export class LojaFiscalizacao {
   }
 
   /** The driver's trips open or ended today, newest first, with what the checkpoint view shows of each. */
-  getViagensFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<ViagemFiscalizacao[]> {
+  lerViagensFiscalizacao(cpfCondutor: string, hoje: Date = new Date()): Promise<ViagemFiscalizacao[]> {
     return this.conexao.operar('Failed to read the trips to show', async (db) => {
       const viagens = agruparViagensComGtas(await db.query(VIAGENS_FISCALIZACAO, [cpfCondutor, ...formasDoDia(hoje)])) as (Viagem & {
         gtas: Gta[];

@@ -204,6 +204,8 @@ export interface DadosValidacaoGta {
   lonOrigemGta?: number | null;
   latDestinoGta?: number | null;
   lonDestinoGta?: number | null;
+  /** What else the look-up said (species, purpose, head count, dates): kept for the checkpoint view, never sent. */
+  consulta?: ConsultaGta | null;
 }
 
 /** A GTA that the agency refused when it was looked up again. */

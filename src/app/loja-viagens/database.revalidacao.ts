@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { DadosValidacaoGta, Gta, NomesInformadosDepois, RecusaGta } from './database.models';
 import { LojaConexao } from './database.conexao';
 import { bit, gtaDaLinha, posicao, textoOpcional } from './database.linhas';
+import { linhaConsultaDeGtaAceitaDepois } from './database.fiscalizacao';
 import {
   SQL_CRIAR_NOMES_AGENCIA,
   SQL_CRIAR_REVALIDACAO,
@@ -56,23 +57,28 @@ export class LojaRevalidacao {
             sql: 'INSERT OR REPLACE INTO gtas_nomes_agencia (gta_id, origem, destino) VALUES (?, ?, ?)',
             params: [gtaId, textoOpcional(dados.nomePropriedadeOrigem), textoOpcional(dados.estabelecimentoDestino)],
           },
+          ...linhaConsultaDeGtaAceitaDepois(gtaId, dados.consulta),
         ]);
         this.conexao.tabelaCriada('gtas_verificadas');
         this.conexao.tabelaCriada('gtas_nomes_agencia');
         this.logger.info('GTA accepted on a later look-up; its sent fields are kept', CTX, { gtaId });
         return;
       }
-      await db.run(SQL_VALIDAR_GTA, [
-        'VALIDA',
-        bit(dados.gtaEmDuplicidade),
-        textoOpcional(dados.nomePropriedadeOrigem),
-        textoOpcional(dados.estabelecimentoDestino),
-        posicao(dados.latOrigemGta, 'latOrigemGta'),
-        posicao(dados.lonOrigemGta, 'lonOrigemGta'),
-        posicao(dados.latDestinoGta, 'latDestinoGta'),
-        posicao(dados.lonDestinoGta, 'lonDestinoGta'),
-        gtaId,
-      ]);
+      const validar = {
+        sql: SQL_VALIDAR_GTA,
+        params: [
+          'VALIDA',
+          bit(dados.gtaEmDuplicidade),
+          textoOpcional(dados.nomePropriedadeOrigem),
+          textoOpcional(dados.estabelecimentoDestino),
+          posicao(dados.latOrigemGta, 'latOrigemGta'),
+          posicao(dados.lonOrigemGta, 'lonOrigemGta'),
+          posicao(dados.latDestinoGta, 'latDestinoGta'),
+          posicao(dados.lonDestinoGta, 'lonDestinoGta'),
+          gtaId,
+        ],
+      };
+      await db.transaction([validar, ...linhaConsultaDeGtaAceitaDepois(gtaId, dados.consulta)]);
       this.logger.info('GTA validated on a later look-up', CTX, { gtaId });
     });
   }
@@ -124,7 +130,7 @@ export class LojaRevalidacao {
    * The names the agency gave on a later look-up to the trip's GTAs that were already started, by GTA id: what
    * the phone shows of them, marked as given later; the GTA's own fields keep what was sent.
    */
-  getNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
+  lerNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
     return this.conexao.operar('Failed to get names given later', async (db) => {
       if (!(await this.conexao.tabelaExiste(db, 'gtas_nomes_agencia'))) return [];
       const linhas = await db.query(

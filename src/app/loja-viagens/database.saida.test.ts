@@ -153,8 +153,8 @@ describe('each step writes its event with it', () => {
     });
     expect(await db.buscarGtasParaRevalidar(A)).toEqual([]);
     // The names the agency gave are kept apart, to be shown as given later; the complete trip still sends none.
-    expect(await db.getNomesInformadosDepois(viagemId)).toEqual([{ gtaId: gta.id, origem: 'Fazenda Tardia', destino: 'Frigorífico' }]);
-    expect(await db.getNomesInformadosDepois(viagemId + 1)).toEqual([]);
+    expect(await db.lerNomesInformadosDepois(viagemId)).toEqual([{ gtaId: gta.id, origem: 'Fazenda Tardia', destino: 'Frigorífico' }]);
+    expect(await db.lerNomesInformadosDepois(viagemId + 1)).toEqual([]);
 
     // The end of the trip: its complete body as the end leaves it; the GTA rows wait behind it and go with it.
     await db.endViagem(viagemId, em('12:00:00'), true, 'ONLINE');

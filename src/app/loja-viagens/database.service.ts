@@ -314,8 +314,8 @@ export class DatabaseService {
   }
 
   /** The names the agency gave later to the trip's GTAs already started, by GTA id. */
-  getNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
-    return this.revalidacao.getNomesInformadosDepois(viagemId);
+  lerNomesInformadosDepois(viagemId: number): Promise<NomesInformadosDepois[]> {
+    return this.revalidacao.lerNomesInformadosDepois(viagemId);
   }
 
   // ---- Checkpoint view ----
@@ -326,7 +326,7 @@ export class DatabaseService {
   }
 
   /** The driver's trips open or ended today, newest first, with what the checkpoint view shows of each. */
-  getViagensFiscalizacao(cpfCondutor: string, hoje?: Date): Promise<ViagemFiscalizacao[]> {
-    return this.fiscalizacao.getViagensFiscalizacao(cpfCondutor, hoje);
+  lerViagensFiscalizacao(cpfCondutor: string, hoje?: Date): Promise<ViagemFiscalizacao[]> {
+    return this.fiscalizacao.lerViagensFiscalizacao(cpfCondutor, hoje);
   }
 }

@@ -115,7 +115,7 @@ export class FiscalizacaoPage implements OnDestroy {
       return;
     }
     try {
-      this.dados.set(await this.db.getViagensFiscalizacao(cpf));
+      this.dados.set(await this.db.lerViagensFiscalizacao(cpf));
     } catch (e) {
       this.log.error('Failed to read the trips to show', CTX, e);
       this.falha.set(this.db.mensagemFalhaAbertura() ?? 'Não foi possível ler as viagens deste telefone. Feche e abra o aplicativo.');

@@ -119,7 +119,7 @@ export class ViagemDetalhePage implements OnInit {
           this.log.warn('Events put aside not loaded', CTX, e);
         }
         try {
-          const nomes = await this.database.getNomesInformadosDepois(viagem.id);
+          const nomes = await this.database.lerNomesInformadosDepois(viagem.id);
           this.nomesDepois.set(new Map(nomes.map((n) => [n.gtaId, n])));
         } catch (e) {
           this.log.warn('Names given later not loaded', CTX, e);
