@@ -11,7 +11,6 @@ import type {
   VereditosViagem,
   Viagem,
   ViagemComVereditos,
-  LeituraEtapaGta,
 } from '../../loja-viagens/database.models';
 import { DatabaseService } from '../../loja-viagens/database.service';
 import { calculateDistance } from '../../nucleo/distancia';
@@ -490,34 +489,30 @@ export class ViagemWorkflowService {
   }
 
   /**
-   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. The store is read once before the
-   * step (the GTA and, for a check-in, the trip's verdicts, since a pass may have looked the GTA up since the
-   * screen last did) and once to write it, which gives back the trip as the step left it.
+   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. A check-in first reads the trip's
+   * verdicts (a pass may have looked the GTA up since the screen last did), so that a refused GTA is told at once.
+   * The GTA is read once the position is known, with the verdicts again for a check-in: a pass may look it up
+   * while the phone waits for a fix, giving it its places (which the distance is measured to) or refusing it.
    */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
     const viagemId = this._viagemAtual()?.id;
-    let leitura: LeituraEtapaGta | undefined;
-    let erroLeitura: unknown;
-    try {
-      leitura = await this.db.lerEtapaGta(gtaId, etapa === 'inicio' ? viagemId : undefined);
-    } catch (e) {
-      // Told after the position is read, as any failure of the step.
-      erroLeitura = e;
-    }
     if (etapa === 'inicio') {
-      // Verdicts not read: the step goes on with those the screen shows.
-      if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
-      else if (leitura?.vereditos) this.mostrarVereditos(leitura.vereditos);
-      else this.logger.warn('GTA refusals not loaded', CTX, erroLeitura);
-      const recusa = this._recusas().get(gtaId);
+      const recusa = await this.recusaNaViagem(gtaId, viagemId);
       if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
     }
     try {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
-      if (!leitura) throw erroLeitura;
-      const gta = leitura.gta;
+      let gta: Gta | undefined;
+      if (etapa === 'inicio') {
+        const leitura = await this.db.lerEtapaGta(gtaId, viagemId);
+        const recusa = this.recusaLida(gtaId, viagemId, leitura.vereditos, null);
+        if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
+        gta = leitura.gta;
+      } else {
+        gta = (await this.db.lerEtapaGta(gtaId)).gta;
+      }
       if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
       const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
@@ -539,6 +534,26 @@ export class ViagemWorkflowService {
       this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
       return { tipo: 'falhou', erro };
     }
+  }
+
+  /** The refusal of the GTA among the trip's verdicts read from the store; a read that fails keeps the screen's. */
+  private async recusaNaViagem(gtaId: number, viagemId: number | undefined): Promise<string | undefined> {
+    let vereditos: VereditosViagem | null = null;
+    let erro: unknown = null;
+    try {
+      vereditos = (await this.db.lerEtapaGta(gtaId, viagemId)).vereditos;
+    } catch (e) {
+      erro = e;
+    }
+    return this.recusaLida(gtaId, viagemId, vereditos, erro);
+  }
+
+  /** Shows the verdicts read (none without an active trip; the screen's when they could not be read) and gives the GTA's refusal. */
+  private recusaLida(gtaId: number, viagemId: number | undefined, vereditos: VereditosViagem | null, erro: unknown): string | undefined {
+    if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
+    else if (vereditos) this.mostrarVereditos(vereditos);
+    else this.logger.warn('GTA refusals not loaded', CTX, erro);
+    return this._recusas().get(gtaId);
   }
 
   private async gravarEtapaGta(
