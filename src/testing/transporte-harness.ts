@@ -4,6 +4,7 @@ import { GeolocationControlled } from '../app/platform/geolocation.node';
 import { NATIVE_HTTP } from '../app/platform/native-http';
 import { GEOCODING_SETTINGS, GeocodingService } from '../app/nucleo/geocoding.service';
 import { PosicaoService } from '../app/nucleo/posicao.service';
+import { GTAS } from '../../simulator/gta-registry';
 import { ViagemWorkflowService } from '../app/telas/transportador/viagem-workflow.service';
 import type { AppNode, SyncBench } from './sync-harness';
 
@@ -48,3 +49,18 @@ export async function montarTransporte(bench: SyncBench, opts: OpcoesTransporte)
   await app.db.abertura;
   return { app, gps, wf };
 }
+
+/** A trip started with the given GTAs (looked up online when the app is online); gives its id. */
+export async function comViagem(m: MontagemTransporte, gtas: { numero: number; serie: string }[] = [GTAS.validaBovinos]): Promise<number> {
+  for (const g of gtas) {
+    const r = await m.wf.adicionarGta(String(g.numero), g.serie);
+    if (r.tipo !== 'adicionada') throw new Error(`GTA ${g.numero}/${g.serie} not added: ${r.tipo}`);
+  }
+  m.wf.placaVeiculo.set('ABC-1D23');
+  const r = await feito(m.wf.iniciarViagem());
+  if (r.tipo !== 'iniciada') throw new Error(`trip not started: ${r.tipo}`);
+  return r.viagemId;
+}
+
+/** The active trip's GTA of that number. */
+export const gtaDe = (m: MontagemTransporte, numero: number) => m.wf.viagemAtual()!.gtas!.find((g) => g.numerogta === numero)!;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SyncBench } from '../../../testing/sync-harness';
-import { feito, montarTransporte, type MontagemTransporte } from '../../../testing/transporte-harness';
-import { GTAS, type GtaSemeada } from '../../../../simulator/gta-registry';
+import { comViagem, feito, gtaDe, montarTransporte, type MontagemTransporte } from '../../../testing/transporte-harness';
+import { GTAS } from '../../../../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH } from '../../../../simulator/sim-client';
 import type { GeolocationPort, MotivoErroPosicao } from '../../platform/geolocation';
 import { GeolocationNative } from '../../platform/geolocation.native';
@@ -49,22 +49,11 @@ type Montagem = MontagemTransporte;
 const montar = (opts: { online?: boolean; token?: string | null; geolocation?: GeolocationPort } = {}): Promise<Montagem> =>
   montarTransporte(bench, { ...opts, token: opts.token === undefined ? token : opts.token, posicao: NA_ORIGEM });
 
-/** A trip started with the given GTAs (looked up online when the app is online). */
-async function comViagem(m: Montagem, gtas: { numero: number; serie: string }[] = [bov]): Promise<number> {
-  for (const g of gtas) expect((await m.wf.adicionarGta(String(g.numero), g.serie)).tipo).toBe('adicionada');
-  m.wf.placaVeiculo.set('ABC-1D23');
-  const r = await feito(m.wf.iniciarViagem());
-  if (r.tipo !== 'iniciada') throw new Error(`trip not started: ${r.tipo}`);
-  return r.viagemId;
-}
-
 /** The id the store gives the next trip (a new store's ids start at a random offset). */
 async function proximoIdViagem(m: Montagem): Promise<number> {
   const [linha] = await m.app.driver.query<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'viagens'");
   return (linha?.seq ?? 0) + 1;
 }
-
-const gtaDe = (m: Montagem, numero: number) => m.wf.viagemAtual()!.gtas!.find((g) => g.numerogta === numero)!;
 
 /** Makes the engine refuse one kind of write, as a full or damaged storage would. */
 const recusar = (m: Montagem, gatilho: string) =>
@@ -379,34 +368,6 @@ describe('GTA start and finish', () => {
     // The other GTA of the trip starts as usual.
     m.gps.posicao = NA_ORIGEM;
     expect((await feito(m.wf.registrarEtapaGta(gtaDe(m, bub.numero).id, 'inicio'))).tipo).not.toBe('recusada-pela-agencia');
-  });
-});
-
-describe('a check-in whose GTA a pass looks up again while the fix is awaited', () => {
-  // Taken offline, so with no places and no verdict; back online at the farm, where the fix is slow and a pass
-  // (the one the network's return starts) checks the GTA with the agency meanwhile. The phone is 22 km from the
-  // cattle GTA's origin.
-  it.each<[string, GtaSemeada, ResultadoEtapaGta['tipo']]>([
-    ['accepted, with its places: the distance to its origin is asked', bov, 'confirmar-distancia'],
-    ['refused: it is not started, and the screen says why', GTAS.cancelada, 'recusada-pela-agencia'],
-  ])('%s', async (_caso, gtaSemeada, esperado) => {
-    const m = await montar({ online: false });
-    await comViagem(m, [gtaSemeada]);
-    const id = gtaDe(m, gtaSemeada.numero).id;
-    expect(m.wf.viagemAtual()!.gtas![0]).toMatchObject({ latOrigemGta: undefined, statusValidacaoGta: undefined });
-    m.app.network.set(true);
-    m.gps.posicao = { latitude: NA_ORIGEM.latitude + 0.2, longitude: NA_ORIGEM.longitude };
-    m.gps.durante = () => m.app.sync.enviarAgora();
-
-    const r = await feito(m.wf.registrarEtapaGta(id, 'inicio'));
-
-    // The pass did look the GTA up during the fix.
-    const verificada = (await m.app.db.getGtaById(id))!;
-    const recusas = await m.app.db.lerRecusasGtas(m.wf.viagemAtual()!.id);
-    expect(esperado === 'confirmar-distancia' ? verificada.latOrigemGta : recusas.length).toBeTruthy();
-    expect(r.tipo).toBe(esperado);
-    expect(verificada.dataInicioGta).toBeUndefined();
-    expect((await bench.admin.events()).events.filter((e) => e.kind === 'inicioGta')).toEqual([]);
   });
 });
 

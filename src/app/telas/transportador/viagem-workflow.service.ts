@@ -491,8 +491,9 @@ export class ViagemWorkflowService {
   /**
    * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. A check-in first reads the trip's
    * verdicts (a pass may have looked the GTA up since the screen last did), so that a refused GTA is told at once.
-   * The GTA is read once the position is known, with the verdicts again for a check-in: a pass may look it up
-   * while the phone waits for a fix, giving it its places (which the distance is measured to) or refusing it.
+   * The GTA is read once the position and its municipality are known, with the verdicts again for a check-in: a
+   * pass may look it up while the phone waits for them, giving it its places (which the distance is measured to)
+   * or refusing it.
    */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
     const viagemId = this._viagemAtual()?.id;
@@ -504,6 +505,7 @@ export class ViagemWorkflowService {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
+      const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
       let gta: Gta | undefined;
       if (etapa === 'inicio') {
         const leitura = await this.db.lerEtapaGta(gtaId, viagemId);
@@ -514,7 +516,6 @@ export class ViagemWorkflowService {
         gta = (await this.db.lerEtapaGta(gtaId)).gta;
       }
       if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
-      const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
       const refLon = etapa === 'inicio' ? gta.lonOrigemGta : gta.lonDestinoGta;
       if (temValor(refLat) && temValor(refLon)) {
