@@ -489,11 +489,10 @@ export class ViagemWorkflowService {
   }
 
   /**
-   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. A check-in first reads the trip's
-   * verdicts (a pass may have looked the GTA up since the screen last did), so that a refused GTA is told at once.
-   * The GTA is read once the position and its municipality are known, with the verdicts again for a check-in: a
-   * pass may look it up while the phone waits for them, giving it its places (which the distance is measured to)
-   * or refusing it.
+   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. The GTA is read once the position is
+   * known: a pass may have looked it up while the phone waited for the fix, giving it its places (which the
+   * distance is measured to). A check-in reads the trip's verdicts before the fix, so that a GTA already refused is
+   * told at once, and again once the municipality is known, just before the step: a pass may refuse it meanwhile.
    */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
     const viagemId = this._viagemAtual()?.id;
@@ -505,17 +504,13 @@ export class ViagemWorkflowService {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
-      const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
-      let gta: Gta | undefined;
-      if (etapa === 'inicio') {
-        const leitura = await this.db.lerEtapaGta(gtaId, viagemId);
-        const recusa = this.recusaLida(gtaId, viagemId, leitura.vereditos, null);
-        if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
-        gta = leitura.gta;
-      } else {
-        gta = (await this.db.lerEtapaGta(gtaId)).gta;
-      }
+      const gta = (await this.db.lerEtapaGta(gtaId)).gta;
       if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
+      const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
+      if (etapa === 'inicio') {
+        const recusa = await this.recusaNaViagem(gtaId, viagemId);
+        if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
+      }
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
       const refLon = etapa === 'inicio' ? gta.lonOrigemGta : gta.lonDestinoGta;
       if (temValor(refLat) && temValor(refLon)) {
@@ -537,23 +532,23 @@ export class ViagemWorkflowService {
     }
   }
 
-  /** The refusal of the GTA among the trip's verdicts read from the store; a read that fails keeps the screen's. */
+  /**
+   * The GTA's refusal among the trip's verdicts read from the store, which the screen shows from now on (none
+   * without an active trip); verdicts that cannot be read leave the screen's as they were, and the step goes on.
+   */
   private async recusaNaViagem(gtaId: number, viagemId: number | undefined): Promise<string | undefined> {
-    let vereditos: VereditosViagem | null = null;
-    let erro: unknown = null;
-    try {
-      vereditos = (await this.db.lerEtapaGta(gtaId, viagemId)).vereditos;
-    } catch (e) {
-      erro = e;
+    if (viagemId === undefined) {
+      this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
+      return undefined;
     }
-    return this.recusaLida(gtaId, viagemId, vereditos, erro);
-  }
-
-  /** Shows the verdicts read (none without an active trip; the screen's when they could not be read) and gives the GTA's refusal. */
-  private recusaLida(gtaId: number, viagemId: number | undefined, vereditos: VereditosViagem | null, erro: unknown): string | undefined {
-    if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
-    else if (vereditos) this.mostrarVereditos(vereditos);
-    else this.logger.warn('GTA refusals not loaded', CTX, erro);
+    try {
+      const { vereditos } = await this.db.lerEtapaGta(gtaId, viagemId);
+      // Null when they could not be read (the store logged why).
+      if (vereditos) this.mostrarVereditos(vereditos);
+      else this.logger.warn('GTA refusals not loaded', CTX);
+    } catch (e) {
+      this.logger.warn('GTA refusals not loaded', CTX, e);
+    }
     return this._recusas().get(gtaId);
   }
 
