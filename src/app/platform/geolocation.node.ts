@@ -5,6 +5,7 @@ import type { GeolocationPort, OpcoesPosicao, PermissoesLocalizacao, Posicao } f
  * Test adapter: a position service that the test sets by hand. `posicao` null makes every read fail with an
  * `ErroPosicao` of `falha`; `pedidoConcede` is the user's answer to a permission request. Every read's options
  * are kept. `erroBruto`, when set, is thrown as it is instead, as a platform's own failure before translation.
+ * `durante`, when set, runs once before the next read gives its answer, as whatever goes on while a fix is awaited.
  */
 export class GeolocationControlled implements GeolocationPort {
   permissoes: PermissoesLocalizacao = { location: 'granted', coarseLocation: 'granted' };
@@ -14,6 +15,7 @@ export class GeolocationControlled implements GeolocationPort {
   erroBruto: unknown = undefined;
   readonly leituras: OpcoesPosicao[] = [];
   pedidos = 0;
+  durante: (() => Promise<unknown>) | null = null;
 
   async checkPermissions(): Promise<PermissoesLocalizacao> {
     return { ...this.permissoes };
@@ -28,6 +30,9 @@ export class GeolocationControlled implements GeolocationPort {
 
   async getCurrentPosition(opcoes: OpcoesPosicao = {}): Promise<Posicao> {
     this.leituras.push(opcoes);
+    const durante = this.durante;
+    this.durante = null;
+    if (durante) await durante();
     if (this.erroBruto !== undefined) throw this.erroBruto;
     if (!this.posicao) throw new ErroPosicao(this.falha);
     return {

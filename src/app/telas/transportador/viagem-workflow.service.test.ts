@@ -1,22 +1,18 @@
-import { Injector, type StaticProvider } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyncBench, type AppNode } from '../../../testing/sync-harness';
+import { SyncBench } from '../../../testing/sync-harness';
+import { comViagem, feito, gtaDe, montarTransporte, type MontagemTransporte } from '../../../testing/transporte-harness';
 import { GTAS } from '../../../../simulator/gta-registry';
 import { LOOKUP_ROUTE, SAVE_PATH } from '../../../../simulator/sim-client';
-import { GEOLOCATION_PORT, type GeolocationPort, type MotivoErroPosicao } from '../../platform/geolocation';
+import type { GeolocationPort, MotivoErroPosicao } from '../../platform/geolocation';
 import { GeolocationNative } from '../../platform/geolocation.native';
-import { GeolocationControlled } from '../../platform/geolocation.node';
-import { NATIVE_HTTP } from '../../platform/native-http';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { STORAGE_KEYS } from '../../sessao/auth.service';
 import { CaixaSaidaService } from '../../envio/caixa-saida.service';
 import { calculateDistance } from '../../nucleo/distancia';
 import { chaveEvento } from '../../envio/eventos-em-envio';
-import { GEOCODING_SETTINGS, GeocodingService } from '../../nucleo/geocoding.service';
-import { PosicaoService } from '../../nucleo/posicao.service';
 import { montarFimGta, montarInicioGta, montarInicioViagem, montarViagemDTO } from '../../loja-viagens/corpos-envio';
 import { telaAdicaoGta, telaEtapaGta, telaFimViagem, telaInicioViagem } from './mensagens-resultado';
-import { DISTANCIA_MAXIMA_GTA_KM, ViagemWorkflowService, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
+import { DISTANCIA_MAXIMA_GTA_KM, distanciaDiverge, type ResultadoEtapaGta } from './viagem-workflow.service';
 
 // The phone plugin behind the phone adapter, for the cases that run the phone adapter itself: it fails the way
 // the plugin does, with its own codes and texts.
@@ -30,14 +26,6 @@ vi.mock('@capacitor/geolocation', () => ({
     },
   },
 }));
-
-/** A step's outcome once its background send is over too, with that send's outcome in place of its promise. */
-type Concluido<T> = T extends { envio: Promise<infer E> } ? Omit<T, 'envio'> & { envio: E } : T;
-async function feito<T extends { tipo: string }>(passo: Promise<T>): Promise<Concluido<T>> {
-  const r = await passo;
-  if ('envio' in r && r.envio instanceof Promise) return { ...r, envio: await r.envio } as Concluido<T>;
-  return r as Concluido<T>;
-}
 
 let bench: SyncBench;
 let token: string;
@@ -56,46 +44,16 @@ const bub = GTAS.validaBubalinos;
 /** Where the phone stands at the origin of the cattle GTA. */
 const NA_ORIGEM = { latitude: bov.resposta.latitudeOrigem!, longitude: bov.resposta.longitudeOrigem! };
 
-interface Montagem {
-  app: AppNode;
-  gps: GeolocationControlled;
-  wf: ViagemWorkflowService;
-}
+type Montagem = MontagemTransporte;
 
-/** One transport screen's workflow on a fresh app: real store, real HTTP to the simulator, a hand-set position. */
-async function montar(opts: { online?: boolean; token?: string | null; geolocation?: GeolocationPort } = {}): Promise<Montagem> {
-  const app = await bench.app({ token: opts.token === undefined ? token : opts.token, online: opts.online ?? true });
-  const gps = new GeolocationControlled();
-  gps.posicao = NA_ORIGEM;
-  const providers: StaticProvider[] = [
-    { provide: GEOLOCATION_PORT, useValue: opts.geolocation ?? gps },
-    { provide: GEOCODING_SETTINGS, useValue: { baseUrl: bench.sim.url, userAgent: 'testes' } },
-    { provide: NATIVE_HTTP, useValue: null },
-    { provide: GeocodingService, useFactory: () => new GeocodingService(), deps: [] },
-    { provide: PosicaoService, useFactory: () => new PosicaoService(), deps: [] },
-    { provide: ViagemWorkflowService, useFactory: () => new ViagemWorkflowService(), deps: [] },
-  ];
-  const wf = Injector.create({ parent: app.injector, providers }).get(ViagemWorkflowService);
-  await app.db.abertura;
-  return { app, gps, wf };
-}
-
-/** A trip started with the given GTAs (looked up online when the app is online). */
-async function comViagem(m: Montagem, gtas: { numero: number; serie: string }[] = [bov]): Promise<number> {
-  for (const g of gtas) expect((await m.wf.adicionarGta(String(g.numero), g.serie)).tipo).toBe('adicionada');
-  m.wf.placaVeiculo.set('ABC-1D23');
-  const r = await feito(m.wf.iniciarViagem());
-  if (r.tipo !== 'iniciada') throw new Error(`trip not started: ${r.tipo}`);
-  return r.viagemId;
-}
+const montar = (opts: { online?: boolean; token?: string | null; geolocation?: GeolocationPort } = {}): Promise<Montagem> =>
+  montarTransporte(bench, { ...opts, token: opts.token === undefined ? token : opts.token, posicao: NA_ORIGEM });
 
 /** The id the store gives the next trip (a new store's ids start at a random offset). */
 async function proximoIdViagem(m: Montagem): Promise<number> {
   const [linha] = await m.app.driver.query<{ seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'viagens'");
   return (linha?.seq ?? 0) + 1;
 }
-
-const gtaDe = (m: Montagem, numero: number) => m.wf.viagemAtual()!.gtas!.find((g) => g.numerogta === numero)!;
 
 /** Makes the engine refuse one kind of write, as a full or damaged storage would. */
 const recusar = (m: Montagem, gatilho: string) =>

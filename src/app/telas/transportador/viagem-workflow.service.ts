@@ -11,7 +11,6 @@ import type {
   VereditosViagem,
   Viagem,
   ViagemComVereditos,
-  LeituraEtapaGta,
 } from '../../loja-viagens/database.models';
 import { DatabaseService } from '../../loja-viagens/database.service';
 import { calculateDistance } from '../../nucleo/distancia';
@@ -490,36 +489,28 @@ export class ViagemWorkflowService {
   }
 
   /**
-   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. The store is read once before the
-   * step (the GTA and, for a check-in, the trip's verdicts, since a pass may have looked the GTA up since the
-   * screen last did) and once to write it, which gives back the trip as the step left it.
+   * The check-in (`inicio`) or check-out (`fim`) of a GTA of the active trip. The GTA is read once the position is
+   * known: a pass may have looked it up while the phone waited for the fix, giving it its places (which the
+   * distance is measured to). A check-in reads the trip's verdicts before the fix, so that a GTA already refused is
+   * told at once, and again once the municipality is known, just before the step: a pass may refuse it meanwhile.
    */
   async registrarEtapaGta(gtaId: number, etapa: EtapaGta): Promise<ResultadoEtapaGta> {
     const viagemId = this._viagemAtual()?.id;
-    let leitura: LeituraEtapaGta | undefined;
-    let erroLeitura: unknown;
-    try {
-      leitura = await this.db.lerEtapaGta(gtaId, etapa === 'inicio' ? viagemId : undefined);
-    } catch (e) {
-      // Told after the position is read, as any failure of the step.
-      erroLeitura = e;
-    }
     if (etapa === 'inicio') {
-      // Verdicts not read: the step goes on with those the screen shows.
-      if (viagemId === undefined) this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
-      else if (leitura?.vereditos) this.mostrarVereditos(leitura.vereditos);
-      else this.logger.warn('GTA refusals not loaded', CTX, erroLeitura);
-      const recusa = this._recusas().get(gtaId);
+      const recusa = await this.recusaNaViagem(gtaId, viagemId);
       if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
     }
     try {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
-      if (!leitura) throw erroLeitura;
-      const gta = leitura.gta;
+      const gta = (await this.db.lerEtapaGta(gtaId)).gta;
       if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
       const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
+      if (etapa === 'inicio') {
+        const recusa = await this.recusaNaViagem(gtaId, viagemId);
+        if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
+      }
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
       const refLon = etapa === 'inicio' ? gta.lonOrigemGta : gta.lonDestinoGta;
       if (temValor(refLat) && temValor(refLon)) {
@@ -539,6 +530,26 @@ export class ViagemWorkflowService {
       this.logger.error(`Failed to ${etapa === 'inicio' ? 'start' : 'finish'} the GTA`, CTX, { gtaId, erro });
       return { tipo: 'falhou', erro };
     }
+  }
+
+  /**
+   * The GTA's refusal among the trip's verdicts read from the store, which the screen shows from now on (none
+   * without an active trip); verdicts that cannot be read leave the screen's as they were, and the step goes on.
+   */
+  private async recusaNaViagem(gtaId: number, viagemId: number | undefined): Promise<string | undefined> {
+    if (viagemId === undefined) {
+      this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
+      return undefined;
+    }
+    try {
+      const { vereditos } = await this.db.lerEtapaGta(gtaId, viagemId);
+      // Null when they could not be read (the store logged why).
+      if (vereditos) this.mostrarVereditos(vereditos);
+      else this.logger.warn('GTA refusals not loaded', CTX);
+    } catch (e) {
+      this.logger.warn('GTA refusals not loaded', CTX, e);
+    }
+    return this._recusas().get(gtaId);
   }
 
   private async gravarEtapaGta(
