@@ -504,11 +504,14 @@ export class ViagemWorkflowService {
       const posicao = await this.posicao.ler(etapa === 'inicio' ? POSICAO_INICIO : POSICAO_FIM_GTA);
       if ('tipo' in posicao) return posicao;
       const stamp = carimbo(posicao.lat, posicao.lon);
-      const gta = (await this.db.lerEtapaGta(gtaId)).gta;
-      if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
       const municipio = await this.geocoding.getMunicipio(stamp.lat, stamp.lon);
+      // Read once more, just before the step: a pass may have looked the GTA up (its places) or refused it while
+      // the position and the municipality were awaited.
+      const lida = await this.db.lerEtapaGta(gtaId, etapa === 'inicio' ? viagemId : undefined);
+      const gta = lida.gta;
+      if (!gta) throw new Error(`GTA ${gtaId} not found in the store`);
       if (etapa === 'inicio') {
-        const recusa = await this.recusaNaViagem(gtaId, viagemId);
+        const recusa = this.recusaEntre(gtaId, viagemId, lida.vereditos);
         if (recusa !== undefined) return { tipo: 'recusada-pela-agencia', gtaId, mensagem: recusa };
       }
       const refLat = etapa === 'inicio' ? gta.latOrigemGta : gta.latDestinoGta;
@@ -537,18 +540,20 @@ export class ViagemWorkflowService {
    * without an active trip); verdicts that cannot be read leave the screen's as they were, and the step goes on.
    */
   private async recusaNaViagem(gtaId: number, viagemId: number | undefined): Promise<string | undefined> {
+    if (viagemId === undefined) return this.recusaEntre(gtaId, viagemId, null);
+    // A store that fails here (it logs why) reads as verdicts not read.
+    const lida = await this.db.lerEtapaGta(gtaId, viagemId).catch(() => ({ vereditos: null }));
+    return this.recusaEntre(gtaId, viagemId, lida.vereditos);
+  }
+
+  /** The GTA's refusal among the verdicts just read (null: they could not be read, and the store logged why). */
+  private recusaEntre(gtaId: number, viagemId: number | undefined, vereditos: VereditosViagem | null): string | undefined {
     if (viagemId === undefined) {
       this.mostrarVereditos({ recusas: [], aceitasDepois: [], inicioRecusado: null });
       return undefined;
     }
-    try {
-      const { vereditos } = await this.db.lerEtapaGta(gtaId, viagemId);
-      // Null when they could not be read (the store logged why).
-      if (vereditos) this.mostrarVereditos(vereditos);
-      else this.logger.warn('GTA refusals not loaded', CTX);
-    } catch (e) {
-      this.logger.warn('GTA refusals not loaded', CTX, e);
-    }
+    if (vereditos) this.mostrarVereditos(vereditos);
+    else this.logger.warn('GTA refusals not loaded', CTX);
     return this._recusas().get(gtaId);
   }
 
