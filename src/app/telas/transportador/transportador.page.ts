@@ -181,13 +181,9 @@ export class TransportadorPage implements OnDestroy {
   readonly gtasDaViagem = computed(() => this.viagemAtual()?.gtas ?? []);
   readonly haGtasPorFinalizar = computed(() => this.gtasDaViagem().some((g) => !g.dataFimGta));
 
-  /**
-   * The screen is built in tasks after the one that created it, each after the last one was drawn: the top card,
-   * then the GTA entry, then what lies below it (the plan or the empty list, the counts, the trip's end).
-   */
+  /** The cards appear in a task after the one that built the screen: the top card first, the rest in a task after its. */
   readonly cartoesProntos = signal(false);
   readonly restoPronto = signal(false);
-  readonly rodapePronto = signal(false);
 
   private readonly redeSub: Subscription;
   private destruida = false;
@@ -217,7 +213,7 @@ export class TransportadorPage implements OnDestroy {
       if (faixa && chaves !== '') this.bannersRecolhidos.set(poucasLetrasPorLinha(faixa, LETRAS_BANNER_ABERTO));
     });
     const injector = inject(Injector);
-    const etapas = [this.cartoesProntos, this.restoPronto, this.rodapePronto];
+    const etapas = [this.cartoesProntos, this.restoPronto];
     const proxima = (i: number): void => {
       void cederAVez().then(() => {
         if (this.destruida) return;
