@@ -9,7 +9,6 @@ import {
   effect,
   inject,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -39,7 +38,7 @@ import { ContadorPendentesComponent } from '../../envio/contador-pendentes.compo
 import { cederAVez } from '../../nucleo/ceder-a-vez';
 import { filtrarCampo, ocupadoDurante } from '../../nucleo/campos-tela';
 import { GuardaToque, ToqueGuardadoDirective } from '../../nucleo/toque-guardado';
-import type { Gta, Viagem } from '../../loja-viagens/database.models';
+import type { Gta } from '../../loja-viagens/database.models';
 import { EstadoEnvio } from '../../envio/estado-envio';
 import { NetworkService } from '../../nucleo/network.service';
 import { ScannerService } from '../../nucleo/scanner.service';
@@ -54,8 +53,6 @@ import { ViagemWorkflowService, type EtapaGta, type ResultadoEtapaGta } from './
 import { LoggerService } from '../../nucleo/logger.service';
 
 const CTX = 'TransportadorPage';
-/** The checkpoint button's answer is on its way with the entry's read. */
-const PENDENTE = Symbol('pendente');
 /** Below this many letters of the strip's width, the messages show their heading only. */
 const LETRAS_BANNER_ABERTO = 14;
 
@@ -112,15 +109,8 @@ export class TransportadorPage implements OnDestroy {
   readonly viagemAtual = this.wf.viagemAtual;
   /** The header's checkpoint button: while the driver has a trip open or ended today (asked again as the trip changes). */
   readonly podeFiscalizar = signal(false);
-  /**
-   * The trip the checkpoint button was last answered for; the entry's read answers it along with the trip, so the
-   * button is asked again only for a trip that changed after it. `PENDENTE` while the entry's read is under way.
-   */
-  private fiscalizacaoDe: Viagem | undefined | typeof PENDENTE = PENDENTE;
   private readonly _fiscalizacao = effect(() => {
-    const viagem = this.viagemAtual();
-    if (untracked(() => this.fiscalizacaoDe === PENDENTE || this.fiscalizacaoDe === viagem)) return;
-    this.fiscalizacaoDe = viagem;
+    this.viagemAtual();
     void this.wf.temViagemParaFiscalizacao().then(
       (tem) => this.podeFiscalizar.set(tem),
       () => this.podeFiscalizar.set(false),
@@ -208,20 +198,15 @@ export class TransportadorPage implements OnDestroy {
         .join(' ');
       if (chaves !== bannersAntes) this.guarda.mudou();
       bannersAntes = chaves;
-      // Measured only with messages to show: an empty strip has nothing to fold, and the measure costs a layout.
       const faixa = this.faixaBanners()?.nativeElement;
-      if (faixa && chaves !== '') this.bannersRecolhidos.set(poucasLetrasPorLinha(faixa, LETRAS_BANNER_ABERTO));
+      if (faixa) this.bannersRecolhidos.set(poucasLetrasPorLinha(faixa, LETRAS_BANNER_ABERTO));
     });
     const injector = inject(Injector);
-    const etapas = [this.cartoesProntos, this.restoPronto];
-    const proxima = (i: number): void => {
-      void cederAVez().then(() => {
-        if (this.destruida) return;
-        etapas[i].set(true);
-        if (i + 1 < etapas.length) afterNextRender(() => proxima(i + 1), { injector });
-      });
-    };
-    proxima(0);
+    void cederAVez().then(() => {
+      if (this.destruida) return;
+      this.cartoesProntos.set(true);
+      afterNextRender(() => void cederAVez().then(() => this.restoPronto.set(true)), { injector });
+    });
   }
 
   /** The checkpoint view, read-only, over this screen. */
@@ -229,12 +214,10 @@ export class TransportadorPage implements OnDestroy {
     void this.router.navigateByUrl('/fiscalizacao');
   }
 
-  /** Every entry of the screen, also on coming back from another screen: one read of what it shows. */
+  /** Every entry of the screen, also on coming back from another screen. */
   async ionViewWillEnter(): Promise<void> {
-    this.fiscalizacaoDe = PENDENTE;
-    const { temViagemParaFiscalizacao } = await this.wf.carregarEntrada();
-    this.fiscalizacaoDe = this.viagemAtual();
-    this.podeFiscalizar.set(temViagemParaFiscalizacao);
+    await this.wf.carregarViagemAtual();
+    await this.wf.carregarEstatisticas();
   }
 
   ngOnDestroy(): void {

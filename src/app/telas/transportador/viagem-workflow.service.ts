@@ -1,9 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { PosicaoService, type OpcoesPosicao } from '../../nucleo/posicao.service';
+import { PosicaoService, type OpcoesPosicao, type SemPosicao } from '../../nucleo/posicao.service';
 import { AuthService } from '../../sessao/auth.service';
 import { formatarDataIso, formatarHora } from '../../nucleo/data-hora';
 import type {
   Gta,
+  GtasPendentes,
   ModoOperacao,
   NovaGta,
   PosicaoDataHora,
@@ -39,32 +40,81 @@ export const POSICAO_INICIO: OpcoesPosicao = { enableHighAccuracy: true, timeout
 /** Position read at a GTA's finish: always a fresh fix. */
 export const POSICAO_FIM_GTA: OpcoesPosicao = { enableHighAccuracy: true, timeout: 15000, maximumAge: 0 };
 
-export type {
-  AcompanhamentoAdicao,
-  AcompanhamentoEtapa,
-  EtapaGta,
-  Falha,
-  RemocaoGta,
-  ResultadoAdicaoGta,
-  ResultadoEtapaGta,
-  ResultadoFimViagem,
-  ResultadoInicioViagem,
-} from './viagem-workflow.resultados';
-import type {
-  AcompanhamentoAdicao,
-  AcompanhamentoEtapa,
-  EtapaGta,
-  RemocaoGta,
-  ResultadoAdicaoGta,
-  ResultadoEtapaGta,
-  ResultadoFimViagem,
-  ResultadoInicioViagem,
-} from './viagem-workflow.resultados';
+/** A step that failed: nothing of it was kept (the store writes each step whole or not at all). */
+export interface Falha {
+  tipo: 'falhou';
+  erro: unknown;
+}
+
+export type ResultadoInicioViagem =
+  | { tipo: 'iniciada'; viagemId: number; envio: Promise<ResultadoEntrega> }
+  | { tipo: 'recusada'; motivo: 'placa-invalida' | 'sem-gtas' | 'sem-sessao' }
+  | SemPosicao
+  | Falha;
+
+export type ResultadoFimViagem =
+  | { tipo: 'finalizada'; viagemId: number; envio: Promise<ResultadoEntrega> }
+  | { tipo: 'sem-viagem' }
+  /** An end is already under way (a second tap). */
+  | { tipo: 'ja-em-curso' }
+  /** The trip stays open: these GTAs must be finished first. */
+  | { tipo: 'gtas-pendentes'; pendentes: GtasPendentes }
+  | SemPosicao
+  | Falha;
+
+export type ResultadoAdicaoGta =
+  /** Added to the list of the new trip, or to the active trip in the store. */
+  | {
+      tipo: 'adicionada';
+      validacao: 'validada' | 'nao-validada' | 'em-outro-transporte';
+      entrada: GtaTemporaria;
+      /** How long the validation's message stays. */
+      duracaoMs: number;
+    }
+  | { tipo: 'campos-obrigatorios' }
+  | { tipo: 'duplicada' }
+  /** Refused by a rule (the typed number and series stay for correction). */
+  | { tipo: 'recusada'; mensagem: string; duracaoMs: number }
+  | Falha;
+
+export type EtapaGta = 'inicio' | 'fim';
+
+export type ResultadoEtapaGta =
+  | { tipo: 'registrada'; gtaId: number; etapa: EtapaGta; envio: Promise<ResultadoEntrega> }
+  /**
+   * The phone is farther than `DISTANCIA_MAXIMA_GTA_KM` from the GTA's origin (start) or destination (finish):
+   * nothing is written until the driver confirms with `prosseguir`; not calling it drops the step.
+   */
+  | {
+      tipo: 'confirmar-distancia';
+      referencia: 'origem' | 'destino';
+      distanciaKm: number;
+      /** The GTA's name of that place (the origin's property or the destination's establishment), when it has one. */
+      lugar: string | null;
+      prosseguir: () => Promise<ResultadoEtapaGta>;
+    }
+  /** The agency refused this GTA after the fact (checked again once online): it cannot be started; nothing is written. */
+  | { tipo: 'recusada-pela-agencia'; gtaId: number; mensagem: string }
+  | SemPosicao
+  | Falha;
+
+export type RemocaoGta = 'permitida' | 'iniciada' | 'unica';
+
+/** Hooks for what a step is doing while it waits, for a screen that shows it. */
+export interface AcompanhamentoEtapa {
+  /** Called right before the position is read. */
+  lendoPosicao?: () => void;
+  /** Called once the position is read, right before the step is written. */
+  gravando?: () => void;
+}
+
+/** Hooks for the wait of a GTA's addition. */
+export interface AcompanhamentoAdicao {
+  /** Called right before the agency is asked about the GTA (at most `TEMPO_LIMITE_CONSULTA_MS`). */
+  consultando?: () => void;
+}
 
 const temValor = (v: number | null | undefined): v is number => v !== null && v !== undefined;
-
-/** A screen without an active trip has no verdicts to show. */
-const VEREDITOS_VAZIOS: VereditosViagem = { recusas: [], aceitasDepois: [], inicioRecusado: null };
 
 /** The store's data of a gathered GTA. */
 export function novaGtaDaEntrada(e: GtaTemporaria): NovaGta {
@@ -146,53 +196,20 @@ export class ViagemWorkflowService {
 
   /** Reloads the active trip from the store; a store failure is logged and changes nothing. */
   async carregarViagemAtual(): Promise<void> {
-    (await this.lerViagemAtual())?.();
-  }
-
-  /**
-   * What the screen shows on entry, read in one go: the active trip with its verdicts, the trip and GTA counts and
-   * whether the checkpoint view has a trip to show. The reads run side by side and every signal changes in the
-   * same moment, so that the screen is drawn again once rather than once per read. A read that fails leaves what
-   * its own loading leaves (the trip as it was, the counts at 0, no checkpoint).
-   */
-  async carregarEntrada(): Promise<{ temViagemParaFiscalizacao: boolean }> {
-    const [viagem, estatisticas, fiscalizacao] = await Promise.all([
-      this.lerViagemAtual(),
-      this.lerEstatisticas(),
-      this.temViagemParaFiscalizacao().catch((e: unknown) => {
-        this.logger.warn('Checkpoint trip not looked up', CTX, e);
-        return false;
-      }),
-    ]);
-    viagem?.();
-    estatisticas();
-    return { temViagemParaFiscalizacao: fiscalizacao };
-  }
-
-  /**
-   * Reads the active trip and, when there is one, its verdicts; gives back what shows them, or null when the store
-   * failed (nothing changes). Nothing is shown until every read answered.
-   */
-  private async lerViagemAtual(): Promise<(() => void) | null> {
-    let viagens: Viagem[];
     try {
-      viagens = await this.db.getViagensComGtas(this.cpfSessao());
-    } catch (e) {
-      this.logger.warn('Active trip not loaded', CTX, e);
-      return null;
-    }
-    const ativa = viagens.find((v) => !v.dataFimViagem);
-    const vereditos = ativa ? await this.lerVereditos(ativa.id) : VEREDITOS_VAZIOS;
-    return () => {
+      const viagens = await this.db.getViagensComGtas(this.cpfSessao());
+      const ativa = viagens.find((v) => !v.dataFimViagem);
       this._viagemAtual.set(ativa);
-      if (vereditos) this.mostrarVereditos(vereditos);
+      await this.carregarRecusas();
       if (ativa) {
         this.placaVeiculo.set(ativa.placaVeiculo);
         this._gtasTemporarias.set([]);
       } else if (viagens.length > 0 && this.placaVeiculo() === '') {
         this.placaVeiculo.set(viagens[0].placaVeiculo);
       }
-    };
+    } catch (e) {
+      this.logger.warn('Active trip not loaded', CTX, e);
+    }
   }
 
   /**
@@ -220,22 +237,25 @@ export class ViagemWorkflowService {
   /** Reads the refusals of the active trip's GTAs again (after a pass checked GTAs taken offline). */
   async carregarRecusas(): Promise<void> {
     const viagem = this._viagemAtual();
-    const vereditos = viagem ? await this.lerVereditos(viagem.id) : VEREDITOS_VAZIOS;
-    if (vereditos) this.mostrarVereditos(vereditos);
-  }
-
-  /** The verdicts of one trip's GTAs and of its start; null (logged) when the store cannot give them. */
-  private async lerVereditos(viagemId: number): Promise<VereditosViagem | null> {
+    if (!viagem) {
+      this._recusas.set(new Map());
+      this._aceitasDepois.set(new Set());
+      this._inicioRecusado.set(null);
+      return;
+    }
     try {
       const [recusas, aceitasDepois, postos] = await Promise.all([
-        this.db.lerRecusasGtas(viagemId),
-        this.db.lerGtasAceitasDepois(viagemId),
-        this.db.lerEventosPostosDeLado(viagemId),
+        this.db.lerRecusasGtas(viagem.id),
+        this.db.lerGtasAceitasDepois(viagem.id),
+        this.db.lerEventosPostosDeLado(viagem.id),
       ]);
-      return { recusas, aceitasDepois, inicioRecusado: postos.find((p) => p.tipo === 'inicioViagem')?.recusa.motivo ?? null };
+      this.mostrarVereditos({
+        recusas,
+        aceitasDepois,
+        inicioRecusado: postos.find((p) => p.tipo === 'inicioViagem')?.recusa.motivo ?? null,
+      });
     } catch (e) {
       this.logger.warn('GTA refusals not loaded', CTX, e);
-      return null;
     }
   }
 
@@ -255,24 +275,15 @@ export class ViagemWorkflowService {
 
   /** The trip and GTA counts; both 0 when the store cannot give them. */
   async carregarEstatisticas(): Promise<void> {
-    (await this.lerEstatisticas())();
-  }
-
-  /** Reads the counts and gives back what shows them (both 0 when the store failed). */
-  private async lerEstatisticas(): Promise<() => void> {
-    let totalViagens = 0;
-    let totalGtas = 0;
     try {
       const s = await this.db.getStatistics(this.cpfSessao());
-      totalViagens = s.totalViagens ?? 0;
-      totalGtas = s.totalGtas ?? 0;
+      this._totalViagens.set(s.totalViagens ?? 0);
+      this._totalGtas.set(s.totalGtas ?? 0);
     } catch (e) {
       this.logger.warn('Statistics not loaded', CTX, e);
+      this._totalViagens.set(0);
+      this._totalGtas.set(0);
     }
-    return () => {
-      this._totalViagens.set(totalViagens);
-      this._totalGtas.set(totalGtas);
-    };
   }
 
   /** The signed-in driver's CPF: the trips shown and recorded are theirs only. */
