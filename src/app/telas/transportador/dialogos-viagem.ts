@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { Gta, GtasPendentes } from '../../loja-viagens/database.models';
 import { mensagemDivergencia, mensagemGtasPendentes, mensagemRemoverGtaDaViagem } from '../../envio/gta-mensagens';
 import type { PerguntaDistancia } from './mensagens-resultado';
@@ -9,11 +9,13 @@ import { GuardaToque, apresentarComPausa } from '../../nucleo/toque-guardado';
  * The transport screen's dialogs about the trip's GTAs: removing one, the GTAs that keep the trip open, and a GTA
  * step taken far from the GTA's place. Each
  * takes no tap for a moment after it appears and pauses the screen once it goes (the screen's `GuardaToque`).
+ * The dialogs' code is fetched with the first of them: the screen's first render carries none of it.
  */
 @Injectable()
 export class DialogosViagem {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly guarda = inject(GuardaToque);
+  private controlador: Promise<AlertController> | undefined;
 
   /** "Remover GTA" for a GTA of the plan; true when the driver chose to remove it. */
   confirmarRemocaoTemporaria(): Promise<boolean> {
@@ -33,7 +35,9 @@ export class DialogosViagem {
 
   /** The trip's only GTA is not removed: the driver adds another first. */
   async avisarRemocaoNaoPermitida(): Promise<void> {
-    const alerta = await this.alerts.create({
+    const alerta = await (
+      await this.alertas()
+    ).create({
       header: 'Remoção Não Permitida',
       message: 'A viagem precisa ter pelo menos uma GTA. Adicione outra GTA antes de remover esta.',
       buttons: ['OK'],
@@ -43,7 +47,9 @@ export class DialogosViagem {
 
   /** The GTAs that keep the trip open; the driver finishes each of them before ending the trip. Ends when it closes. */
   async mostrarGtasPendentes(pendentes: GtasPendentes): Promise<void> {
-    const alerta = await this.alerts.create({
+    const alerta = await (
+      await this.alertas()
+    ).create({
       header: 'GTAs Pendentes',
       message: mensagemGtasPendentes(pendentes),
       cssClass: 'alerta-gtas-pendentes',
@@ -55,7 +61,9 @@ export class DialogosViagem {
 
   /** A question with "Cancelar" and one button that goes ahead; true when the driver chose that one. */
   private async confirmar(cabecalho: string, mensagem: string, botao: string, papel: 'destructive' | 'confirm'): Promise<boolean> {
-    const alerta = await this.alerts.create({
+    const alerta = await (
+      await this.alertas()
+    ).create({
       header: cabecalho,
       message: mensagem,
       buttons: [
@@ -66,5 +74,15 @@ export class DialogosViagem {
     await apresentarComPausa(alerta, this.guarda);
     const { role } = await alerta.onDidDismiss();
     return role === papel;
+  }
+
+  private alertas(): Promise<AlertController> {
+    this.controlador ??= import('@ionic/angular/alert-controller')
+      .then((m) => this.injector.get(m.AlertController))
+      .catch((err: unknown) => {
+        this.controlador = undefined; // fetched again with the next dialog
+        throw err;
+      });
+    return this.controlador;
   }
 }
