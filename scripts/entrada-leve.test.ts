@@ -44,10 +44,11 @@ describe('the small entry script of a build', () => {
     const nome = aplicarEntradaLeve(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(nome).toMatch(/^entrada-[0-9A-F]{10}\.js$/);
-    expect(html).toContain(`<script src="${nome}" type="module"></script>`);
+    // the bundle is fetched (and compiled) from the start, and run by the entry once the page is parsed
+    expect(html).toContain(`<link rel="modulepreload" href="${MAIN}"><script src="${nome}" type="module"></script>`);
     expect(html).not.toContain(`src="${MAIN}"`);
     // the rest of the page is as the builder wrote it
-    expect(html.replace(nome, MAIN)).toBe(INDEX);
+    expect(html.replace(`<link rel="modulepreload" href="${MAIN}">`, '').replace(nome, MAIN)).toBe(INDEX);
     expect(importsAtOnce(readFileSync(join(dir, nome), 'utf8'))).toEqual([MAIN]);
   });
 

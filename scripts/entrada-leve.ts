@@ -8,7 +8,9 @@
  * which is held for a fixed time from that moment, would end that much later. The entry written here only imports
  * the bundle; the import finishes after DOMContentLoaded, so the bundle is evaluated while the splash is up. The
  * bundle itself is untouched (one file, as the builder merged it), and the app reads the moment the document was
- * ready from the navigation timing. The entry's name carries the hash of its text, and the service worker's
+ * ready from the navigation timing. A `modulepreload` link in the bundle's old place has the browser fetch and
+ * compile it from the start, so that only its run is left for after DOMContentLoaded (run in one piece earlier, the
+ * compile counted as blocking time after the first paint). The entry's name carries the hash of its text, and the service worker's
  * manifest lists it (and the index page's new hash), so that the app still opens offline.
  */
 import { createHash } from 'node:crypto';
@@ -54,7 +56,7 @@ export function aplicarEntradaLeve(dir: string): string {
 
   const texto = textoEntrada(main);
   const nome = `entrada-${sha1(texto).slice(0, 10).toUpperCase()}.js`;
-  const novo = html.replace(tag, `<script src="${nome}" type="module"></script>`);
+  const novo = html.replace(tag, `<link rel="modulepreload" href="${main}"><script src="${nome}" type="module"></script>`);
   writeFileSync(join(dir, nome), texto);
   writeFileSync(indexPath, novo);
   if (manifest?.hashTable && grupo) {
