@@ -24,15 +24,20 @@ export function registroConfirmacao(e: EventoSaida, quando: string = new Date().
   };
 }
 
+/** The look-up's species, purpose, head count and dates as the table keeps them: an absent or empty one is null. */
+function valoresDaConsulta(c: ConsultaGta): (string | number | null)[] {
+  return [c.codEspecie, c.codFinalidade, c.quantidadeAnimais, c.dataEmissao, c.dataValidade].map((v) =>
+    v === undefined || v === '' ? null : v,
+  );
+}
+
 /**
  * The look-up's row of the GTA the statement before it inserted (`last_insert_rowid()`); nothing when that insert
  * changed no row, and nothing at all without data to keep.
  */
 export function linhaConsultaDaGtaInserida(c: ConsultaGta | null | undefined): SqlStatement[] {
   if (!c) return [];
-  const valores = [c.codEspecie, c.codFinalidade, c.quantidadeAnimais, c.dataEmissao, c.dataValidade, c.enderecoQr].map((v) =>
-    v === undefined || v === '' ? null : v,
-  );
+  const valores = [...valoresDaConsulta(c), c.enderecoQr ?? null].map((v) => (v === '' ? null : v));
   if (valores.every((v) => v === null)) return [];
   return [
     {
@@ -50,9 +55,7 @@ export function linhaConsultaDaGtaInserida(c: ConsultaGta | null | undefined): S
  */
 export function linhaConsultaDeGtaAceitaDepois(gtaId: number, c: ConsultaGta | null | undefined): SqlStatement[] {
   if (!c) return [];
-  const valores = [c.codEspecie, c.codFinalidade, c.quantidadeAnimais, c.dataEmissao, c.dataValidade].map((v) =>
-    v === undefined || v === '' ? null : v,
-  );
+  const valores = valoresDaConsulta(c);
   if (valores.every((v) => v === null)) return [];
   return [
     {
